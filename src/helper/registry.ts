@@ -1,0 +1,57 @@
+// A type-keyed registry of lazily built, process-wide objects.
+//
+// Each entry is registered with a builder and built at its first lookup; every
+// later lookup of the same type returns the same object. Nothing is removed or
+// reset. The push background handler fills a registry of its own, so the class
+// can be instantiated; the application itself uses the shared `Get` instance.
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Key<T> = abstract new (...args: any[]) => T;
+
+export class Registry {
+  private readonly builders = new Map<Key<unknown>, () => unknown>();
+  private readonly built = new Map<Key<unknown>, unknown>();
+  private readonly order: Key<unknown>[] = [];
+
+  /** Registers `builder` for `type`; a second registration of the same type is ignored. */
+  lazyPut<T>(type: Key<T>, builder: () => T): void {
+    if (this.builders.has(type)) return;
+    this.builders.set(type, builder);
+    this.order.push(type);
+  }
+
+  /** Registers an object that already exists. */
+  put<T>(type: Key<T>, value: T): T {
+    if (!this.builders.has(type)) {
+      this.builders.set(type, () => value);
+      this.order.push(type);
+    }
+    if (!this.built.has(type)) this.built.set(type, value);
+    return this.built.get(type) as T;
+  }
+
+  find<T>(type: Key<T>): T {
+    if (this.built.has(type)) return this.built.get(type) as T;
+    const builder = this.builders.get(type);
+    if (!builder) throw new Error(`${type.name} is not registered`);
+    const value = builder() as T;
+    this.built.set(type, value);
+    return value;
+  }
+
+  isRegistered(type: Key<unknown>): boolean {
+    return this.builders.has(type);
+  }
+
+  isBuilt(type: Key<unknown>): boolean {
+    return this.built.has(type);
+  }
+
+  /** The registered types, in the order they were registered. */
+  registered(): readonly Key<unknown>[] {
+    return this.order;
+  }
+}
+
+/** The application's registry. */
+export const Get = new Registry();
