@@ -1,0 +1,3 @@
+// Registered for its area; it holds nothing and offers no operations.
+
+export class ProductRepo {}
