@@ -9,8 +9,30 @@
 import { LanguageController } from "../controller/language_controller";
 import { LocalizationController } from "../controller/localization_controller";
 import { MenuControllerC } from "../controller/menu_controller";
-import type { PreferencesStore } from "../controller/preferences_store";
 import { ThemeController } from "../controller/theme_controller";
+import { AuthController } from "../controller/auth_controller";
+import { DoctypeController } from "../controller/doctype_controller";
+import { PosController } from "../controller/pos_controller";
+import { SplashController } from "../controller/splash_controller";
+import { BOX_NAMES, StorageController } from "../controller/storage_controller";
+import { ApiClient } from "../data/api/api_client";
+import { AccountRepo } from "../data/repository/account_repo";
+import { AuthRepo } from "../data/repository/auth_repo";
+import { CartRepo } from "../data/repository/cart_repo";
+import { CategoryRepo } from "../data/repository/category_repo";
+import { CustomerRepo } from "../data/repository/customer_repo";
+import { DoctypeRepo } from "../data/repository/doctype_repo";
+import { LanguageRepo } from "../data/repository/language_repo";
+import { OrderRepo } from "../data/repository/order_repo";
+import { PosRepo } from "../data/repository/pos_repo";
+import { ProductRepo } from "../data/repository/product_repo";
+import { RechargeRepo } from "../data/repository/recharge_repo";
+import { RestaurantRepo } from "../data/repository/restaurant_repo";
+import { SplashRepo } from "../data/repository/splash_repo";
+import { StockRepo } from "../data/repository/stock_repo";
+import { UnitRepo } from "../data/repository/unit_repo";
+import { SharedPreferences } from "../platform/preferences";
+import { httpSettings } from "./http_settings";
 import {
   type AssetReader,
   fetchAsset,
@@ -23,27 +45,9 @@ export interface InitOptions {
   /** The registry to fill; the application's `Get` when left out. */
   registry?: Registry;
   /** Opens the key-value preferences store. */
-  openPreferences?: () => Promise<PreferencesStore>;
+  openPreferences?: () => Promise<SharedPreferences>;
   /** Reads an application asset as text (the translation tables). */
   readAsset?: AssetReader;
-}
-
-/** Until the platform's preferences store is wired in: values kept in memory for the run. */
-async function memoryPreferences(): Promise<PreferencesStore> {
-  const values = new Map<string, unknown>();
-  return {
-    getString: (key) => {
-      const v = values.get(key);
-      return typeof v === "string" ? v : null;
-    },
-    getBool: (key) => {
-      const v = values.get(key);
-      return typeof v === "boolean" ? v : null;
-    },
-    setString: async (key, value) => {
-      values.set(key, value);
-    },
-  };
 }
 
 /** Runs the dependency set-up and returns the translation tables. */
@@ -51,31 +55,51 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   const registry = options.registry ?? Get;
 
   // 1. The key-value preferences store.
-  const sharedPreferences = await (options.openPreferences ?? memoryPreferences)();
+  const sharedPreferences = await (options.openPreferences ?? (() => SharedPreferences.getInstance()))();
 
   // 2. Every entry, lazily, in this order.
-  // #1  the preferences store
-  // #2  ApiClient
-  // #3  SplashRepo
-  // #4  AccountRepo
-  // #5  LanguageRepo
-  // #6  AuthRepo
-  // #7  OrderRepo
-  // #8  CategoryRepo
-  // #9  UnitRepo
-  // #10 ProductRepo
-  // #11 RechargeRepo
-  // #12 DoctypeRepo
-  // #13 StockRepo
-  // #14 CustomerRepo
-  // #15 CartRepo
-  // #16 PosRepo
-  // #17 RestaurantRepo
+  // #1
+  registry.lazyPut(SharedPreferences, () => sharedPreferences);
+  // #2
+  registry.lazyPut(ApiClient, () => new ApiClient(httpSettings.directoryUrl, sharedPreferences));
+  const apiClient = () => registry.find(ApiClient);
+  // #3
+  registry.lazyPut(SplashRepo, () => new SplashRepo(sharedPreferences));
+  // #4
+  registry.lazyPut(AccountRepo, () => new AccountRepo());
+  // #5
+  registry.lazyPut(LanguageRepo, () => new LanguageRepo());
+  // #6
+  registry.lazyPut(AuthRepo, () => new AuthRepo(apiClient(), sharedPreferences));
+  // #7
+  registry.lazyPut(OrderRepo, () => new OrderRepo(apiClient()));
+  // #8
+  registry.lazyPut(CategoryRepo, () => new CategoryRepo(apiClient()));
+  // #9
+  registry.lazyPut(UnitRepo, () => new UnitRepo());
+  // #10
+  registry.lazyPut(ProductRepo, () => new ProductRepo());
+  // #11
+  registry.lazyPut(RechargeRepo, () => new RechargeRepo(apiClient()));
+  // #12
+  registry.lazyPut(DoctypeRepo, () => new DoctypeRepo(apiClient()));
+  // #13
+  registry.lazyPut(StockRepo, () => new StockRepo());
+  // #14
+  registry.lazyPut(CustomerRepo, () => new CustomerRepo());
+  // #15
+  registry.lazyPut(CartRepo, () => new CartRepo(apiClient(), sharedPreferences));
+  // #16
+  registry.lazyPut(PosRepo, () => new PosRepo(apiClient()));
+  // #17
+  registry.lazyPut(RestaurantRepo, () => new RestaurantRepo(apiClient()));
   // #18
   registry.lazyPut(ThemeController, () => new ThemeController(sharedPreferences));
-  // #19 StorageController
+  // #19
+  registry.lazyPut(StorageController, () => new StorageController());
   // #20 DeviceController
-  // #21 SplashController
+  // #21
+  registry.lazyPut(SplashController, () => new SplashController(registry.find(SplashRepo)));
   // #22 AccountController
   // #23
   registry.lazyPut(LocalizationController, () => new LocalizationController(sharedPreferences));
@@ -83,16 +107,19 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   registry.lazyPut(LanguageController, () => new LanguageController());
   // #25
   registry.lazyPut(MenuControllerC, () => new MenuControllerC());
-  // #26 AuthController
+  // #26
+  registry.lazyPut(AuthController, () => new AuthController(registry.find(AuthRepo)));
   // #27 OrderController
   // #28 CategoryController
   // #29 ProductController
   // #30 StockController
   // #31 CustomerController
   // #32 CartController
-  // #33 PosController
+  // #33
+  registry.lazyPut(PosController, () => new PosController(registry.find(PosRepo)));
   // #34 RechargeController
-  // #35 DoctypeController
+  // #35
+  registry.lazyPut(DoctypeController, () => new DoctypeController(registry.find(DoctypeRepo)));
   // #36 RestaurantController
   // #37 KODController
 
@@ -100,7 +127,9 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   //    (DeviceController joins here when it lands.)
 
   // 4. The encrypted local store and its boxes "queue", "offline" and "config".
-  //    (StorageController.initHiveStorage / initHiveBox join here when they land.)
+  const storage = registry.find(StorageController);
+  await storage.initHiveStorage();
+  for (const box of BOX_NAMES) await storage.initHiveBox(box);
 
   // 5. The translation tables.
   return loadTranslationTables(options.readAsset ?? fetchAsset);

@@ -50,7 +50,8 @@ export class SharedPreferences {
   private readonly values = new Map<string, PreferenceValue>();
   private pending: Promise<void> = Promise.resolve();
 
-  private constructor(private readonly backend: KeyValueBackend) {}
+  /** Use `getInstance`, which also reads the saved values. */
+  constructor(private readonly backend: KeyValueBackend = capacitorPreferencesBackend) {}
 
   /** Opens the store and reads every saved value. */
   static async getInstance(

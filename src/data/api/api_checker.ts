@@ -1,16 +1,12 @@
 // The one reaction to a failed server call: a message for the user, and on
 // 403 a check whether the login still holds.
 
-import i18next from "i18next";
 import { AuthController } from "../../controller/auth_controller";
 import { Get } from "../../helper/registry";
 import { screenLinks } from "../../helper/screen_links";
 import { showCustomSnackBar } from "../../view/base/custom_snackbar";
+import { tr } from "../../view/util/translations";
 import type { ApiResponse } from "./api_response";
-
-function tr(key: string): string {
-  return i18next.isInitialized ? i18next.t(key) : key;
-}
 
 /** The text of a 417 "exception": the parts after the exception's class name. */
 export function exceptionText(exception: string): string {
