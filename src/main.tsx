@@ -1,17 +1,66 @@
+// The start-up of the terminal. Each step finishes before the next unless
+// marked otherwise.
+
+import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { init } from "./helper/get_di";
+import { Nav } from "./helper/navigation";
+import { RouteHelper } from "./helper/route_helper";
+import { installTestSeam } from "./platform/web/test_seam";
+import { MyApp } from "./view/base/my_app";
+import "./view/theme/fonts";
+import { readAppVersion } from "./view/util/app_info";
 
-function StartPage() {
-  return (
-    <main>
-      <h1>POS Terminal</h1>
-      <p>The terminal is starting.</p>
-    </main>
+/** The route the user interface starts at: "/splash", or in a browser the address's own path. */
+function initialRoute(): string {
+  if (Capacitor.isNativePlatform()) return RouteHelper.initial;
+  const path = window.location.pathname;
+  return path === "" || path === "/" ? RouteHelper.initial : path;
+}
+
+/** Hands the hardware back key to the navigation. */
+async function hookBackKey(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const { App } = await import("@capacitor/app");
+    await App.addListener("backButton", () => Nav.hardwareBack());
+  } else {
+    installTestSeam(() => Nav.hardwareBack());
+  }
+}
+
+export async function main(): Promise<void> {
+  // 1. The user-interface binding.
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  await hookBackKey();
+
+  // 2. Push messaging.
+  //    (The push piece starts its messaging service here.)
+
+  // 3. The dependency set-up; it returns the translation tables.
+  const translations = await init();
+
+  // 4. The application's version.
+  await readAppVersion();
+
+  // 5. The shared HTTP client: started, not awaited.
+  //    (`initApiConfig` is started here once it lands.)
+
+  // 6. Local notifications and the push handlers; a failure here is ignored.
+  try {
+    //  (`NotificationHelper.initialize` runs here once it lands.)
+  } catch (error) {
+    console.log("notifications could not be set up", error);
+  }
+
+  // 7. The user interface.
+  RouteHelper.start(initialRoute());
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp translations={translations} />
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <StartPage />
-  </StrictMode>,
-);
+void main();

@@ -1,0 +1,41 @@
+// The root view: the theme, the language and the navigation stack, with the
+// snack bars and the loading overlay above every screen.
+
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { useController } from "../../controller/base_controller";
+import { LocalizationController } from "../../controller/localization_controller";
+import { ThemeController } from "../../controller/theme_controller";
+import { darkTheme, lightTheme, setActiveTheme } from "../theme/app_theme";
+import { AppConstants } from "../util/app_constants";
+import { setTranslationTables, type TranslationTables } from "../util/translations";
+import { LoadingOverlay } from "./loading_overlay";
+import { NavigatorView } from "./navigator_view";
+import { SnackBarHost } from "./snack_bar_host";
+
+export function MyApp({ translations }: { translations: TranslationTables }) {
+  const themeController = useController(ThemeController);
+  const localization = useController(LocalizationController);
+  useState(() => setTranslationTables(translations, localization.locale.tableName));
+
+  const theme = themeController.darkTheme ? darkTheme() : lightTheme();
+  setActiveTheme(theme);
+
+  useEffect(() => {
+    document.title = AppConstants.appName;
+    // Text runs left to right in every language.
+    document.documentElement.dir = "ltr";
+    document.documentElement.lang = localization.locale.languageCode;
+  }, [localization.locale]);
+
+  const version = themeController.getVersion() * 100000 + localization.getVersion();
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView version={version} />
+      <SnackBarHost />
+      <LoadingOverlay />
+    </ThemeProvider>
+  );
+}
