@@ -7,7 +7,14 @@
 // fraction field takes any number, while a whole-number field refuses a value
 // with a fraction part.
 
+import { DateConverter } from "../../helper/date_converter";
+
 export type JsonMap = Record<string, unknown>;
+
+/** The data fields of a record class, all optional: what its constructors take by name. */
+export type RecordFields<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
+};
 
 /** The one error of a failed record parse. `key` is the path of the offending value, e.g. "items[2].qty". */
 export class RecordParseError extends Error {
@@ -39,6 +46,14 @@ function describe(v: unknown): string {
 
 export function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A record that cannot be written because a field it needs is empty. */
+export class RecordWriteError extends Error {
+  constructor(readonly key: string) {
+    super(`"${key}" is needed to write this record`);
+    this.name = "RecordWriteError";
+  }
 }
 
 /** Runs a record parse and gives undefined instead of throwing when the map does not fit the record. */
@@ -123,6 +138,15 @@ export class JsonFields {
     return v;
   }
 
+  /**
+   * A date or time sent as text, read with `DateConverter.getDateTime` and the pattern. A text that does
+   * not fit leaves the field empty; anything but text fails the parse.
+   */
+  date(key: string, pattern?: string): Date | undefined {
+    const t = this.text(key);
+    return t === undefined ? undefined : DateConverter.getDateTime(t, pattern);
+  }
+
   /** A nested object read as a record. */
   record<T>(key: string, fromJson: (json: JsonMap) => T): T | undefined {
     const v = this.object(key);
@@ -164,4 +188,22 @@ export function fieldsOf(json: unknown): JsonFields {
 /** `undefined` becomes JSON null, so toJson writes every key. */
 export function orNull<T>(v: T | undefined): T | null {
   return v === undefined ? null : v;
+}
+
+/** Wire forms of dates and times for toJson; an empty value becomes JSON null. */
+export function sqlDate(d: Date | undefined): string | null {
+  return DateConverter.formatSQLDate(d) ?? null;
+}
+
+export function sqlTime(d: Date | undefined): string | null {
+  return DateConverter.formatSQLTime(d) ?? null;
+}
+
+export function sqlDateTime(d: Date | undefined): string | null {
+  return DateConverter.formatSQLDateTime(d) ?? null;
+}
+
+/** Rows written as an array of their maps, or null when there is no list. */
+export function rowsJson(rows: readonly { toJson(): JsonMap }[] | undefined): JsonMap[] | null {
+  return rows ? rows.map((r) => r.toJson()) : null;
 }
