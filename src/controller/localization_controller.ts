@@ -29,17 +29,18 @@ export class LocalizationController extends BaseController {
     this.loadCurrentLanguage();
   }
 
-  /** Switches the whole application to `locale` and stores it. */
-  setLanguage(locale: Locale): void {
+  /** Switches the whole application to `locale` at once and stores it; the result settles once stored. */
+  setLanguage(locale: Locale): Promise<void> {
     setTranslationLocale(locale.tableName);
     this.locale = locale;
-    void this.saveLanguage(locale);
+    const saved = this.saveLanguage(locale);
     this.update();
+    return saved;
   }
 
   /** Stores the codes of `locale`. */
-  saveLanguage(locale: Locale): Promise<unknown> {
-    return Promise.all([
+  async saveLanguage(locale: Locale): Promise<void> {
+    await Promise.all([
       this.sharedPreferences.setString("language_code", locale.languageCode),
       this.sharedPreferences.setString("country_code", locale.countryCode),
     ]);

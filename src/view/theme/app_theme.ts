@@ -3,7 +3,7 @@
 // header colour). Neither theme declares a dark colour scheme: MUI's palette
 // mode stays "light" in both, as the colour functions of ColorResources expect.
 
-import { createTheme, type Theme } from "@mui/material/styles";
+import { createTheme, type Theme, useTheme } from "@mui/material/styles";
 import { withOpacity } from "../util/color";
 
 export interface AppThemeRoles {
@@ -167,4 +167,10 @@ export function activeTheme(): Theme {
 
 export function setActiveTheme(theme: Theme): void {
   active = theme;
+}
+
+/** The theme in force, with the roles of the shared components (the light theme outside any theme). */
+export function useAppTheme(): Theme {
+  const theme = useTheme();
+  return theme.app ? theme : lightTheme();
 }

@@ -1,0 +1,33 @@
+import { loadTranslationTables, createTranslator } from "./translations";
+
+const tables = {
+  en_US: { yes: "Yes", only_english: "English only" },
+  ar_OM: { yes: "نعم" },
+};
+
+describe("translation lookup", () => {
+  it.each([
+    ["ar_OM", "yes", "نعم"],
+    ["ar_OM", "only_english", "English only"],
+    ["ar_OM", "unknown_key", "unknown_key"],
+    ["en_US", "yes", "Yes"],
+    ["fr_US", "yes", "Yes"],
+    ["fr_US", "unknown_key", "unknown_key"],
+    ["en_US", " and ", " and "],
+    ["en_US", "a.b:c", "a.b:c"],
+  ])("in %s, %j reads %j", (locale, key, text) => {
+    expect(createTranslator(tables, locale).t(key, { defaultValue: key })).toBe(text);
+  });
+
+  it("files each table under language and country code, with every value as text", async () => {
+    const files: Record<string, string> = {
+      "assets/language/en.json": '{"a": "A", "n": 5, "b": true}',
+      "assets/language/ar.json": '{"a": "أ"}',
+    };
+    const read = async (p: string) => files[p];
+    expect(await loadTranslationTables(read)).toEqual({
+      en_US: { a: "A", n: "5", b: "true" },
+      ar_OM: { a: "أ" },
+    });
+  });
+});
