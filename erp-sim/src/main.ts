@@ -1,0 +1,43 @@
+// npm run sim: starts erp-sim with the settings of the environment.
+import { startSim } from "./server.js";
+
+function num(name: string, fallback: number): number {
+  const v = process.env[name];
+  if (v === undefined || v === "") return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) {
+    console.error(`${name} must be a port number, not "${v}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const flag = (name: string, fallback: boolean) => {
+  const v = process.env[name];
+  if (v === undefined || v === "") return fallback;
+  return !["0", "false", "no", "off"].includes(v.toLowerCase());
+};
+
+const sim = await startSim({
+  port: num("ERP_SIM_PORT", 8000),
+  realtimePort: num("ERP_SIM_REALTIME_PORT", 9000),
+  db: process.env.ERP_SIM_DB || undefined,
+  seed: process.env.ERP_SIM_SEED || undefined,
+  control: flag("ERP_SIM_CONTROL", false),
+  tracebacks: flag("ERP_SIM_TRACEBACKS", true),
+  host: process.env.ERP_SIM_HOST || "127.0.0.1",
+}).catch((e: unknown) => {
+  console.error(`erp-sim could not start: ${(e as Error).message}`);
+  process.exit(1);
+});
+
+console.log(`erp-sim listening on ${sim.url} (realtime ${sim.realtimeUrl}, site "${sim.nsp}")`);
+
+let closing = false;
+const stop = () => {
+  if (closing) return;
+  closing = true;
+  void sim.close().finally(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

@@ -1,0 +1,123 @@
+// Login, the instance directory, the login check and the device registration.
+import { cookieQuote, findLoginUser, issueToken, newSid, verifyPassword } from "../auth.js";
+import { bare, FrappeError } from "../errors.js";
+import { datetimeText, isPlainObject } from "../util.js";
+import { RawReply, whitelist } from "./registry.js";
+
+const SESSION_SECONDS = 6 * 3600;
+
+// The directory service answers an authorisation code with the URL of its site.
+whitelist("getInstance", {
+  params: ["authkey"],
+  required: ["authkey"],
+  allowGuest: true,
+  fn: ({ authkey }, { site }) => {
+    const url = typeof authkey === "string" ? site.directory.get(authkey.trim()) : undefined;
+    return url ?? "Invalid authorisation code";
+  },
+});
+
+// Frappe's LoginManager, with the site's customisation adding the token, rights and modules.
+whitelist("login", {
+  params: ["usr", "pwd"],
+  allowGuest: true,
+  fn: ({ usr, pwd }, { site }) => {
+    if (typeof usr !== "string" || typeof pwd !== "string" || !usr || !pwd) {
+      throw new FrappeError("AuthenticationError", "Incomplete login details", {
+        bodyMessage: "Incomplete login details",
+        serverMessages: [],
+      });
+    }
+    const user = findLoginUser(site.store, usr);
+    if (!user || !user.enabled) {
+      throw new FrappeError("AuthenticationError", "User disabled or missing", {
+        bodyMessage: "Invalid login credentials",
+        serverMessages: [],
+      });
+    }
+    if (!verifyPassword(pwd, user.password_hash)) {
+      throw new FrappeError("AuthenticationError", "Invalid login credentials", {
+        bodyMessage: "Invalid login credentials",
+        serverMessages: [],
+      });
+    }
+    const now = site.now();
+    const token = issueToken(site.store, user.name, datetimeText(now));
+    const nsp = user.nsp ?? site.settings.nsp;
+    const systemUser = user.user_type === "System User";
+    const expires = new Date(now.getTime() + SESSION_SECONDS * 1000).toUTCString();
+    const cookie = (k: string, v: string) => `${k}=${cookieQuote(v)}; Path=/; SameSite=Lax`;
+    const cookies: [string, string][] = [
+      [
+        "set-cookie",
+        `sid=${newSid()}; Expires=${expires}; Max-Age=${SESSION_SECONDS}; HttpOnly; Path=/; SameSite=Lax`,
+      ],
+      ["set-cookie", cookie("system_user", systemUser ? "yes" : "no")],
+      ["set-cookie", cookie("full_name", user.full_name)],
+      ["set-cookie", cookie("user_id", user.name)],
+      ["set-cookie", cookie("user_image", user.user_image ?? "")],
+      ["x-tavoro-nsp", nsp],
+    ];
+    return new RawReply(
+      {
+        message: systemUser ? "Logged In" : "No App",
+        home_page: systemUser ? "/app" : "/me",
+        full_name: user.full_name,
+        token,
+        user_id: user.name,
+        nsp,
+        permission: user.permission,
+        modules: user.modules,
+        workflow: user.workflow,
+        user_image: user.user_image ?? null,
+      },
+      200,
+      cookies,
+    );
+  },
+});
+
+whitelist("frappe.auth.get_logged_user", {
+  params: [],
+  fn: (_args, { user }) => user,
+});
+
+// Registers the device description (with its push token) of the logged-in user's terminal.
+whitelist("frappe.integrations.doctype.fcm.fcm.updatetoken", {
+  params: ["args"],
+  required: ["args"],
+  fn: ({ args }, { site, user }) => {
+    let device: unknown = args;
+    if (typeof args === "string") {
+      try {
+        device = JSON.parse(args);
+      } catch {
+        throw bare("JSONDecodeError", "Expecting value: line 1 column 1 (char 0)");
+      }
+    }
+    if (!isPlainObject(device))
+      throw new FrappeError("ValidationError", "The device description must be an object");
+    const d = device;
+    const record = {
+      user,
+      uuid: d.uuid ?? null,
+      device_type: d.device_type ?? null,
+      token: d.token ?? null,
+      geo_code: d.geo_code ?? null,
+      latitude: d.latitude ?? null,
+      longitude: d.longitude ?? null,
+      device_data:
+        d.device_data === undefined || d.device_data === null ? null : JSON.stringify(d.device_data),
+      model: d.model ?? null,
+      manufacturer: d.manufacturer ?? null,
+      camera: d.camera ? 1 : 0,
+      description: typeof args === "string" ? args : JSON.stringify(args),
+    };
+    const uuid = typeof d.uuid === "string" && d.uuid ? d.uuid : undefined;
+    const existing = uuid ? site.find("Device", uuid) : undefined;
+    const admin = "Administrator";
+    if (existing) site.save("Device", uuid, { ...record, modified: existing.modified }, admin);
+    else site.insert("Device", { ...record, name: uuid }, admin, { keepName: !!uuid });
+    return "Token Updated";
+  },
+});

@@ -1,0 +1,31 @@
+// The seed: site settings, roles, users (with scrypt password hashes) and documents by doctype.
+import type { Site } from "./site.js";
+import type { UserRecord } from "./store.js";
+
+export interface Seed {
+  site: {
+    nsp: string;
+    company?: string;
+    currency_precision?: number;
+    float_precision?: number;
+    smallest_currency_fraction?: number;
+  };
+  /** Authorisation code -> site URL; null stands for this site's own address. */
+  instances?: Record<string, string | null>;
+  roles: Record<string, { read?: string[]; write?: string[] }>;
+  users: (Omit<UserRecord, "user_type" | "enabled" | "workflow"> & Partial<UserRecord>)[];
+  /** Doctype -> documents, inserted in this order (links must point backwards). */
+  docs: Record<string, Record<string, unknown>[]>;
+}
+
+export function loadSeed(site: Site, seed: Seed): void {
+  site.store.transaction(() => {
+    for (const u of seed.users) {
+      site.store.putUser({ user_type: "System User", enabled: 1, workflow: [], ...u } as UserRecord);
+    }
+    for (const [doctype, docs] of Object.entries(seed.docs)) {
+      for (const doc of docs) site.insert(doctype, doc, "Administrator", { keepName: true });
+    }
+    site.store.markSeeded();
+  });
+}
