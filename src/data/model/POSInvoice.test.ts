@@ -83,6 +83,9 @@ describe("POSInvoice", () => {
   beforeEach(() => {
     vi.spyOn(console, "log").mockImplementation(() => {});
   });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
 
   it("round-trips a server document, writing every key in order and the dates as the same wall-clock text", () => {
     const json = POSInvoice.fromJson(serverDoc).toJson();
