@@ -32,7 +32,7 @@ export function CustomButton({
   const roles = theme.app;
   const background = onPressed ? (buttonColor ?? roles.primaryColor) : roles.disabledColor;
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", width, maxWidth: "100%", mx: "auto" }}>
+    <Box sx={{ display: "flex", justifyContent: "center", width: "100%", maxWidth: width, mx: "auto" }}>
       <ButtonBase
         disabled={!onPressed}
         onClick={onPressed}

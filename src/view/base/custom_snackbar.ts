@@ -40,3 +40,28 @@ export function showCustomSnackBar(
   queue = [...queue, { id: nextId++, message, isError: options?.isError ?? true }];
   emit();
 }
+
+// The toolkit's plain snack bars: dark, 4 s, one at a time in their own
+// queue; the back navigation leaves them alone.
+let plainQueue: SnackBarMessage[] = [];
+const plainListeners = new Set<Listener>();
+
+export const plainSnackBarQueue = {
+  current: (): SnackBarMessage | undefined => plainQueue[0],
+  closeCurrent(): void {
+    if (plainQueue.length === 0) return;
+    plainQueue = plainQueue.slice(1);
+    for (const l of [...plainListeners]) l();
+  },
+  subscribe(listener: Listener): () => void {
+    plainListeners.add(listener);
+    return () => plainListeners.delete(listener);
+  },
+};
+
+/** Shows `message` in a plain snack bar. An empty message shows nothing. */
+export function showPlainSnackBar(message: string | null | undefined): void {
+  if (message == null || message === "") return;
+  plainQueue = [...plainQueue, { id: nextId++, message, isError: false }];
+  for (const l of [...plainListeners]) l();
+}

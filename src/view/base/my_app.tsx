@@ -9,10 +9,10 @@ import { LocalizationController } from "../../controller/localization_controller
 import { ThemeController } from "../../controller/theme_controller";
 import { darkTheme, lightTheme, setActiveTheme } from "../theme/app_theme";
 import { AppConstants } from "../util/app_constants";
-import { setTranslationTables, type TranslationTables } from "../util/translations";
+import { LanguageVersionContext, setTranslationTables, type TranslationTables } from "../util/translations";
 import { LoadingOverlay } from "./loading_overlay";
 import { NavigatorView } from "./navigator_view";
-import { SnackBarHost } from "./snack_bar_host";
+import { PlainSnackBarHost, SnackBarHost } from "./snack_bar_host";
 
 export function MyApp({ translations }: { translations: TranslationTables }) {
   const themeController = useController(ThemeController);
@@ -33,8 +33,11 @@ export function MyApp({ translations }: { translations: TranslationTables }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView version={version} />
+      <LanguageVersionContext.Provider value={localization.getVersion()}>
+        <NavigatorView version={version} />
+      </LanguageVersionContext.Provider>
       <SnackBarHost />
+      <PlainSnackBarHost />
       <LoadingOverlay />
     </ThemeProvider>
   );

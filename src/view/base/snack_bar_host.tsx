@@ -3,7 +3,8 @@
 
 import Box from "@mui/material/Box";
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { type SnackBarMessage, snackBarQueue } from "./custom_snackbar";
+import Snackbar from "@mui/material/Snackbar";
+import { plainSnackBarQueue, type SnackBarMessage, snackBarQueue } from "./custom_snackbar";
 
 export const SNACK_BAR_SHOWN_MS = 3000;
 export const SNACK_BAR_SLIDE_MS = 1000;
@@ -99,5 +100,29 @@ export function SnackBarHost() {
     >
       {shown.message}
     </Box>
+  );
+}
+
+export const PLAIN_SNACK_BAR_MS = 4000;
+
+/** Draws the plain snack bars of `showPlainSnackBar`, one at a time. */
+export function PlainSnackBarHost() {
+  const head = useSyncExternalStore(
+    plainSnackBarQueue.subscribe,
+    plainSnackBarQueue.current,
+    plainSnackBarQueue.current,
+  );
+  return (
+    <Snackbar
+      key={head?.id}
+      open={head !== undefined}
+      autoHideDuration={PLAIN_SNACK_BAR_MS}
+      onClose={(_, reason) => {
+        if (reason !== "clickaway") plainSnackBarQueue.closeCurrent();
+      }}
+      message={head?.message}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ zIndex: 2100 }}
+    />
   );
 }

@@ -6,6 +6,7 @@
 // start-up and filed under "<language>_<country>" ("en_US", "ar_OM").
 
 import i18next, { type i18n } from "i18next";
+import { createContext, useContext } from "react";
 import { AppConstants, assetUrl, tableName } from "./app_constants";
 
 /** Table name to (translation key to text). */
@@ -93,4 +94,17 @@ export function currentTranslationLocale(): string {
 /** The text of translation key `key` in the current language. */
 export function tr(key: string): string {
   return translator.t(key, { defaultValue: key });
+}
+
+/** Changes with every language switch; the root view provides it. */
+export const LanguageVersionContext = createContext(0);
+
+/**
+ * The lookup `tr`, for a view that must follow a language switch on its own:
+ * one drawn from an element kept elsewhere (a controller's page) or memoised.
+ * Screens pushed on the navigation stack are redrawn whole without it.
+ */
+export function useTr(): (key: string) => string {
+  useContext(LanguageVersionContext);
+  return tr;
 }
