@@ -4,6 +4,7 @@
 import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { initApiConfig } from "./helper/dio_helper";
 import { init } from "./helper/get_di";
 import { Nav } from "./helper/navigation";
 import { RouteHelper } from "./helper/route_helper";
@@ -45,7 +46,7 @@ export async function main(): Promise<void> {
   await readAppVersion();
 
   // 5. The shared HTTP client: started, not awaited.
-  //    (`initApiConfig` is started here once it lands.)
+  void initApiConfig();
 
   // 6. Local notifications and the push handlers; a failure here is ignored.
   try {
