@@ -195,3 +195,13 @@ export function CustomHeader({ image, title }: { image?: string; title: string }
     </Box>
   );
 }
+
+/** The plain white app bar titled `title` (see `SimpleAppBar`). */
+export function appBar(title: string) {
+  return <SimpleAppBar title={title} />;
+}
+
+/** The white title box of `appBar` (see `AppBarTitleWidget`). */
+export function appBarTitleWidget(title: string) {
+  return <AppBarTitleWidget title={title} />;
+}

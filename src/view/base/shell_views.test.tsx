@@ -10,6 +10,7 @@ import { tr } from "../util/translations";
 import { showAnimatedDialog } from "./animated_dialog";
 import { CustomButton } from "./custom_button";
 import { CustomDialog } from "./custom_dialog";
+import { CustomImage } from "./custom_image";
 import { dashCount } from "./custom_divider";
 import { showCustomSnackBar, snackBarQueue } from "./custom_snackbar";
 import { CustomTextField } from "./custom_text_field";
@@ -234,5 +235,13 @@ describe("buttons and fields", () => {
     [0, 0],
   ])("a dashed line %i wide has %i dashes", (width, dashes) => {
     expect(dashCount(width)).toBe(dashes);
+  });
+
+  it("an image that cannot be loaded gives way to the placeholder picture", () => {
+    render(<CustomImage image="http://127.0.0.1:9/missing.png" width={80} height={80} alt="Espresso" />);
+    expect(screen.queryByTestId("image-placeholder")).toBeNull();
+    fireEvent.error(screen.getByRole("img", { name: "Espresso" }));
+    expect(screen.getByTestId("image-placeholder")).toHaveAttribute("src", "/image/placeholder.jpg");
+    expect(screen.getAllByRole("img", { name: "Espresso" })).toHaveLength(1);
   });
 });
