@@ -241,10 +241,12 @@ export function computeInvoice(doc: Doc, ctx: DocContext): void {
   doc.paid_amount = r(payments.reduce((s, pay) => s + flt(pay.amount), 0));
   doc.base_paid_amount = doc.paid_amount;
   const writeOff = flt(doc.write_off_amount);
-  const hasCash = payments.some((pay) => pay.type === "Cash");
+  // Change is given back in cash, so it can be no more than the cash paid; an overpayment by card
+  // stays an overpayment (and the submit refuses it).
+  const cashPaid = payments.filter((pay) => pay.type === "Cash").reduce((s, pay) => s + flt(pay.amount), 0);
   doc.change_amount =
-    flt(doc.paid_amount) > invoiceTotal && !cint(doc.is_return) && hasCash
-      ? r(flt(doc.paid_amount) - invoiceTotal + writeOff)
+    flt(doc.paid_amount) > invoiceTotal && !cint(doc.is_return) && cashPaid > 0
+      ? r(Math.min(flt(doc.paid_amount) - invoiceTotal + writeOff, cashPaid))
       : 0;
   doc.base_change_amount = doc.change_amount;
   doc.outstanding_amount = r(invoiceTotal - flt(doc.paid_amount) + flt(doc.change_amount) - writeOff);

@@ -1,0 +1,185 @@
+// The realtime service (Socket.IO) and the control API for tests.
+import { io, type Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Sim } from "../src/server.js";
+import { call, login, openSim, request } from "./helpers.js";
+
+let sim: Sim;
+let token: string;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  sim = await openSim();
+  token = await login(sim);
+});
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+afterAll(() => sim.close());
+
+function connect(opts: { nsp?: string; header?: string; auth?: string; transports?: string[] }): Socket {
+  const socket = io(`${sim.realtimeUrl}/${opts.nsp ?? "demo"}`, {
+    transports: opts.transports ?? ["websocket"],
+    reconnection: false,
+    extraHeaders: opts.header ? { Authorization: opts.header, "x-frappe-site-name": opts.nsp ?? "demo" } : {},
+    auth: opts.auth ? { token: opts.auth } : undefined,
+  });
+  sockets.push(socket);
+  return socket;
+}
+
+const outcome = (socket: Socket) =>
+  new Promise<string>((resolve) => {
+    socket.once("connect", () => resolve("connected"));
+    socket.once("connect_error", (e) => resolve(e.message));
+  });
+
+describe("realtime", () => {
+  it.each([
+    ["the Authorization header", { header: "" }],
+    ["the handshake auth payload (browsers)", { auth: "" }],
+  ])("accepts a valid token in %s", async (_label, how) => {
+    const socket = connect("header" in how ? { header: token } : { auth: token });
+    expect(await outcome(socket)).toBe("connected");
+    const hs = sim.handshakes().at(-1)!;
+    expect(hs).toMatchObject({ namespace: "/demo", accepted: true, user: "cashier" });
+    expect(hs.authorization_header).toBe("header" in how);
+    expect(hs.auth_token).toBe("auth" in how);
+    expect(JSON.stringify(sim.handshakes())).not.toContain(token.split(":")[1]);
+  });
+
+  it.each([
+    ["no credentials", {}, "No authentication method used. Use cookie or authorization header."],
+    ["a bare token", { header: "abc" }, "Unauthorized: the token is not valid"],
+    ["a forged secret", { auth: "token x:y" }, "Unauthorized: the token is not valid"],
+    ["another site's namespace", { nsp: "other", auth: "" }, "Invalid namespace"],
+  ])("refuses %s", async (_label, opts, message) => {
+    const o = { ...opts } as { nsp?: string; header?: string; auth?: string };
+    if (o.auth === "") o.auth = token;
+    const socket = connect(o);
+    expect(await outcome(socket)).toBe(message);
+    expect(sim.handshakes().at(-1)).toMatchObject({ accepted: false, error: message });
+  });
+
+  it("delivers emitted events to the site's clients and records their acks", async () => {
+    const socket = connect({ auth: token, transports: ["polling", "websocket"] });
+    await outcome(socket);
+    const got = new Promise<unknown>((resolve) =>
+      socket.on("kmd", (msg: { id: number }) => {
+        socket.emit("ack", msg.id);
+        resolve(msg);
+      }),
+    );
+    const message = { id: 17, command: "KMSUPDATE", data: "x" };
+    const r = await request(sim, "POST", "/_sim/emit", {
+      body: { site: "demo", event: "kmd", data: message },
+    });
+    expect(r.body).toEqual({ delivered: 1 });
+    expect(await got).toEqual(message);
+    await expect
+      .poll(async () => (await request(sim, "GET", "/_sim/acks")).body)
+      .toMatchObject([{ namespace: "/demo", user: "cashier", args: [17] }]);
+  });
+
+  it("sends to one user's room", async () => {
+    const cashier = connect({ auth: token });
+    const kitchen = connect({ auth: await login(sim, "kitchen") });
+    await Promise.all([outcome(cashier), outcome(kitchen)]);
+    const seen: string[] = [];
+    cashier.on("command", () => seen.push("cashier"));
+    kitchen.on("command", () => seen.push("kitchen"));
+    expect(sim.emit("demo", "command", '{"command":"x"}', "user:kitchen")).toBe(1);
+    await expect.poll(() => seen).toEqual(["kitchen"]);
+  });
+});
+
+describe("control API", () => {
+  it("records requests in order, with their headers, secrets masked", async () => {
+    sim.clearRequests();
+    await call(sim, "login", { usr: "cashier", pwd: "cashier" });
+    await call(sim, "frappe.auth.get_logged_user", {}, token);
+    const recs = (await request(sim, "GET", "/_sim/requests")).body as Record<string, unknown>[];
+    expect(recs.map((r) => r.path)).toEqual(["/api/method/login", "/api/method/frappe.auth.get_logged_user"]);
+    expect(recs[0].body).toEqual({ usr: "cashier", pwd: "***" });
+    const headers = recs[1].headers as Record<string, string>;
+    expect(headers.authorization).toBe(`${token.split(":")[0]}:***`);
+    expect(headers["content-type"]).toBe("application/json; charset=UTF-8");
+    expect(recs[1].user).toBe("cashier");
+  });
+
+  it("injects a failure status for a number of requests, then answers normally", async () => {
+    await request(sim, "POST", "/_sim/fault", {
+      body: { path: "/api/method/frappe.auth.get_logged_user", status: 500, times: 1 },
+    });
+    const failed = await call(sim, "frappe.auth.get_logged_user", {}, token);
+    expect(failed.status).toBe(500);
+    expect(failed.body).toMatchObject({ exc_type: "Exception" });
+    expect((await call(sim, "frappe.auth.get_logged_user", {}, token)).status).toBe(200);
+  });
+
+  it("injects a delay on matching paths until cleared", async () => {
+    sim.fault({ path: "/api/method/getInstance*", delay_ms: 300 });
+    const done: string[] = [];
+    const slow = call(sim, "getInstance", { authkey: "DEMO" }).then((r) => done.push(`slow ${r.status}`));
+    const fast = call(sim, "frappe.auth.get_logged_user", {}, token).then((r) =>
+      done.push(`fast ${r.status}`),
+    );
+    await Promise.all([slow, fast]);
+    expect(done).toEqual(["fast 200", "slow 200"]);
+    await request(sim, "DELETE", "/_sim/fault");
+    const again: string[] = [];
+    await Promise.all([
+      call(sim, "getInstance", { authkey: "DEMO" }).then(() => again.push("directory")),
+      new Promise((r) => setTimeout(r, 250)).then(() => again.push("timer")),
+    ]);
+    expect(again).toEqual(["directory", "timer"]);
+  });
+
+  it("reads stored documents and resets to the seed, keeping logins", async () => {
+    await request(sim, "POST", "/api/resource/Customer", { token, body: { customer_name: "Temp" } });
+    const before = (await request(sim, "GET", "/_sim/docs/Customer")).body as { name: string }[];
+    expect(before.map((c) => c.name)).toContain("Temp");
+    await request(sim, "POST", "/_sim/reset");
+    const after = (await request(sim, "GET", "/_sim/docs/Customer")).body as { name: string }[];
+    expect(after.map((c) => c.name)).toEqual([
+      "Walk-in Customer",
+      "Ahmed Al Balushi",
+      "Fatma Al Harthy",
+      "Muscat Trading LLC",
+    ]);
+    expect((await call(sim, "frappe.auth.get_logged_user", {}, token)).status).toBe(200);
+    expect((await request(sim, "GET", "/_sim/docs/Nope")).status).toBe(404);
+  });
+
+  it("is absent unless enabled", async () => {
+    const plain = await openSim({ control: false });
+    try {
+      expect((await request(plain, "GET", "/_sim/requests")).status).toBe(404);
+      expect(
+        (await request(plain, "POST", "/_sim/emit", { body: { site: "demo", event: "x" } })).status,
+      ).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe("storage", () => {
+  it("keeps documents in a SQLite file across restarts", async () => {
+    const { mkdtempSync } = await import("node:fs");
+    const { tmpdir } = await import("node:os");
+    const { join } = await import("node:path");
+    const file = join(mkdtempSync(join(tmpdir(), "erp-sim-")), "site.db");
+    const first = await openSim({ db: file });
+    const t = await login(first);
+    await request(first, "POST", "/api/resource/Customer", { token: t, body: { customer_name: "Kept" } });
+    await first.close();
+    const second = await openSim({ db: file });
+    try {
+      expect(second.docs("Customer").map((c) => c.name)).toContain("Kept");
+      expect((await call(second, "frappe.auth.get_logged_user", {}, t)).body).toEqual({ message: "cashier" });
+    } finally {
+      await second.close();
+    }
+  });
+});
