@@ -12,6 +12,12 @@ function chromium(): string {
 }
 
 const PREVIEW_PORT = 4173;
+const SIM_PORT = 8100;
+const SIM_REALTIME_PORT = 9000;
+
+/** The ERP site (erp-sim) the browser tests run against; its control API is under /_sim/. */
+export const E2E_SIM_URL = `http://127.0.0.1:${SIM_PORT}`;
+export const E2E_SIM_REALTIME_PORT = SIM_REALTIME_PORT;
 
 // Browser tests run serially: the realtime service keeps its fixed port.
 export default defineConfig({
@@ -37,8 +43,21 @@ export default defineConfig({
     {
       command: `npx vite build && npx vite preview --port ${PREVIEW_PORT} --strictPort`,
       url: `http://127.0.0.1:${PREVIEW_PORT}`,
+      env: { VITE_DIRECTORY_URL: E2E_SIM_URL },
       reuseExistingServer: false,
       timeout: 120_000,
+    },
+    {
+      command: "npx tsx erp-sim/src/main.ts",
+      url: E2E_SIM_URL,
+      env: {
+        ERP_SIM_PORT: String(SIM_PORT),
+        ERP_SIM_REALTIME_PORT: String(SIM_REALTIME_PORT),
+        ERP_SIM_CONTROL: "1",
+        ERP_SIM_HOST: "127.0.0.1",
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
     },
   ],
 });
