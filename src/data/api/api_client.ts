@@ -4,12 +4,16 @@
 
 import { AxiosError, AxiosHeaders, type AxiosResponse, type Method } from "axios";
 import { sharedHttpClient } from "../../helper/http_client";
+import { secureStore as platformSecureStore } from "../../platform/platform";
 import type { SharedPreferences } from "../../platform/preferences";
+import type { SecureStore } from "../../platform/secure_store";
 import { showCustomSnackBar } from "../../view/base/custom_snackbar";
 import { LoadingIndicator } from "../../view/base/loading_indicator";
+import { DoctypeResponse } from "../model/DoctypeResponse";
 import type { Instance } from "../model/Instance";
 import { ApiResponse, CONNECTION_FAILED, type HeaderMap } from "./api_response";
 import { ErrorResponse } from "./error_response";
+import { readCurrent, readList, storeCurrent, storeList } from "./instance_store";
 
 export { ApiResponse, CONNECTION_FAILED } from "./api_response";
 export type { HeaderMap } from "./api_response";
@@ -67,9 +71,14 @@ function decodeBody(data: unknown, headers: HeaderMap): unknown {
   return data;
 }
 
+/** The reply's bytes as a Uint8Array of this realm (Node hands over a Buffer). */
 function bytesOf(data: unknown): Uint8Array | undefined {
-  if (data instanceof Uint8Array) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) {
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength).slice();
+  }
+  if (Object.prototype.toString.call(data) === "[object ArrayBuffer]") {
+    return new Uint8Array(data as ArrayBuffer).slice();
+  }
   if (typeof data === "string") return new TextEncoder().encode(data);
   return undefined;
 }
@@ -165,10 +174,54 @@ export class ApiClient {
   /** The instance in use, or none before the first provisioning. */
   currentInstance?: Instance;
 
-  constructor(baseUrl: string, sharedPreferences: SharedPreferences) {
+  constructor(
+    baseUrl: string,
+    sharedPreferences: SharedPreferences,
+    /** Where the instances' tokens are kept. */
+    readonly secureStore: SecureStore = platformSecureStore(),
+  ) {
     this.baseUrl = baseUrl;
     this.directoryUrl = baseUrl;
     this.sharedPreferences = sharedPreferences;
+  }
+
+  // ---- instances ------------------------------------------------------------
+
+  /** Makes `instance` the current one, stores it and adds it to the known instances. */
+  async setInstance(instance: Instance): Promise<void> {
+    this.currentInstance = instance;
+    this.baseUrl = instance.serverURL ?? "";
+    this.updateHeader(instance.token);
+    await storeCurrent(this.sharedPreferences, this.secureStore, instance);
+    await this.addNewInstance(instance);
+  }
+
+  /** Appends `instance` unless a record of the same site is known already (which stays as it is). */
+  async addNewInstance(instance: Instance): Promise<void> {
+    if (!this.instanceList.some((known) => known.sameSite(instance))) this.instanceList.push(instance);
+    await storeList(this.sharedPreferences, this.secureStore, this.instanceList);
+  }
+
+  /** Every known record of `instance`'s site: the current instance and the list entries. */
+  recordsOfSite(instance: Instance): Instance[] {
+    const records = [this.currentInstance, ...this.instanceList].filter(
+      (r): r is Instance => r != null && r.sameSite(instance),
+    );
+    return [...new Set(records)];
+  }
+
+  /** Reads the stored instances and chooses the current one. */
+  async LoadInstances(): Promise<void> {
+    this.instanceList = await readList(this.sharedPreferences, this.secureStore);
+    const stored = await readCurrent(this.sharedPreferences, this.secureStore);
+    if (stored) this.currentInstance = stored;
+    if (!this.currentInstance && this.instanceList.length > 0) {
+      this.currentInstance = this.instanceList[0];
+    }
+    if (this.currentInstance) {
+      this.baseUrl = this.currentInstance.serverURL ?? "";
+      this.updateHeader(this.currentInstance.token);
+    }
   }
 
   /** Sends the login token (exactly as the login gave it) with every request, or none. */
@@ -349,6 +402,31 @@ export class ApiClient {
       fieldname,
       filters,
     });
+  }
+
+  /**
+   * The DocType metadata of `doctype`, with a "field_map" of its field names
+   * added to the first entry; nothing on any failure. No overlay.
+   */
+  async getDoctype(doctype: string): Promise<DoctypeResponse | undefined> {
+    const result = await this.handled(`${this.baseUrl}/api/method/frappe.desk.form.load.getdoctype`, {
+      doctype,
+    });
+    const body = result.body;
+    if (!isMap(body) || !Array.isArray(body.docs) || !isMap(body.docs[0])) return undefined;
+    const first = body.docs[0];
+    if (!Array.isArray(first.fields)) return undefined;
+    const fieldMap: JsonMap = {};
+    for (const field of first.fields) {
+      if (isMap(field)) fieldMap[asText(field.fieldname) ?? "null"] = true;
+    }
+    first.field_map = fieldMap;
+    try {
+      return DoctypeResponse.fromJson(body);
+    } catch (e) {
+      log(`the metadata of ${doctype} could not be read (${e instanceof Error ? e.message : "error"})`);
+      return undefined;
+    }
   }
 
   /** Downloads a document's PDF; the body of the result is its bytes. Shows the loading overlay. */

@@ -1,38 +1,6 @@
 // One known ERP site and its login.
 
-type Json = Record<string, unknown>;
-
-function kindError(key: string, kind: string): TypeError {
-  return new TypeError(`"${key}" is not ${kind}`);
-}
-
-function text(json: Json, key: string): string | undefined {
-  const v = json[key];
-  if (v == null) return undefined;
-  if (typeof v !== "string") throw kindError(key, "text");
-  return v;
-}
-
-function bool(json: Json, key: string): boolean | undefined {
-  const v = json[key];
-  if (v == null) return undefined;
-  if (typeof v !== "boolean") throw kindError(key, "true/false");
-  return v;
-}
-
-function map(json: Json, key: string): Json | undefined {
-  const v = json[key];
-  if (v == null) return undefined;
-  if (typeof v !== "object" || Array.isArray(v)) throw kindError(key, "an object");
-  return v as Json;
-}
-
-function list(json: Json, key: string): unknown[] | undefined {
-  const v = json[key];
-  if (v == null) return undefined;
-  if (!Array.isArray(v)) throw kindError(key, "a list");
-  return v;
-}
+import { fieldsOf, orNull, type JsonMap } from "./json_fields";
 
 export class Instance {
   autCode?: string;
@@ -43,7 +11,7 @@ export class Instance {
   userID?: string;
   fullName?: string;
   user_image?: string;
-  permission?: Json;
+  permission?: JsonMap;
   modules?: unknown[];
   workflow?: unknown[];
 
@@ -51,35 +19,36 @@ export class Instance {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: Json): Instance {
+  static fromJson(json: JsonMap): Instance {
+    const f = fieldsOf(json);
     return new Instance({
-      autCode: text(json, "autCode"),
-      serverURL: text(json, "serverURL"),
-      token: text(json, "token"),
-      nsp: text(json, "nsp"),
-      valid_login: bool(json, "valid_login"),
-      userID: text(json, "userID"),
-      fullName: text(json, "fullName"),
-      permission: map(json, "permission"),
-      modules: list(json, "modules"),
-      workflow: list(json, "workflow"),
-      user_image: text(json, "user_image"),
+      autCode: f.text("autCode"),
+      serverURL: f.text("serverURL"),
+      token: f.text("token"),
+      nsp: f.text("nsp"),
+      valid_login: f.bool("valid_login"),
+      userID: f.text("userID"),
+      fullName: f.text("fullName"),
+      permission: f.object("permission"),
+      modules: f.list("modules"),
+      workflow: f.list("workflow"),
+      user_image: f.text("user_image"),
     });
   }
 
-  toJson(): Json {
+  toJson(): JsonMap {
     return {
-      autCode: this.autCode ?? null,
-      serverURL: this.serverURL ?? null,
-      token: this.token ?? null,
-      nsp: this.nsp ?? null,
-      valid_login: this.valid_login ?? null,
-      userID: this.userID ?? null,
-      fullName: this.fullName ?? null,
-      permission: this.permission ?? null,
-      modules: this.modules ?? null,
-      workflow: this.workflow ?? null,
-      user_image: this.user_image ?? null,
+      autCode: orNull(this.autCode),
+      serverURL: orNull(this.serverURL),
+      token: orNull(this.token),
+      nsp: orNull(this.nsp),
+      valid_login: orNull(this.valid_login),
+      userID: orNull(this.userID),
+      fullName: orNull(this.fullName),
+      permission: orNull(this.permission),
+      modules: orNull(this.modules),
+      workflow: orNull(this.workflow),
+      user_image: orNull(this.user_image),
     };
   }
 
