@@ -9,8 +9,15 @@ const appPort = process.env.APP_PORT ?? "5173";
 const simUrl = `http://127.0.0.1:${simPort}`;
 const children = [];
 
+// Each child runs in its own process group (npx starts a shell and a node under it), so that
+// stopping kills the whole group and leaves no server holding its port.
 function start(cmd, args, env) {
-  const child = spawn(cmd, args, { cwd: root, stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, ...env } });
+  const child = spawn(cmd, args, {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, ...env },
+    detached: true,
+  });
   children.push(child);
   child.on("exit", (code) => {
     if (!stopping) {
@@ -24,7 +31,13 @@ function start(cmd, args, env) {
 let stopping = false;
 function stop(code = 0) {
   stopping = true;
-  for (const c of children) c.kill("SIGTERM");
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, "SIGTERM");
+    } catch {
+      // already gone
+    }
+  }
   setTimeout(() => process.exit(code), 300);
 }
 process.on("SIGINT", () => stop(0));
