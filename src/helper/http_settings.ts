@@ -13,4 +13,9 @@ export const httpSettings = {
   receiveTimeoutMs: 60_000,
   /** Time allowed to send a request body. */
   sendTimeoutMs: 30_000,
+  /**
+   * The realtime service's port on a server whose own port is neither 80
+   * nor 443 (Frappe's Socket.IO port).
+   */
+  realtimePort: 9000,
 };

@@ -3,10 +3,18 @@
 
 import { Capacitor } from "@capacitor/core";
 import type { BoxStore } from "./box_store";
+import type { DeviceInfoService } from "./device_info";
+import type { LocationService } from "./location";
+import { NativeDeviceInfo } from "./native/device_info";
+import { NativeLocation } from "./native/location";
 import { NativeBoxStore } from "./native/box_store";
 import { NativeSecureStore } from "./native/secure_store";
 import type { SecureStore } from "./secure_store";
+import type { PushTokenService } from "./push_token";
 import { IndexedDbBoxStore } from "./web/box_store";
+import { WebDeviceInfo } from "./web/device_info";
+import { WebLocation } from "./web/location";
+import { WebPushToken } from "./web/push_token";
 import { WebSecureStore } from "./web/secure_store";
 
 export function isNative(): boolean {
@@ -26,4 +34,31 @@ export function secureStore(): SecureStore {
 export function boxStore(): BoxStore {
   boxes ??= isNative() ? new NativeBoxStore() : new IndexedDbBoxStore();
   return boxes;
+}
+
+let device: DeviceInfoService | undefined;
+let position: LocationService | undefined;
+let push: PushTokenService | undefined;
+
+/** Device identity and build data. */
+export function deviceInfo(): DeviceInfoService {
+  device ??= isNative() ? new NativeDeviceInfo() : new WebDeviceInfo();
+  return device;
+}
+
+/** The device's position. */
+export function locationService(): LocationService {
+  position ??= isNative() ? new NativeLocation() : new WebLocation();
+  return position;
+}
+
+/** The push token; "no token" until push messaging installs its own service. */
+export function pushTokenService(): PushTokenService {
+  push ??= new WebPushToken();
+  return push;
+}
+
+/** Installs the push token service of push messaging (on Android, the native one). */
+export function setPushTokenService(service: PushTokenService): void {
+  push = service;
 }

@@ -1,0 +1,390 @@
+import { IDBFactory } from "fake-indexeddb";
+import { startSim, type Sim } from "../../erp-sim/src/server";
+import { ApiClient } from "../data/api/api_client";
+import { authLinks, type CommandMessage } from "../data/api/auth_links";
+import { tokenEntryName } from "../data/api/instance_store";
+import { Instance } from "../data/model/Instance";
+import { AuthRepo } from "../data/repository/auth_repo";
+import { configureHttpClient } from "../helper/http_client";
+import { httpSettings } from "../helper/http_settings";
+import { screenLinks } from "../helper/screen_links";
+import { SharedPreferences } from "../platform/preferences";
+import { WebSecureStore } from "../platform/web/secure_store";
+import { snackBarQueue } from "../view/base/custom_snackbar";
+import { AuthController } from "./auth_controller";
+
+let sim: Sim;
+let prefs: SharedPreferences;
+let secure: WebSecureStore;
+let auth: AuthController;
+const opened = { login: 0, shell: 0 };
+const dispatched: CommandMessage[] = [];
+
+function snacks(): string[] {
+  return snackBarQueue.pending().map((s) => s.message);
+}
+
+/** A terminal as it is after a start: a REST client on the stored preferences and secure store. */
+async function startTerminal(): Promise<ApiClient> {
+  auth?.socket?.disconnect(); // the previous run's socket ends with it
+  prefs = await SharedPreferences.getInstance();
+  const api = new ApiClient(sim.url, prefs, secure);
+  auth = new AuthController(new AuthRepo(api, prefs));
+  return api;
+}
+
+async function provisionedAndLoggedIn(): Promise<ApiClient> {
+  const api = await startTerminal();
+  await auth.getInstanceID("DEMO");
+  await vi.waitFor(() => expect(api.currentInstance).toBeDefined());
+  await auth.login("cashier", "cashier");
+  return api;
+}
+
+beforeAll(async () => {
+  sim = await startSim({
+    port: 0,
+    realtimePort: 0,
+    control: true,
+    instances: { DEMO: null, BARE: "erp.example.com", SCRIPT: "javascript:alert(1)" },
+  });
+  httpSettings.realtimePort = sim.realtimePort;
+  configureHttpClient(sim.url, { timeoutMs: 5000 });
+  screenLinks.openLogin = () => void opened.login++;
+  authLinks.openMainShell = () => void opened.shell++;
+  authLinks.commandSink = (m) => void dispatched.push(m);
+});
+
+afterAll(async () => {
+  auth?.socket?.disconnect();
+  await sim?.close();
+});
+
+beforeEach(async () => {
+  auth?.socket?.disconnect();
+  sim.reset();
+  localStorage.clear();
+  globalThis.indexedDB = new IDBFactory();
+  secure = new WebSecureStore();
+  while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+  opened.login = opened.shell = 0;
+  dispatched.length = 0;
+});
+
+describe("provisioning", () => {
+  it("a first code on an empty terminal makes the directory's site current and opens the login", async () => {
+    const api = await startTerminal();
+    await auth.getInstanceID("DEMO");
+    expect(opened.login).toBe(1);
+    expect(auth.isLoading).toBe(false);
+    await vi.waitFor(() => expect(api.currentInstance).toBeDefined());
+    expect(api.instanceList.map((i) => [i.autCode, i.serverURL])).toEqual([["DEMO", sim.url]]);
+    expect(api.currentInstance).toBe(api.instanceList[0]);
+    expect(api.baseUrl).toBe(sim.url);
+    expect(api.mainHeaders).toEqual({ "Content-Type": "application/json; charset=UTF-8" });
+    expect(prefs.containsKey("session_default")).toBe(false);
+  });
+
+  it.each([
+    ["a URL without a scheme", "BARE", "invalid authorisation_code"],
+    ["a script URL", "SCRIPT", "invalid authorisation_code"],
+    ["an unknown code", "NOPE", "invalid authorisation_code"],
+  ])("%s adds nothing and says the code is invalid", async (_n, code, shown) => {
+    const api = await startTerminal();
+    await auth.getInstanceID(code);
+    expect(snacks()).toEqual([shown]);
+    expect(api.instanceList).toEqual([]);
+    expect(opened.login).toBe(0);
+  });
+
+  it("a failing directory says the server cannot be reached", async () => {
+    const api = await startTerminal();
+    sim.fault({ path: "/api/method/getInstance", status: 500, times: 1 });
+    await auth.getInstanceID("DEMO");
+    expect(snacks()).toEqual(["unable_to_connect_with_server"]);
+    expect(api.instanceList).toEqual([]);
+    expect(auth.isLoading).toBe(false);
+  });
+});
+
+describe("login", () => {
+  it("stores the reply with the cookie user id and header namespace, uploads the device, opens the shell", async () => {
+    const api = await provisionedAndLoggedIn();
+    const current = api.currentInstance!;
+    expect(current.userID).toBe("cashier");
+    expect(current.nsp).toBe(sim.nsp);
+    expect(current.token).toMatch(/^token \S+:\S+$/);
+    expect(api.mainHeaders.Authorization).toBe(current.token);
+    expect(opened.shell).toBe(1);
+    // the token lives in the secure store, never in the preference texts
+    expect(prefs.getString("instance")).not.toContain(current.token!.split(" ")[1]);
+    expect(prefs.getString("instances")).not.toContain(current.token!.split(" ")[1]);
+    expect(await secure.read(tokenEntryName(current))).toBe(current.token);
+    const login = sim.requests().find((r) => r.path === "/api/method/login")!;
+    expect(login.headers.authorization).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(
+        sim.requests().some((r) => r.path === "/api/method/frappe.integrations.doctype.fcm.fcm.updatetoken"),
+      ).toBe(true),
+    );
+    await vi.waitFor(() => expect(auth.isLoading).toBe(false));
+    const upload = sim.requests().find((r) => r.path.endsWith("fcm.updatetoken"))!;
+    const device = JSON.parse((upload.body as { args: string }).args) as Record<string, unknown>;
+    expect(device).toMatchObject({
+      device_type: "Android",
+      geo_code: "null,null",
+      token: null,
+      camera: false,
+    });
+  });
+
+  it("takes user id and namespace from the body when the reply has no cookies", async () => {
+    const api = await startTerminal();
+    await auth.getInstanceID("DEMO");
+    await vi.waitFor(() => expect(api.currentInstance).toBeDefined());
+    const token = (await (
+      await fetch(`${sim.url}/api/method/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ usr: "cashier", pwd: "cashier" }),
+      })
+    ).json()) as { token: string };
+    sim.fault({
+      path: "/api/method/login",
+      status: 200,
+      body: { token: token.token, user_id: "body-user", nsp: "body-nsp", full_name: "Body User" },
+      times: 1,
+    });
+    await auth.login("cashier", "cashier");
+    expect(api.currentInstance).toMatchObject({
+      userID: "body-user",
+      nsp: "body-nsp",
+      fullName: "Body User",
+    });
+    expect(api.currentInstance!.modules).toBeUndefined();
+    expect(opened.shell).toBe(1);
+    expect(auth.modules).toEqual([]);
+  });
+
+  it.each([
+    ["a wrong password", () => auth.login("cashier", "wrong"), ["Invalid login credentials"]],
+    [
+      "a 200 reply without a token",
+      () => {
+        sim.fault({ path: "/api/method/login", status: 200, body: { message: "Logged In" }, times: 1 });
+        return auth.login("cashier", "cashier");
+      },
+      ["unable_to_connect_with_server"],
+    ],
+    [
+      "a 200 reply that is no JSON object",
+      () => {
+        sim.fault({ path: "/api/method/login", status: 200, body: "Logged In", times: 1 });
+        return auth.login("cashier", "cashier");
+      },
+      ["unable_to_connect_with_server"],
+    ],
+    [
+      "no server",
+      () => {
+        auth.authRepo.apiClient.baseUrl = "http://127.0.0.1:1";
+        return auth.login("cashier", "cashier");
+      },
+      ["unable_to_connect_with_server"],
+    ],
+  ])("%s keeps the login screen with its message", async (_n, run, shown) => {
+    const api = await startTerminal();
+    await auth.getInstanceID("DEMO");
+    await vi.waitFor(() => expect(api.currentInstance).toBeDefined());
+    await run();
+    expect(snacks()).toEqual(shown);
+    expect(opened.shell).toBe(0);
+    expect(api.currentInstance?.token).toBeUndefined();
+    expect(auth.isLoading).toBe(false);
+  });
+
+  it("does not open the shell when the login check after the login fails", async () => {
+    const api = await startTerminal();
+    await auth.getInstanceID("DEMO");
+    await vi.waitFor(() => expect(api.currentInstance).toBeDefined());
+    sim.fault({ path: "/api/method/frappe.auth.get_logged_user", status: 500, times: 1 });
+    await auth.login("cashier", "cashier");
+    expect(opened.shell).toBe(0);
+    expect(snacks()).toEqual(["unable_to_connect_with_server"]);
+  });
+});
+
+describe("login check", () => {
+  it("answers false at once without a token", async () => {
+    await startTerminal();
+    expect(await auth.isLoggedIn()).toBe(false);
+    expect(sim.requests()).toEqual([]);
+  });
+
+  it("200 copies the rights and modules of the instance", async () => {
+    const api = await provisionedAndLoggedIn();
+    expect(await auth.isLoggedIn()).toBe(true);
+    expect(auth.permission).toEqual(api.currentInstance!.permission);
+    expect(auth.modules).toEqual(api.currentInstance!.modules);
+    expect(auth.modules.length).toBeGreaterThan(0);
+  });
+
+  it("500 answers false and keeps the token", async () => {
+    const api = await provisionedAndLoggedIn();
+    const token = api.currentInstance!.token;
+    sim.fault({ path: "/api/method/frappe.auth.get_logged_user", status: 500, times: 1 });
+    expect(await auth.isLoggedIn()).toBe(false);
+    expect(api.currentInstance!.token).toBe(token);
+  });
+
+  it("401 signs out: no token anywhere, no socket, no rights", async () => {
+    const api = await provisionedAndLoggedIn();
+    await vi.waitFor(() => expect(auth.socketConnected).toBe(true));
+    sim.fault({ path: "/api/method/frappe.auth.get_logged_user", status: 401, times: 1 });
+    expect(await auth.isLoggedIn()).toBe(false);
+    expect(api.currentInstance!.token).toBeUndefined();
+    expect(api.instanceList[0].token).toBeUndefined();
+    expect(api.mainHeaders.Authorization).toBeUndefined();
+    expect(await secure.read(tokenEntryName(api.currentInstance!))).toBeNull();
+    expect(auth.socket).toBeUndefined();
+    expect(auth.socketConnected).toBe(false);
+    expect([auth.permission, auth.modules]).toEqual([{}, []]);
+  });
+});
+
+describe("one login per site", () => {
+  it("after a restart, sign-out also signs out the chooser's entry of the site", async () => {
+    await provisionedAndLoggedIn();
+    // restart: the current instance and its list entry are now separate records
+    const api = await startTerminal();
+    await api.LoadInstances();
+    expect(api.currentInstance).not.toBe(api.instanceList[0]);
+    expect(api.instanceList[0].token).toBe(api.currentInstance!.token);
+    expect(await auth.isLoggedIn()).toBe(true);
+
+    expect(await auth.clearSharedData()).toBe(true);
+    expect(auth.socket).toBeUndefined();
+    expect([auth.permission, auth.modules]).toEqual([{}, []]);
+    await api.setInstance(api.instanceList[0]);
+    expect(await auth.isLoggedIn()).toBe(false);
+
+    const again = await startTerminal();
+    await again.LoadInstances();
+    expect([again.currentInstance!.token, again.instanceList[0].token]).toEqual([undefined, undefined]);
+  });
+
+  it("a login after a restart reaches the list entry too", async () => {
+    await provisionedAndLoggedIn();
+    const api = await startTerminal();
+    await api.LoadInstances();
+    await auth.clearSharedData();
+    await auth.login("cashier", "cashier");
+    expect(api.instanceList[0].token).toBe(api.currentInstance!.token);
+    expect(api.instanceList[0].userID).toBe("cashier");
+    expect(api.instanceList).toHaveLength(1);
+  });
+
+  it("a stored text that still carries a token moves it into the secure store", async () => {
+    const site = { autCode: "OLD", serverURL: sim.url, token: "token old:secret", nsp: "demo" };
+    prefs = await SharedPreferences.getInstance();
+    await prefs.setString("instance", JSON.stringify(site));
+    await prefs.setString("instances", JSON.stringify({ instances: [site] }));
+    const api = await startTerminal();
+    await api.LoadInstances();
+    expect(api.currentInstance!.token).toBe("token old:secret");
+    expect(api.instanceList[0].token).toBe("token old:secret");
+    expect(prefs.getString("instance")).not.toContain("secret");
+    expect(prefs.getString("instances")).not.toContain("secret");
+    expect(await secure.read(tokenEntryName(new Instance(site)))).toBe("token old:secret");
+  });
+
+  it("unreadable stored texts count as absent", async () => {
+    prefs = await SharedPreferences.getInstance();
+    await prefs.setString("instances", "{not json");
+    await prefs.setString("instance", JSON.stringify({ autCode: 7 }));
+    const api = await startTerminal();
+    await api.LoadInstances();
+    expect(api.instanceList).toEqual([]);
+    expect(api.currentInstance).toBeUndefined();
+  });
+});
+
+describe("realtime", () => {
+  async function connected(): Promise<AuthController> {
+    await provisionedAndLoggedIn();
+    await vi.waitFor(() => expect(auth.socketConnected).toBe(true));
+    return auth;
+  }
+
+  it("connects to the site's namespace with the token and site headers", async () => {
+    await connected();
+    const hs = sim.handshakes().filter((h) => h.accepted);
+    expect(hs).toHaveLength(1);
+    expect(hs[0]).toMatchObject({
+      namespace: `/${sim.nsp}`,
+      authorization_header: true,
+      auth_token: false,
+      user: "cashier",
+    });
+    expect(hs[0].headers["x-frappe-site-name"]).toBe(sim.nsp);
+    expect(hs[0].headers["origin"]).toBe(`http://127.0.0.1:${sim.realtimePort}`);
+  });
+
+  it.each([
+    ["kmd", { id: 17, command: "KMSUPDATE", data: { x: 1 } }, [[17]], 1],
+    ["command", JSON.stringify({ id: "c-1", command: "bridge" }), [["c-1"]], 1],
+    ["kmd", { command: "KMSUPDATE" }, [], 1],
+    ["kmd", { id: null, command: "KMSUPDATE" }, [], 1],
+    ["kmd", { id: [3, "b"], command: "KMSUPDATE" }, [[3, "b"]], 1],
+    ["command", "{not json", [], 0],
+    ["command", JSON.stringify([1, 2]), [], 0],
+    ["kmd", "text", [], 0],
+  ])("%s %j: acks %j, dispatches %i", async (event, data, acks, count) => {
+    await connected();
+    // a marker message after the one under test shows when everything before it has arrived
+    sim.emit(sim.nsp, event, data);
+    sim.emit(sim.nsp, "kmd", { id: "marker" });
+    await vi.waitFor(() => expect(sim.acks().some((a) => a.args[0] === "marker")).toBe(true));
+    expect(
+      sim
+        .acks()
+        .filter((a) => a.args[0] !== "marker")
+        .map((a) => a.args),
+    ).toEqual(acks);
+    expect(dispatched.filter((m) => m.id !== "marker")).toHaveLength(count);
+    if (count) {
+      const expected = typeof data === "string" ? JSON.parse(data) : data;
+      expect(dispatched[0]).toEqual(expected);
+    }
+  });
+
+  it("a second valid check leaves one live socket", async () => {
+    await connected();
+    const first = auth.socket;
+    const changes: boolean[] = [];
+    auth.subscribe(() => changes.push(auth.socketConnected));
+    expect(await auth.isLoggedIn()).toBe(true);
+    expect(auth.socket).not.toBe(first);
+    expect(first?.connected).toBe(false);
+    await vi.waitFor(() => expect(auth.socketConnected).toBe(true));
+    await vi.waitFor(() => expect(sim.clients(sim.nsp)).toBe(1));
+    expect(changes).toContain(false);
+  });
+
+  it("an instance without a namespace opens no socket", async () => {
+    const api = await startTerminal();
+    await auth.getInstanceID("DEMO");
+    await vi.waitFor(() => expect(api.currentInstance).toBeDefined());
+    const token = (await (
+      await fetch(`${sim.url}/api/method/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ usr: "cashier", pwd: "cashier" }),
+      })
+    ).json()) as { token: string };
+    sim.fault({ path: "/api/method/login", status: 200, body: { token: token.token }, times: 1 });
+    await auth.login("cashier", "cashier");
+    expect(opened.shell).toBe(1);
+    expect(auth.socket).toBeUndefined();
+  });
+});

@@ -1,0 +1,2 @@
+/** What a login returns; callers do not look into it. */
+export class ResponseModel {}
