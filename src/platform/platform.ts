@@ -11,10 +11,10 @@ import { NativeBoxStore } from "./native/box_store";
 import { NativeSecureStore } from "./native/secure_store";
 import type { SecureStore } from "./secure_store";
 import type { PushTokenService } from "./push_token";
+import { pushMessaging } from "./push_messaging";
 import { IndexedDbBoxStore } from "./web/box_store";
 import { WebDeviceInfo } from "./web/device_info";
 import { WebLocation } from "./web/location";
-import { WebPushToken } from "./web/push_token";
 import { WebSecureStore } from "./web/secure_store";
 
 export function isNative(): boolean {
@@ -52,13 +52,13 @@ export function locationService(): LocationService {
   return position;
 }
 
-/** The push token; "no token" until push messaging installs its own service. */
+/** The push token, as push messaging has it (a browser has none). */
 export function pushTokenService(): PushTokenService {
-  push ??= new WebPushToken();
+  push ??= { getToken: async () => (await pushMessaging()).getToken() };
   return push;
 }
 
-/** Installs the push token service of push messaging (on Android, the native one). */
+/** Replaces where the push token comes from. */
 export function setPushTokenService(service: PushTokenService): void {
   push = service;
 }
