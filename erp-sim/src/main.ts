@@ -18,7 +18,26 @@ const flag = (name: string, fallback: boolean) => {
   return !["0", "false", "no", "off"].includes(v.toLowerCase());
 };
 
+/** ERP_SIM_INSTANCES: JSON object of authorisation code -> site URL (null for this site). */
+function instances(): Record<string, string | null> | undefined {
+  const v = process.env.ERP_SIM_INSTANCES;
+  if (!v) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(v);
+    if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed)) {
+      return parsed as Record<string, string | null>;
+    }
+  } catch {
+    // reported below
+  }
+  console.error(
+    'ERP_SIM_INSTANCES must be a JSON object such as {"DEMO": null, "SHOP2": "https://erp.example.com"}',
+  );
+  process.exit(2);
+}
+
 const sim = await startSim({
+  instances: instances(),
   port: num("ERP_SIM_PORT", 8000),
   realtimePort: num("ERP_SIM_REALTIME_PORT", 9000),
   db: process.env.ERP_SIM_DB || undefined,

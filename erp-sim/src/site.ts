@@ -225,7 +225,7 @@ export class Site {
 
   private checkUpdateAfterSubmit(meta: Meta, before: Doc, doc: Doc): void {
     for (const f of meta.dataFields) {
-      if (f.allow_on_submit || f.read_only) continue;
+      if (f.allow_on_submit) continue;
       const a = before[f.fieldname];
       const b = doc[f.fieldname];
       const same = TABLE_TYPES.has(f.fieldtype)

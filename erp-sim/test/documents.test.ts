@@ -171,7 +171,9 @@ describe("document life cycle", () => {
     const edit = await update("POS Invoice", doc.name, { customer: "Ahmed Al Balushi" });
     expect(edit.status).toBe(417);
     expect(edit.body).toMatchObject({ exc_type: "UpdateAfterSubmitError" });
-    const remark = await update("POS Invoice", doc.name, { remarks: "table 4" });
+    const total = await update("POS Invoice", doc.name, { ...doc, grand_total: 0 });
+    expect(total.status).toBe(417);
+    const remark = await update("POS Invoice", doc.name, { ...doc, remarks: "table 4" });
     expect(remark.status).toBe(200);
     expect(data(remark).remarks).toBe("table 4");
   });
