@@ -479,30 +479,30 @@ function show(v: unknown): string {
   return typeof v === "string" ? v : JSON.stringify(v ?? null);
 }
 
-/** Child rows without the bookkeeping keys, for comparing their content. */
+/** Child rows reduced to their name and field values, in a fixed key order, for comparing content. */
 function stripRows(rows: unknown): unknown {
   if (!Array.isArray(rows)) return [];
   return rows.map((r) => {
-    const o: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(r as Doc)) {
-      if (
-        ![
-          "owner",
-          "creation",
-          "modified",
-          "modified_by",
-          "docstatus",
-          "idx",
-          "parent",
-          "parentfield",
-          "parenttype",
-        ].includes(k)
-      )
-        o[k] = v ?? null;
-    }
-    return o;
+    const row = r as Doc;
+    return Object.keys(row)
+      .filter((k) => !ROW_BOOKKEEPING.has(k))
+      .sort()
+      .map((k) => [k, row[k] ?? null]);
   });
 }
+
+const ROW_BOOKKEEPING = new Set([
+  "owner",
+  "creation",
+  "modified",
+  "modified_by",
+  "docstatus",
+  "idx",
+  "parent",
+  "parentfield",
+  "parenttype",
+  "doctype",
+]);
 
 /** Frappe's key order: standard columns, fields in doctype order, then "doctype". */
 export function ordered(meta: Meta, doc: Doc): Doc {
