@@ -7,7 +7,9 @@ import { createRoot } from "react-dom/client";
 import { initApiConfig } from "./helper/dio_helper";
 import { init } from "./helper/get_di";
 import { Nav } from "./helper/navigation";
+import { NotificationHelper, startPushMessaging } from "./helper/notification_helper";
 import { RouteHelper } from "./helper/route_helper";
+import { localNotifications } from "./platform/local_notifications";
 import { installTestSeam } from "./platform/web/test_seam";
 import { MyApp } from "./view/base/my_app";
 import "./view/theme/fonts";
@@ -37,7 +39,7 @@ export async function main(): Promise<void> {
   await hookBackKey();
 
   // 2. Push messaging.
-  //    (The push piece starts its messaging service here.)
+  await startPushMessaging();
 
   // 3. The dependency set-up; it returns the translation tables.
   const translations = await init();
@@ -50,7 +52,7 @@ export async function main(): Promise<void> {
 
   // 6. Local notifications and the push handlers; a failure here is ignored.
   try {
-    //  (`NotificationHelper.initialize` runs here once it lands.)
+    await NotificationHelper.initialize(await localNotifications());
   } catch (error) {
     console.log("notifications could not be set up", error);
   }
