@@ -4,6 +4,7 @@
 import { createElement, type ReactElement } from "react";
 import { AppSplashScreen } from "../view/screens/splash/splash_screen";
 import { NotFoundScreen } from "../view/screens/not_found/not_found_screen";
+import { NavBarScreen } from "../view/screens/root/nav_bar_screen";
 import { Nav, type RouteEntry } from "./navigation";
 
 export interface NamedRoute {
@@ -28,7 +29,7 @@ export const RouteHelper: Routes = {
   routes: [
     { name: "/", page: () => createElement(AppSplashScreen) },
     { name: "/splash", page: () => createElement(AppSplashScreen) },
-    // "/home": NavBarScreen joins here when the main shell lands.
+    { name: "/home", page: () => createElement(NavBarScreen) },
   ],
 
   /** The page of route `name`; `NotFoundScreen` for a name that is not in the table. */

@@ -1,0 +1,48 @@
+// The figures of the home status card: fetched for the POS profile that the
+// retail sale loaded, and shown as the server sent them ("0" where it sent none).
+
+import type { ApiClient } from "../../../data/api/api_client";
+import { POSStatus } from "../../../data/model/POSStatus";
+
+export const POS_STATUS_METHOD = "erpnext.accounts.doctype.pos_profile.pos_profile.getPOSProfileStatus";
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/**
+ * The status of POS profile `profileName`, or null when there is no profile
+ * yet or the request did not give a status. Failures are not reported.
+ */
+export async function fetchPOSStatus(
+  apiClient: ApiClient,
+  profileName: string | null | undefined,
+): Promise<POSStatus | null> {
+  if (!profileName) return null;
+  const response = await apiClient.remoteMethod(POS_STATUS_METHOD, { pos_profile: profileName });
+  const body = response.body;
+  if (response.statusCode !== 200 || !isMap(body) || !isMap(body.message)) return null;
+  try {
+    return POSStatus.fromJson(body.message);
+  } catch (e) {
+    console.log(`home: the POS status could not be read (${e instanceof Error ? e.message : String(e)})`);
+    return null;
+  }
+}
+
+/** A figure of the card: the record's text, or "0" where it holds none (or an empty text). */
+export function figure(value: string | null | undefined): string {
+  return value == null || value === "" ? "0" : value;
+}
+
+/** The six figures in card order: [label key, value text]. */
+export function statusFigures(status: POSStatus): [string, string][] {
+  return [
+    ["unclosed_sale", figure(status.unclosed_sale)],
+    ["monthly_target", `${figure(status.target)} %`],
+    ["cash_in_hand", figure(status.cash_in_hand)],
+    ["on_process", figure(status.on_process)],
+    ["today_sale", figure(status.today_sale)],
+    ["yesterday_sale", figure(status.yesterday_sale)],
+  ];
+}
