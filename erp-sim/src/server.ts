@@ -13,6 +13,7 @@ import { call, RawReply } from "./methods/registry.js";
 import "./methods/core.js";
 import "./methods/desk.js";
 import "./methods/pos.js";
+import { FileReply } from "./methods/print.js";
 import { registerControllers } from "./controllers.js";
 import { runList } from "./query.js";
 import { Realtime, type AckRecord, type HandshakeRecord } from "./realtime.js";
@@ -303,6 +304,10 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       const args = argsOf(req);
       delete args.cmd;
       const result = call(cmd, args, ctx(req, user));
+      if (result instanceof FileReply) {
+        for (const [k, v] of result.headers) reply.header(k, v);
+        return reply.code(200).type(result.contentType).send(result.content);
+      }
       if (result instanceof RawReply) {
         // Fastify appends repeated "set-cookie" headers, one per call.
         for (const [k, v] of result.headers) reply.header(k, v);
