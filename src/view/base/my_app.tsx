@@ -12,6 +12,7 @@ import { AppConstants } from "../util/app_constants";
 import { LanguageVersionContext, setTranslationTables, type TranslationTables } from "../util/translations";
 import { LoadingOverlay } from "./loading_overlay";
 import { NavigatorView } from "./navigator_view";
+import { PrintedReceiptView } from "./printed_receipt_view";
 import { PlainSnackBarHost, SnackBarHost } from "./snack_bar_host";
 
 export function MyApp({ translations }: { translations: TranslationTables }) {
@@ -38,6 +39,7 @@ export function MyApp({ translations }: { translations: TranslationTables }) {
       </LanguageVersionContext.Provider>
       <SnackBarHost />
       <PlainSnackBarHost />
+      <PrintedReceiptView />
       <LoadingOverlay />
     </ThemeProvider>
   );

@@ -1,0 +1,397 @@
+// `XMLtoESC` prints a server document on the built-in printer: the server
+// renders the document's raw print format into a receipt document, an XML
+// text of printer instructions (root element "receipt"), and the instructions
+// are played one by one as one printer transaction that ends by opening the
+// cash drawer. It also saves a document's PDF.
+//
+// Print jobs run one at a time, in the order they were started: a job may
+// fetch its receipt while an earlier one prints, but it starts printing only
+// after every earlier job has ended, so each job is its own transaction.
+//
+// The receipt document is data: its elements are matched against the table
+// below and their text is sent to the printer as text; nothing in it is run
+// or shown as markup.
+
+import { ApiChecker } from "../data/api/api_checker";
+import { ApiClient } from "../data/api/api_client";
+import {
+  builtInPrinter,
+  type BarcodeSymbology,
+  type BuiltInPrinter,
+  type PrinterAlignment,
+} from "../platform/printer";
+import { saveFileService, type SaveFileService } from "../platform/save_file";
+import { showCustomSnackBar } from "../view/base/custom_snackbar";
+import { tr } from "../view/util/translations";
+import { Get } from "./registry";
+
+export const RENDER_METHOD = "frappe.www.printview.get_rendered_raw_commands";
+
+/** ESC E 1: bold on. */
+const BOLD_ON = [27, 69, 1];
+
+/** Font size of the style's "size" 0 to 4. */
+const FONT_SIZES = [14, 18, 24, 36, 42];
+
+const HR_FONT_SIZE = 24;
+const HR_DEFAULT_LENGTH = 48;
+const QR_ERROR_LEVEL = 3;
+const BARCODE_WIDTH = 2;
+const BARCODE_TEXT_POSITION = 2;
+
+const SYMBOLOGIES = new Map<string, BarcodeSymbology>([
+  ["UPCA", "UPC-A"],
+  ["CODEBAR", "Codabar"],
+  ["CODE128", "Code 128"],
+  ["CODE39", "Code 39"],
+  ["JAN8", "JAN-8"],
+]);
+
+const PARSER_ERROR_NAMESPACES = [
+  // Firefox and jsdom
+  "http://www.mozilla.org/newlayout/xml/parsererror.xml",
+  // Chromium and WebKit
+  "http://www.w3.org/1999/xhtml",
+];
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** A receipt that cannot be printed at all; nothing reached the printer. */
+export class ReceiptDocumentError extends Error {}
+
+function log(line: string): void {
+  console.log(`XMLtoESC: ${line}`);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A whole number written in decimal digits (with an optional sign), or undefined. */
+export function wholeNumber(text: string | null | undefined): number | undefined {
+  if (text == null || !/^[+-]?\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Strict base64 (RFC 4648, with its trailing = signs); an empty text gives no bytes. */
+export function decodeBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0 || !BASE64.test(text)) throw new Error("the image is not base64");
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** Parses a receipt document; throws `ReceiptDocumentError` for bad XML or another root. */
+export function parseReceipt(xml: string): Document {
+  const document = new DOMParser().parseFromString(xml, "application/xml");
+  for (const ns of PARSER_ERROR_NAMESPACES) {
+    if (document.getElementsByTagNameNS(ns, "parsererror").length > 0) {
+      throw new ReceiptDocumentError("the receipt document is not well-formed XML");
+    }
+  }
+  if (document.documentElement?.tagName !== "receipt") {
+    throw new ReceiptDocumentError('the receipt document has no root element "receipt"');
+  }
+  return document;
+}
+
+/** The receipt document of a rendering reply's body. */
+export function receiptOfReply(body: unknown): Document {
+  const message =
+    body !== null && typeof body === "object" && !Array.isArray(body)
+      ? (body as Record<string, unknown>).message
+      : undefined;
+  const raw =
+    message !== null && typeof message === "object" && !Array.isArray(message)
+      ? (message as Record<string, unknown>).raw_commands
+      : undefined;
+  if (typeof raw !== "string") throw new ReceiptDocumentError('the reply holds no "raw_commands" text');
+  return parseReceipt(raw);
+}
+
+/** One turn of the print queue: `ready` resolves when every earlier job has ended. */
+interface Turn {
+  ready: Promise<void>;
+  end(): void;
+}
+
+/** The order in which print jobs reach the printer. */
+class PrintQueue {
+  private tail: Promise<void> = Promise.resolve();
+
+  reserve(): Turn {
+    const ready = this.tail;
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    this.tail = ready.then(() => ended);
+    return { ready, end };
+  }
+}
+
+const printQueue = new PrintQueue();
+
+/** The style of a text element, as the style attribute gives it. */
+interface TextStyle {
+  align?: PrinterAlignment;
+  fontSize?: number;
+  bold: boolean;
+}
+
+export interface XMLtoESCDeps {
+  printer?: BuiltInPrinter;
+  saveFile?: SaveFileService;
+}
+
+export class XMLtoESC {
+  /** Alignment words of the receipt document; matched exactly. */
+  readonly alignments: ReadonlyMap<string, PrinterAlignment> = new Map<string, PrinterAlignment>([
+    ["center", "center"],
+    ["left", "left"],
+    ["right", "right"],
+  ]);
+
+  private readonly deps: XMLtoESCDeps;
+
+  constructor(deps: XMLtoESCDeps = {}) {
+    this.deps = deps;
+  }
+
+  private get printer(): BuiltInPrinter {
+    return (this.deps.printer ??= builtInPrinter());
+  }
+
+  /**
+   * Fetches the receipt of document `name` of `doctype` rendered in
+   * `printFormat` and prints it. Resolves when the job has ended: true when
+   * the receipt was printed, false when the job failed (the user was told).
+   * Never rejects.
+   */
+  async XMLPrint(doctype: string, name: string, printFormat: string): Promise<boolean> {
+    const turn = printQueue.reserve();
+    try {
+      const response = await Get.find(ApiClient).remoteMethod(RENDER_METHOD, {
+        doc: doctype,
+        print_format: printFormat,
+        name,
+      });
+      if (response.statusCode !== 200) {
+        ApiChecker.checkApi(response);
+        return false;
+      }
+      let document: Document;
+      try {
+        document = receiptOfReply(response.body);
+      } catch (e) {
+        log(`${doctype} ${name}: ${errorText(e)}; nothing printed`);
+        showCustomSnackBar(tr("print_document_invalid"), { isError: true });
+        return false;
+      }
+      await turn.ready;
+      return await this.play(document);
+    } catch (e) {
+      log(`${doctype} ${name}: ${errorText(e)}`);
+      showCustomSnackBar(tr("print_failed"), { isError: true });
+      return false;
+    } finally {
+      turn.end();
+    }
+  }
+
+  /**
+   * Prints a parsed receipt document after the jobs started before it.
+   * Resolves true when it was printed and false when the job failed (the
+   * user was told). Never rejects.
+   */
+  async PrintSunmi(document: Document): Promise<boolean> {
+    const turn = printQueue.reserve();
+    try {
+      await turn.ready;
+      return await this.play(document);
+    } finally {
+      turn.end();
+    }
+  }
+
+  /** Plays `document` as one transaction; the caller holds the printer's turn. */
+  private async play(document: Document): Promise<boolean> {
+    const root = document.documentElement;
+    if (root?.tagName !== "receipt") {
+      log('the receipt document has no root element "receipt"; nothing printed');
+      showCustomSnackBar(tr("print_document_invalid"), { isError: true });
+      return false;
+    }
+    if (root.getAttribute("printer") === "Inner") {
+      log('the receipt asks for the "Inner" printer, which this terminal does not have; nothing printed');
+      showCustomSnackBar(tr("printer_kind_not_supported"), { isError: true });
+      return false;
+    }
+    const printer = this.printer;
+    try {
+      await Promise.all([printer.bindService(), printer.enterBuffer(true)]);
+      for (const element of Array.from(root.children)) {
+        await this.playElement(printer, element);
+      }
+      await printer.openDrawer();
+      await printer.commitBuffer();
+      await printer.exitBuffer(true);
+      return true;
+    } catch (e) {
+      log(`print job ended without printing: ${errorText(e)}`);
+      showCustomSnackBar(tr("print_failed"), { isError: true });
+      return false;
+    }
+  }
+
+  private async playElement(printer: BuiltInPrinter, element: Element): Promise<void> {
+    const content = () => element.textContent ?? "";
+    switch (element.tagName) {
+      case "img":
+        await printer.printImage(decodeBase64(content()));
+        return;
+      case "text":
+        try {
+          await this.playText(printer, element);
+        } catch (e) {
+          log(`a text element was left out: ${errorText(e)}`);
+        }
+        return;
+      case "row":
+        await printer.printColumns(
+          Array.from(element.children).map((column) => {
+            const widthText = column.getAttribute("width") ?? "2";
+            const width = wholeNumber(widthText);
+            if (width === undefined) throw new Error(`a column width "${widthText}" is not a whole number`);
+            const align = this.alignments.get(column.getAttribute("align") ?? "") ?? "left";
+            return { text: column.textContent ?? "", width, align };
+          }),
+          false,
+        );
+        return;
+      case "hr": {
+        const lengthText = element.getAttribute("length");
+        if (lengthText === null) throw new Error("an hr element has no length");
+        const length = wholeNumber(lengthText) ?? HR_DEFAULT_LENGTH;
+        if (length < 0) throw new Error(`an hr length ${length} is negative`);
+        const ch = element.getAttribute("ch") ?? "-";
+        const first = Array.from(ch)[0];
+        if (first === undefined) throw new Error("an hr element has an empty ch");
+        await printer.setFontSize(HR_FONT_SIZE);
+        await printer.printText(first.repeat(length) + "\n");
+        await printer.initPrinter();
+        return;
+      }
+      case "b":
+        await printer.sendRawData(new Uint8Array(BOLD_ON));
+        return;
+      case "reverse":
+        return;
+      case "cut":
+        await printer.cutPaper();
+        return;
+      case "align": {
+        const word = element.getAttribute("style");
+        const align = word === null ? undefined : this.alignments.get(word);
+        if (align === undefined) throw new Error(`"${word ?? ""}" is not an alignment`);
+        await printer.setAlignment(align);
+        return;
+      }
+      case "feed": {
+        const lineText = element.getAttribute("line");
+        if (lineText === null) throw new Error("a feed element has no line");
+        await printer.feedLines(wholeNumber(lineText) ?? 1);
+        return;
+      }
+      case "qrcode": {
+        const sizeText = element.getAttribute("size") ?? "5";
+        const size = wholeNumber(sizeText);
+        if (size === undefined) throw new Error(`a QR code size "${sizeText}" is not a whole number`);
+        await printer.printQRCode(content(), size, QR_ERROR_LEVEL);
+        return;
+      }
+      case "barcode": {
+        const symbology = SYMBOLOGIES.get(element.getAttribute("type") ?? "");
+        if (symbology === undefined) return;
+        const heightText = element.getAttribute("height") ?? "100";
+        const height = wholeNumber(heightText);
+        if (height === undefined) throw new Error(`a barcode height "${heightText}" is not a whole number`);
+        await printer.printBarcode(content(), symbology, height, BARCODE_WIDTH, BARCODE_TEXT_POSITION);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Reads a text element's style; throws for a style the element cannot be printed with. */
+  private textStyle(styleText: string | null): TextStyle {
+    if (styleText === null) throw new Error("a text element has no style");
+    const style: TextStyle = { bold: false };
+    for (const entry of styleText.split(";")) {
+      if (entry === "") continue;
+      const colon = entry.indexOf(":");
+      if (colon < 0) throw new Error(`a style entry "${entry}" has no ":"`);
+      const key = entry.slice(0, colon);
+      const value = entry.slice(colon + 1);
+      if (key === "bold") {
+        style.bold = value === "true";
+      } else if (key === "align") {
+        const align = this.alignments.get(value);
+        if (align === undefined) throw new Error(`"${value}" is not an alignment`);
+        style.align = align;
+      } else if (key === "size") {
+        const size = wholeNumber(value);
+        if (size === undefined || size < 0 || size >= FONT_SIZES.length) {
+          throw new Error(`"${value}" is not a size from 0 to 4`);
+        }
+        style.fontSize = FONT_SIZES[size];
+      }
+    }
+    return style;
+  }
+
+  private async playText(printer: BuiltInPrinter, element: Element): Promise<void> {
+    const style = this.textStyle(element.getAttribute("style"));
+    if (style.align !== undefined) await printer.setAlignment(style.align);
+    if (style.fontSize !== undefined) await printer.setFontSize(style.fontSize);
+    if (style.bold) await printer.sendRawData(new Uint8Array(BOLD_ON));
+    await printer.printText((element.textContent ?? "") + "\n");
+    await printer.initPrinter();
+  }
+
+  /**
+   * Downloads document `name` of `doctype` in `printFormat` as a PDF and
+   * offers it to the user to save. Resolves with where it was saved, or null
+   * (cancelled, or failed and the user was told). Never rejects.
+   */
+  async PDFPrint(doctype: string, name: string, printFormat: string): Promise<string | null> {
+    try {
+      // Frappe's download_pdf reads the print format from "format".
+      const response = await Get.find(ApiClient).remoteDownload({
+        doctype,
+        print_format: printFormat,
+        format: printFormat,
+        name,
+      });
+      if (response.statusCode !== 200) {
+        ApiChecker.checkApi(response);
+        return null;
+      }
+      const body = response.body;
+      if (!(body instanceof Uint8Array)) throw new Error("the reply has no file");
+      const saver = (this.deps.saveFile ??= saveFileService());
+      const path = await saver.saveFile({
+        fileName: `${name}.pdf`,
+        bytes: body,
+        mimeType: "application/pdf",
+      });
+      if (path) showCustomSnackBar(`File saved to: ${path}`, { isError: false });
+      return path;
+    } catch (e) {
+      log(`the PDF of ${doctype} ${name} was not saved: ${errorText(e)}`);
+      showCustomSnackBar(tr("file_save_failed"), { isError: true });
+      return null;
+    }
+  }
+}
