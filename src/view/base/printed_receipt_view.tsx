@@ -2,6 +2,9 @@
 // small panel in a corner that opens when a receipt is printed and closes
 // with its close button. Only the browser build has a simulated printer; on
 // a device the receipt comes out of the printer and this draws nothing.
+//
+// The panel lets touches and clicks through to the screen below it, but for
+// its title bar with the close button, so it never stands in a cashier's way.
 
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
@@ -75,15 +78,23 @@ export function PrintedReceiptView({ printer }: { printer?: SimulatedPrinter }) 
         bottom: 16,
         zIndex: 1500,
         width: 300,
-        maxHeight: "60vh",
+        maxHeight: "80vh",
         display: "flex",
         flexDirection: "column",
         bgcolor: "#FFFFFF",
         color: "#000000",
+        pointerEvents: "none",
       }}
     >
       <Box
-        sx={{ display: "flex", alignItems: "center", px: 1.5, py: 0.5, borderBottom: "1px solid #E0E0E0" }}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          px: 1.5,
+          py: 0.5,
+          borderBottom: "1px solid #E0E0E0",
+          pointerEvents: "auto",
+        }}
       >
         <Box component="span" sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
           {tr("printed_receipt")}
@@ -95,7 +106,7 @@ export function PrintedReceiptView({ printer }: { printer?: SimulatedPrinter }) 
       <Box
         data-testid="printed-receipt"
         sx={{
-          overflowY: "auto",
+          overflow: "hidden",
           px: 1.5,
           py: 1,
           fontFamily: "'Courier New', monospace",
