@@ -1,6 +1,7 @@
 // Document controllers: what ERPNext computes and checks when the site's documents are saved.
 import { validation } from "./errors.js";
 import { pyDumps } from "./pyjson.js";
+import { reconcileClosingEntry } from "./pos_closing.js";
 import type { Controller, DocContext, Site } from "./site.js";
 import type { Doc } from "./store.js";
 import { cint, dateText, datetimeText, flt, roundTo } from "./util.js";
@@ -351,6 +352,7 @@ const closingEntry: Controller = {
     if (opening) {
       for (const f of ["pos_profile", "company", "period_start_date", "user"]) fill(doc, f, opening[f]);
     }
+    reconcileClosingEntry(ctx.site, doc);
   },
   beforeSubmit: (doc, ctx) => {
     const opening =

@@ -13,6 +13,7 @@ import { call, RawReply } from "./methods/registry.js";
 import "./methods/core.js";
 import "./methods/desk.js";
 import "./methods/pos.js";
+import "./methods/point_of_sale.js";
 import { FileReply } from "./methods/print.js";
 import { registerControllers } from "./controllers.js";
 import { runList } from "./query.js";

@@ -1,0 +1,430 @@
+// The point-of-sale page's methods (items, barcode lookup, opening check and voucher, past orders),
+// the single-item lookup of the stock module, and the closing entry of a shift, as the site answers
+// them.
+import { bare, FrappeError, noPermission, validation } from "../errors.js";
+import { reconcileClosingEntry } from "../pos_closing.js";
+import { PyFloat, tagDoc } from "../reply.js";
+import type { Site } from "../site.js";
+import type { Doc } from "../store.js";
+import { cint, dateText, datetimeText, flt, isPlainObject, normDate } from "../util.js";
+import { whitelist } from "./registry.js";
+
+const PAGE = "erpnext.selling.page.point_of_sale.point_of_sale";
+
+const empty = (v: unknown) => v === null || v === undefined || v === "";
+const rows = (doc: Doc | undefined, field: string): Doc[] => {
+  const v = doc?.[field];
+  return Array.isArray(v) ? (v as Doc[]) : [];
+};
+const like = (v: unknown, term: string) =>
+  String(v ?? "")
+    .toLowerCase()
+    .includes(term.toLowerCase());
+/** How Python's str() writes a value in a message. */
+const py = (v: unknown) => (v === null || v === undefined ? "None" : String(v));
+
+// ---- items -----------------------------------------------------------------------------------------
+
+function rootItemGroup(site: Site): Doc | undefined {
+  return site.all("Item Group").find((g) => empty(g.parent_item_group)) ?? site.all("Item Group")[0];
+}
+
+/** The item groups in the subtree of `group` (the root when it names no item group). */
+function groupSubtree(site: Site, group: unknown): Set<string> {
+  const top = (typeof group === "string" && site.find("Item Group", group)) || rootItemGroup(site);
+  const all = site.all("Item Group");
+  if (!top) return new Set(all.map((g) => String(g.name)));
+  return new Set(
+    all
+      .filter((g) => cint(g.lft) >= cint(top.lft) && cint(g.rgt) <= cint(top.rgt))
+      .map((g) => String(g.name)),
+  );
+}
+
+/** Groups the profile limits its items to (with their subtrees); undefined when it sets none. */
+function profileGroups(site: Site, profile: Doc | undefined): Set<string> | undefined {
+  const listed = rows(profile, "item_groups").map((r) => r.item_group);
+  if (!listed.length) return undefined;
+  return new Set(listed.flatMap((g) => [...groupSubtree(site, g)]));
+}
+
+function sellable(item: Doc): boolean {
+  return (
+    !cint(item.disabled) &&
+    !cint(item.has_variants) &&
+    !!cint(item.is_sales_item) &&
+    !cint(item.is_fixed_asset)
+  );
+}
+
+/** The conversion factor of `uom` for `item` (1 for its stock unit or an unknown unit). */
+function factorOf(item: Doc, uom: unknown): number {
+  if (empty(uom) || uom === item.stock_uom) return 1;
+  const row = rows(item, "uoms").find((u) => u.uom === uom);
+  return row ? flt(row.conversion_factor) || 1 : 1;
+}
+
+/**
+ * Stock in hand of an item in a warehouse, less what submitted POS sales not yet consolidated have
+ * reserved: 0 for items that are not stock items.
+ */
+export function stockAvailability(site: Site, item: Doc, warehouse: unknown): number {
+  if (!cint(item.is_stock_item) || empty(warehouse)) return 0;
+  let qty = 0;
+  for (const entry of site.all("Stock Entry").filter((e) => cint(e.docstatus) === 1)) {
+    for (const row of rows(entry, "items")) {
+      if (row.item_code !== item.name) continue;
+      const stockQty = flt(row.qty) * factorOf(item, row.uom);
+      if ((row.t_warehouse ?? entry.to_warehouse) === warehouse) qty += stockQty;
+      if ((row.s_warehouse ?? entry.from_warehouse) === warehouse) qty -= stockQty;
+    }
+  }
+  for (const doctype of ["POS Invoice", "Sales Invoice"]) {
+    for (const inv of site.all(doctype)) {
+      if (cint(inv.docstatus) !== 1 || !cint(inv.update_stock)) continue;
+      if (doctype === "POS Invoice" && !empty(inv.consolidated_invoice)) continue;
+      for (const it of rows(inv, "items")) {
+        if (it.item_code === item.name && (it.warehouse ?? inv.set_warehouse) === warehouse) {
+          qty -= flt(it.stock_qty) || flt(it.qty) * flt(it.conversion_factor || 1);
+        }
+      }
+    }
+  }
+  return roundQty(site, qty);
+}
+
+function roundQty(site: Site, qty: number): number {
+  const f = 10 ** site.settings.float_precision;
+  return Math.round(qty * f) / f;
+}
+
+interface PriceRow {
+  uom: unknown;
+  price_list_rate: number;
+  currency: unknown;
+}
+
+/** The item's prices in a price list, oldest first. */
+function pricesOf(site: Site, item: Doc, priceList: unknown): PriceRow[] {
+  if (empty(priceList)) return [];
+  const list = site.find("Price List", priceList);
+  return site
+    .all("Item Price")
+    .filter((p) => p.item_code === item.name && p.price_list === priceList)
+    .map((p) => ({
+      uom: p.uom ?? item.stock_uom,
+      price_list_rate: flt(p.price_list_rate),
+      currency: p.currency ?? list?.currency ?? null,
+    }));
+}
+
+/** The price of one unit `uom`: its own price, else the stock unit's price times the unit's factor. */
+function priceFor(site: Site, item: Doc, priceList: unknown, uom: unknown): PriceRow | undefined {
+  const prices = pricesOf(site, item, priceList);
+  const exact = prices.find((p) => p.uom === uom);
+  if (exact) return exact;
+  const stock = prices.find((p) => p.uom === item.stock_uom);
+  if (!stock) return undefined;
+  return { ...stock, uom, price_list_rate: stock.price_list_rate * factorOf(item, uom) };
+}
+
+/** The item whose barcode is `code`, with the barcode's unit. */
+function byBarcode(site: Site, code: string): { item: Doc; barcode: Doc } | undefined {
+  for (const item of site.all("Item")) {
+    const barcode = rows(item, "barcodes").find((b) => b.barcode === code);
+    if (barcode) return { item, barcode };
+  }
+  return undefined;
+}
+
+/** One row of a scanned code, as the point-of-sale page gives it. */
+function scannedRow(
+  site: Site,
+  item: Doc,
+  uom: unknown,
+  code: string,
+  priceList: unknown,
+  warehouse: unknown,
+): Doc {
+  const price = priceFor(site, item, priceList, uom);
+  return {
+    barcode: code,
+    batch_no: null,
+    serial_no: null,
+    description: item.description ?? null,
+    is_stock_item: cint(item.is_stock_item),
+    item_code: item.name,
+    item_group: item.item_group ?? null,
+    item_image: item.image ?? null,
+    item_name: item.item_name ?? null,
+    stock_uom: item.stock_uom ?? null,
+    uom,
+    conversion_factor: new PyFloat(factorOf(item, uom)),
+    actual_qty: new PyFloat(stockAvailability(site, item, warehouse)),
+    currency: price?.currency ?? null,
+    price_list_rate: price ? new PyFloat(price.price_list_rate) : null,
+  };
+}
+
+whitelist(`${PAGE}.get_items`, {
+  params: ["start", "page_length", "price_list", "item_group", "pos_profile", "search_term"],
+  required: ["start", "page_length", "price_list", "item_group", "pos_profile"],
+  fn: (args, { site }) => {
+    const profile = site.find("POS Profile", args.pos_profile);
+    const warehouse = profile?.warehouse ?? null;
+    const hideUnavailable = cint(profile?.hide_unavailable_items);
+    const term = typeof args.search_term === "string" ? args.search_term.trim() : "";
+    if (term) {
+      const scanned = byBarcode(site, term);
+      if (scanned) {
+        const uom = scanned.barcode.uom ?? scanned.item.stock_uom;
+        return { items: [scannedRow(site, scanned.item, uom, term, args.price_list, warehouse)] };
+      }
+    }
+    const groups = groupSubtree(site, args.item_group);
+    const limited = profileGroups(site, profile);
+    const start = Math.max(0, cint(args.start));
+    const pageLength = cint(args.page_length);
+    let items = site
+      .all("Item")
+      .filter(sellable)
+      .filter((i) => groups.has(String(i.item_group)) && (!limited || limited.has(String(i.item_group))))
+      .filter((i) => !term || like(i.name, term) || like(i.item_name, term));
+    if (hideUnavailable) items = items.filter((i) => stockAvailability(site, i, warehouse) > 0);
+    items.sort((a, b) => String(a.name).localeCompare(String(b.name)));
+    const page = items.slice(start, pageLength > 0 ? start + pageLength : undefined);
+    // When nothing matches, the page answers the bare empty list.
+    if (!page.length) return [];
+    const result: Doc[] = [];
+    for (const item of page) {
+      const base: Doc = {
+        item_code: item.name,
+        item_name: item.item_name ?? null,
+        description: item.description ?? null,
+        stock_uom: item.stock_uom ?? null,
+        item_image: item.image ?? null,
+        is_stock_item: cint(item.is_stock_item),
+        actual_qty: new PyFloat(stockAvailability(site, item, warehouse)),
+        uom: item.stock_uom ?? null,
+        batch_no: null,
+      };
+      const prices = pricesOf(site, item, args.price_list);
+      if (!prices.length) result.push(base);
+      for (const price of prices) {
+        result.push({
+          ...base,
+          uom: price.uom,
+          price_list_rate: new PyFloat(price.price_list_rate),
+          currency: price.currency,
+        });
+      }
+    }
+    return { items: result };
+  },
+});
+
+/**
+ * The site's single-item lookup of a scanned or typed code: an item whose barcode is the code (in the
+ * barcode's unit) or whose item code is the code (in its stock unit), within the item group.
+ */
+function getItem(args: Record<string, unknown>, site: Site): { items: Doc[] } {
+  const code = typeof args.search_term === "string" ? args.search_term.trim() : "";
+  if (!code) return { items: [] };
+  const profile = site.find("POS Profile", args.pos_profile);
+  const warehouse = profile?.warehouse ?? null;
+  const groups = groupSubtree(site, args.item_group);
+  const inGroup = (item: Doc) => sellable(item) && groups.has(String(item.item_group));
+  const scanned = byBarcode(site, code);
+  if (scanned && inGroup(scanned.item)) {
+    const uom = scanned.barcode.uom ?? scanned.item.stock_uom;
+    return { items: [scannedRow(site, scanned.item, uom, code, args.price_list, warehouse)] };
+  }
+  const item = site.all("Item").find((i) => String(i.name).toLowerCase() === code.toLowerCase());
+  if (item && inGroup(item)) {
+    return { items: [scannedRow(site, item, item.stock_uom, code, args.price_list, warehouse)] };
+  }
+  return { items: [] };
+}
+
+for (const path of [`${PAGE}.get_item`, "erpnext.stock.get_item_details.get_item"]) {
+  whitelist(path, {
+    params: ["price_list", "search_term", "pos_profile", "item_group"],
+    fn: (args, { site }) => getItem(args, site),
+  });
+}
+
+// ---- the shift -------------------------------------------------------------------------------------
+
+whitelist(`${PAGE}.check_opening_entry`, {
+  params: ["user"],
+  required: ["user"],
+  fn: ({ user }, { site }) =>
+    site
+      .all("POS Opening Entry")
+      .filter((o) => o.user === user && cint(o.docstatus) === 1 && empty(o.pos_closing_entry))
+      .sort((a, b) => String(b.period_start_date ?? "").localeCompare(String(a.period_start_date ?? "")))
+      .map((o) => ({
+        name: o.name,
+        company: o.company,
+        pos_profile: o.pos_profile,
+        period_start_date: o.period_start_date,
+      })),
+});
+
+whitelist(`${PAGE}.create_opening_voucher`, {
+  params: ["pos_profile", "company", "balance_details"],
+  required: ["pos_profile", "company", "balance_details"],
+  fn: ({ pos_profile, company, balance_details }, { site, user }) => {
+    if (typeof balance_details !== "string") {
+      const kind = Array.isArray(balance_details)
+        ? "list"
+        : isPlainObject(balance_details)
+          ? "dict"
+          : "NoneType";
+      throw bare("TypeError", `the JSON object must be str, bytes or bytearray, not ${kind}`);
+    }
+    let balance: unknown;
+    try {
+      balance = JSON.parse(balance_details);
+    } catch {
+      throw bare("JSONDecodeError", "Expecting value: line 1 column 1 (char 0)");
+    }
+    site.check(user, "POS Opening Entry", "write");
+    // The entry's validation, in ERPNext's order.
+    const profile = site.find("POS Profile", pos_profile);
+    if ((company ?? null) !== (profile?.company ?? null)) {
+      throw validation(`POS Profile ${py(pos_profile)} does not belongs to company ${py(company)}`);
+    }
+    if (!cint(site.user(user)?.enabled)) {
+      throw validation(`User ${user} is disabled. Please select valid user/cashier`);
+    }
+    if (!Array.isArray(balance)) {
+      throw bare("TypeError", `'${balance === null ? "NoneType" : typeof balance}' object is not iterable`);
+    }
+    const details = balance.map((row, i) => {
+      if (!isPlainObject(row)) throw bare("AttributeError", `'${typeof row}' object has no attribute 'get'`);
+      return { row, idx: i + 1 };
+    });
+    const missingAccount = details
+      .map(({ row }) => row.mode_of_payment)
+      .filter((mode) => !empty(mode))
+      .filter((mode) => {
+        const m = site.find("Mode of Payment", mode);
+        return !rows(m, "accounts").some((a) => a.company === company && !empty(a.default_account));
+      });
+    if (missingAccount.length) {
+      const word = missingAccount.length === 1 ? "Mode of Payment" : "Mode of Payments";
+      throw new FrappeError(
+        "ValidationError",
+        `Please set default Cash or Bank account in ${word} ${missingAccount.map(String).join(", ")}`,
+        { title: "Missing Account" },
+      );
+    }
+    const unset = details.filter(
+      ({ row }) => row.opening_amount === null || row.opening_amount === undefined,
+    );
+    if (unset.length) {
+      throw new FrappeError(
+        "MandatoryError",
+        `[POS Opening Entry, new-pos-opening-entry]: ${unset.map(() => "opening_amount").join(", ")}`,
+        {
+          serverMessages: unset.map(({ idx }) => ({
+            message: `Error: POS Opening Entry Detail Row #${idx}: Value missing for: Opening Amount`,
+            title: "Missing Fields",
+          })),
+        },
+      );
+    }
+    const now = site.now();
+    const doc = site.insert(
+      "POS Opening Entry",
+      {
+        period_start_date: datetimeText(now),
+        posting_date: dateText(now),
+        user,
+        pos_profile,
+        company,
+        balance_details: balance,
+        docstatus: 1,
+      },
+      user,
+    );
+    return tagDoc(site, site.meta("POS Opening Entry"), doc);
+  },
+});
+
+whitelist(`${PAGE}.get_past_order_list`, {
+  params: ["search_term", "status", "limit"],
+  required: ["search_term", "status"],
+  fn: ({ search_term, status, limit }, { site }) => {
+    const max = limit === undefined || limit === null ? 20 : cint(limit);
+    const fields = (inv: Doc) => ({
+      name: inv.name,
+      grand_total: new PyFloat(flt(inv.grand_total)),
+      currency: inv.currency ?? null,
+      customer: inv.customer ?? null,
+      posting_time: inv.posting_time ?? null,
+      posting_date: inv.posting_date ?? null,
+    });
+    const byModified = (a: Doc, b: Doc) => String(b.modified ?? "").localeCompare(String(a.modified ?? ""));
+    const page = (match: (inv: Doc) => boolean) =>
+      site
+        .all("POS Invoice")
+        .filter((inv) => inv.status === status && match(inv))
+        .sort(byModified)
+        .slice(0, max > 0 ? max : undefined)
+        .map(fields);
+    if (!empty(search_term) && !empty(status)) {
+      const term = String(search_term);
+      return [...page((inv) => like(inv.customer, term)), ...page((inv) => like(inv.name, term))];
+    }
+    if (!empty(status)) return page(() => true);
+    return [];
+  },
+});
+
+/**
+ * The closing entry of the user's open shift on a POS profile: the draft already begun for it,
+ * brought up to date, or a new one. Answers {"error": ...} when there is nothing to close.
+ */
+whitelist("erpnext.accounts.doctype.pos_closing_entry.pos_closing_entry.get_pos_closing", {
+  params: ["pos_profile", "posting_date"],
+  required: ["pos_profile"],
+  fn: ({ pos_profile, posting_date }, { site, user }) => {
+    if (!site.can(user, "POS Closing Entry", "write"))
+      throw noPermission("No permission to write POS Closing Entry");
+    if (empty(pos_profile)) return { error: "Please select a POS Profile" };
+    const profile = site.get("POS Profile", pos_profile);
+    const opening = site
+      .all("POS Opening Entry")
+      .filter(
+        (o) =>
+          o.pos_profile === profile.name &&
+          o.user === user &&
+          cint(o.docstatus) === 1 &&
+          empty(o.pos_closing_entry),
+      )
+      .sort((a, b) => String(b.period_start_date ?? "").localeCompare(String(a.period_start_date ?? "")))[0];
+    if (!opening) return { error: `No open POS Opening Entry found for POS Profile ${String(profile.name)}` };
+    const date = empty(posting_date) ? dateText(site.now()) : normDate(String(posting_date));
+    if (!date) throw validation(`Posting Date: "${String(posting_date)}" is not a valid date`);
+    const draft = site
+      .all("POS Closing Entry")
+      .find((c) => c.pos_opening_entry === opening.name && cint(c.docstatus) === 0);
+    const data: Doc = {
+      pos_opening_entry: opening.name,
+      period_start_date: opening.period_start_date,
+      period_end_date: datetimeText(site.now()),
+      posting_date: date,
+      pos_profile: opening.pos_profile,
+      company: opening.company,
+      user: opening.user,
+      payment_reconciliation: draft?.payment_reconciliation ?? [],
+    };
+    reconcileClosingEntry(site, data);
+    const doc = draft
+      ? site.save("POS Closing Entry", draft.name, data, user)
+      : site.insert("POS Closing Entry", data, user);
+    return tagDoc(site, site.meta("POS Closing Entry"), doc);
+  },
+});
