@@ -36,11 +36,32 @@ function itemPrice(
   return stock ? flt(stock.price_list_rate) * factor : undefined;
 }
 
+/**
+ * The POS profile a sale without one takes, as ERPNext's get_pos_profile picks it: the enabled profile
+ * the user is the default user of (of the sale's company when it has one), else the first enabled
+ * profile of the company.
+ */
+function defaultPosProfile(site: Site, user: string, company: unknown): Doc | undefined {
+  const enabled = site
+    .all("POS Profile")
+    .filter((p) => !cint(p.disabled) && (empty(company) || p.company === company));
+  const forUser = enabled.find((p) =>
+    ((p.applicable_for_users as Doc[] | undefined) ?? []).some((u) => u.user === user && cint(u.default)),
+  );
+  return forUser ?? (empty(company) ? undefined : enabled[0]);
+}
+
 /** Totals, taxes, payments and change of a sale invoice, the way ERPNext's taxes_and_totals does it. */
-export function computeInvoice(doc: Doc, ctx: DocContext): void {
+export function computeInvoice(doc: Doc, ctx: DocContext, doctype = "POS Invoice"): void {
   const { site } = ctx;
   const p = site.settings.currency_precision;
   const r = (n: number) => roundTo(n, p);
+  if (empty(doc.pos_profile) && cint(doc.is_pos)) {
+    const found = defaultPosProfile(site, ctx.user, doc.company);
+    if (found) doc.pos_profile = found.name;
+    else if (doctype === "POS Invoice")
+      throw validation("No POS Profile found. Please create a New POS Profile first");
+  }
   const profile = typeof doc.pos_profile === "string" ? site.find("POS Profile", doc.pos_profile) : undefined;
   if (profile) {
     for (const f of ["company", "currency", "selling_price_list", "customer", "taxes_and_charges"])
@@ -315,14 +336,14 @@ function invoiceSubmitChecks(doc: Doc, ctx: DocContext): void {
     throw validation("Partial Payment in POS Invoice is not allowed.");
 }
 
-const invoice: Controller = {
+const invoice = (doctype: string): Controller => ({
   validate: (doc, ctx) => {
     if (ctx.isNew && empty(doc.is_pos)) doc.is_pos = 1;
-    computeInvoice(doc, ctx);
+    computeInvoice(doc, ctx, doctype);
   },
   beforeSubmit: invoiceSubmitChecks,
   setStatus: invoiceStatus,
-};
+});
 
 const openingEntry: Controller = {
   validate: (doc, ctx) => {
@@ -384,8 +405,8 @@ const employee: Controller = {
 
 export function registerControllers(site: Site): void {
   site.controllers.set("Employee", employee);
-  site.controllers.set("POS Invoice", invoice);
-  site.controllers.set("Sales Invoice", invoice);
+  site.controllers.set("POS Invoice", invoice("POS Invoice"));
+  site.controllers.set("Sales Invoice", invoice("Sales Invoice"));
   site.controllers.set("POS Opening Entry", openingEntry);
   site.controllers.set("POS Closing Entry", closingEntry);
 }

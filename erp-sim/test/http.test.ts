@@ -154,7 +154,7 @@ describe("error bodies", () => {
   it("puts exception first, then exc_type, then the server messages", async () => {
     const r = await request(sim, "POST", res("POS Invoice"), {
       token,
-      body: { items: [{ item_code: "ESP-001" }] },
+      body: { items: [{ qty: 1 }] },
     });
     expect(r.status).toBe(417);
     const keys = Object.keys(r.body as object);
@@ -162,9 +162,11 @@ describe("error bodies", () => {
     expect(keys[1]).toBe("exc_type");
     expect(keys[keys.length - 1]).toBe("_server_messages");
     expect((r.body as { exception: string }).exception).toMatch(
-      /^frappe\.exceptions\.MandatoryError: \[POS Invoice, ACC-PSINV-\d{4}-\d{5}\]: customer$/,
+      /^frappe\.exceptions\.MandatoryError: \[POS Invoice, ACC-PSINV-\d{4}-\d{5}\]: item_code, item_name, uom$/,
     );
-    expect(serverMessages(r.body)[0].message).toBe("Error: Value missing for POS Invoice: Customer");
+    expect(serverMessages(r.body)[0].message).toBe(
+      "Error: Value missing for POS Invoice Item: Item Code in row 1",
+    );
   });
 
   it("leaves the traceback out when tracebacks are off", async () => {
