@@ -315,3 +315,24 @@ describe("USB discovery", () => {
     expect(snackBars()).toEqual([message]);
   });
 });
+
+describe("the dependency set-up", () => {
+  it("builds the device controller at once with the saved roles; the account controller waits for its first lookup", async () => {
+    const { init } = await import("../helper/get_di");
+    const { Registry } = await import("../helper/registry");
+    const { AccountController } = await import("./account_controller");
+    const { readFile } = await import("node:fs/promises");
+    localStorage.clear();
+    const store = memory({ pdf_printer: '{"interfaceType":"USB","deviceAddress":"usb-0403:6001"}' });
+    const registry = new Registry();
+    await init({
+      registry,
+      openPreferences: () => SharedPreferences.getInstance(store.backend),
+      readAsset: (path) => readFile(path, "utf8"),
+    });
+    expect(registry.isBuilt(DeviceController)).toBe(true);
+    expect(registry.find(DeviceController).pdfPrinter?.deviceAddress).toBe("usb-0403:6001");
+    expect(registry.isBuilt(AccountController)).toBe(false);
+    expect(registry.find(AccountController).sessionDefault.company).toBe("");
+  });
+});

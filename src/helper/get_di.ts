@@ -6,6 +6,8 @@
 // entry whose class is not written yet keeps its place as a comment and joins
 // when it lands.
 
+import { AccountController } from "../controller/account_controller";
+import { DeviceController } from "../controller/device_controller";
 import { LanguageController } from "../controller/language_controller";
 import { LocalizationController } from "../controller/localization_controller";
 import { MenuControllerC } from "../controller/menu_controller";
@@ -97,10 +99,12 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   registry.lazyPut(ThemeController, () => new ThemeController(sharedPreferences));
   // #19
   registry.lazyPut(StorageController, () => new StorageController());
-  // #20 DeviceController
+  // #20
+  registry.lazyPut(DeviceController, () => new DeviceController(sharedPreferences));
   // #21
   registry.lazyPut(SplashController, () => new SplashController(registry.find(SplashRepo)));
-  // #22 AccountController
+  // #22
+  registry.lazyPut(AccountController, () => new AccountController(sharedPreferences));
   // #23
   registry.lazyPut(LocalizationController, () => new LocalizationController(sharedPreferences));
   // #24
@@ -124,7 +128,7 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   // #37 KODController
 
   // 3. The device controller is built at once; it loads the saved device roles.
-  //    (DeviceController joins here when it lands.)
+  registry.find(DeviceController);
 
   // 4. The encrypted local store and its boxes "queue", "offline" and "config".
   const storage = registry.find(StorageController);
