@@ -14,6 +14,7 @@ import "./methods/core.js";
 import "./methods/desk.js";
 import "./methods/pos.js";
 import "./methods/point_of_sale.js";
+import "./methods/report.js";
 import { FileReply } from "./methods/print.js";
 import { registerControllers } from "./controllers.js";
 import { runList } from "./query.js";
