@@ -25,6 +25,8 @@ export function moment(date: unknown, time?: unknown): number {
   return new Date(+y, +mo - 1, +d, +h, +mi, +s, Math.floor(Number(frac.padEnd(6, "0")) / 1000)).getTime();
 }
 
+const second = (ms: number) => Math.floor(ms / 1000);
+
 /** The POS Invoices a closing entry of `doc`'s shift takes in, oldest first. */
 export function shiftInvoices(site: Site, doc: Doc): Doc[] {
   const start = moment(doc.period_start_date);
@@ -46,8 +48,9 @@ export function shiftInvoices(site: Site, doc: Doc): Doc[] {
         !closedElsewhere.has(inv.name),
     )
     .filter((inv) => {
-      const at = moment(inv.posting_date, inv.posting_time);
-      return at >= start && (Number.isNaN(end) || at <= end);
+      // To the second: the terminal writes the period back without its fraction of a second.
+      const at = second(moment(inv.posting_date, inv.posting_time));
+      return at >= second(start) && (Number.isNaN(end) || at <= second(end));
     })
     .sort((a, b) => moment(a.posting_date, a.posting_time) - moment(b.posting_date, b.posting_time));
 }

@@ -308,7 +308,7 @@ describe("weighing scale sync documents", () => {
     ) as Row & { devices: Row[] };
     expect(created.name).toBe("WSS-00001");
     expect(created.devices[0]).toMatchObject({ status: "Pending", port: 5001 });
-    const row = { ...created.devices[0], status: "Success" };
+    const row: Row = { ...created.devices[0], status: "Success" };
     delete row.name;
     const put = await request(sim, "PUT", res("Weighing Scale Sync", "WSS-00001"), {
       token,

@@ -1,21 +1,485 @@
-// The POS context of the retail sale: the POS profile of the till and the
-// root item group that product searches and barcode lookups use. The shift
-// operations that fill them come with the retail sale screens.
+// The POS context of the terminal for the whole run: the user's open POS
+// Opening Entry, the POS Profile it names, the root Item Group, the POS Closing
+// Entry being reconciled and the last scanned code; with the shift operations
+// that talk to the server (opening check, opening voucher, profile and root
+// group loads, closing fetch, counted amounts, closing submit) and the push of
+// "Weighing Scale Sync" data to the shop's networked scales over TCP.
 
+import { createElement } from "react";
+import type { ApiResponse } from "../data/api/api_response";
+import { isJsonMap, type JsonMap, type RecordFields } from "../data/model/json_fields";
+import { POSClosingEntry, POSClosingEntryDetail } from "../data/model/POSClosingEntry";
+import { POSOpeningEntry } from "../data/model/POSOpeningEntry";
+import { POSProfile } from "../data/model/POSProfile";
+import { WeighingScaleSync, type WeighingScale } from "../data/model/WeighingScaleSync";
 import type { PosRepo } from "../data/repository/pos_repo";
+import { DateConverter } from "../helper/date_converter";
+import { Nav } from "../helper/navigation";
+import { screenLinks } from "../helper/screen_links";
+import { tcpClient, type TcpClientService, type TcpSocket } from "../platform/tcp_client";
+import { showCustomSnackBar } from "../view/base/custom_snackbar";
+import { tr } from "../view/util/translations";
 import { BaseController } from "./base_controller";
 
-/** The parts of the POS profile that the product search reads. */
-export interface PosProfileRef {
-  name?: string | null;
-  selling_price_list?: string | null;
+export const CHECK_OPENING_ENTRY = "erpnext.selling.page.point_of_sale.point_of_sale.check_opening_entry";
+export const CREATE_OPENING_VOUCHER =
+  "erpnext.selling.page.point_of_sale.point_of_sale.create_opening_voucher";
+export const GET_POS_CLOSING = "erpnext.accounts.doctype.pos_closing_entry.pos_closing_entry.get_pos_closing";
+export const POS_PROFILE = "POS Profile";
+export const POS_CLOSING_ENTRY = "POS Closing Entry";
+export const WEIGHING_SCALE_SYNC = "Weighing Scale Sync";
+
+/** Scale connections: the time-out of one connect, and how many connects are tried. */
+export const SCALE_CONNECT_TIMEOUT_MS = 5000;
+export const SCALE_CONNECT_ATTEMPTS = 3;
+
+/** What the POS context asks of the current sale (the cart). */
+export interface PosCart {
+  readonly isReturn: boolean;
+  /** The sale; its docstatus is 1 once it was submitted. */
+  readonly invoice: { docstatus?: number | null } | null | undefined;
+  setPOSProfile(name: string): unknown;
+  newOrder(): unknown;
+  getProductFromScan(code: string): unknown;
+}
+
+/** What the POS context reads of the restaurant working state. */
+export interface PosRestaurantState {
+  readonly posProfile: POSProfile | null | undefined;
+}
+
+/**
+ * The cart and the restaurant working state live in modules that build on this
+ * one; each sets its lookup here when it is loaded.
+ */
+export const posLinks: {
+  cart?: () => PosCart;
+  restaurant?: () => PosRestaurantState;
+} = {};
+
+/**
+ * The one reaction to a failed server call. The error checker reaches the login state, whose
+ * realtime link leads to the command dispatcher, which names this class: loading the checker when
+ * it is needed keeps this module out of that import cycle.
+ */
+async function checkApi(response: ApiResponse): Promise<void> {
+  const { ApiChecker } = await import("../data/api/api_checker");
+  ApiChecker.checkApi(response);
+}
+
+function log(line: string): void {
+  console.log(line);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The reply body's "message", or undefined. */
+function messageOf(response: ApiResponse): unknown {
+  return isJsonMap(response.body) ? response.body.message : undefined;
+}
+
+/** The reply body's "data" map; throws when there is none. */
+function dataOf(response: ApiResponse): JsonMap {
+  const data = isJsonMap(response.body) ? response.body.data : undefined;
+  if (!isJsonMap(data)) throw new Error("the reply holds no document");
+  return data;
+}
+
+/**
+ * The UTF-8 text of a URL-safe Base64 payload (RFC 4648; the standard alphabet
+ * and missing padding are taken too); undefined when it is not Base64 of UTF-8.
+ */
+export function decodePayload(payload: string | null | undefined): string | undefined {
+  if (typeof payload !== "string") return undefined;
+  let text = payload.replace(/\s+/g, "").replace(/-/g, "+").replace(/_/g, "/");
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return undefined;
+  if (text.includes("=")) {
+    if (text.length % 4 !== 0) return undefined;
+  } else {
+    if (text.length % 4 === 1) return undefined;
+    text += "=".repeat((4 - (text.length % 4)) % 4);
+  }
+  try {
+    const binary = atob(text);
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The scale message: the text and the end-of-message tab, as UTF-8. */
+export function scaleMessage(text: string): Uint8Array {
+  return new TextEncoder().encode(`${text}\t`);
+}
+
+async function closeQuietly(socket: TcpSocket): Promise<void> {
+  try {
+    await socket.close();
+  } catch (e) {
+    log(`TCP: closing a connection failed: ${errorText(e)}`);
+  }
 }
 
 export class PosController extends BaseController {
-  posProfile: PosProfileRef | null = null;
+  /** A closing fetch is under way. */
+  isLoading = false;
+  private profile: POSProfile | null = null;
+  /** Name of the root Item Group: the group of product searches and barcode lookups. */
   rootItemGroup: string | null = null;
+  /** The user's open POS Opening Entry. */
+  openingEntry = new POSOpeningEntry();
+  /** The POS Closing Entry of the closing screen. */
+  closingEntry = new POSClosingEntry({ payment_reconciliation: [] });
+  /** The last code handed to `setBarcode`. */
+  lastBarcode = "";
 
-  constructor(public readonly posRepo: PosRepo) {
+  /** Counts the requests whose reply replaces `closingEntry`; only the newest one's reply is taken. */
+  private closingRequest = 0;
+  /** The last amount update of the closing entry, which a submit waits for. */
+  private closingSave: Promise<unknown> = Promise.resolve();
+  private openingInFlight = false;
+
+  constructor(
+    public readonly posRepo: PosRepo,
+    private readonly tcp: () => TcpClientService = tcpClient,
+  ) {
     super();
+  }
+
+  /** The POS Profile of the context. */
+  get posProfile(): POSProfile | null {
+    return this.profile;
+  }
+
+  /** Takes a profile record, or the fields of one. */
+  set posProfile(value: POSProfile | RecordFields<POSProfile> | null | undefined) {
+    this.profile = value == null ? null : value instanceof POSProfile ? value : new POSProfile(value);
+  }
+
+  private get api() {
+    return this.posRepo.apiClient;
+  }
+
+  private cart(): PosCart | undefined {
+    const cart = posLinks.cart?.();
+    if (!cart) log("PosController: no cart is available");
+    return cart;
+  }
+
+  // ---- opening ---------------------------------------------------------------
+
+  /**
+   * Finds the user's open opening entry and loads its profile and the root
+   * group; opens the opening form when there is no usable entry.
+   */
+  async checkOpeningEntry(): Promise<void> {
+    const user = this.api.currentInstance ? (this.api.currentInstance.userID ?? null) : null;
+    const response = await this.api.remoteMethod(CHECK_OPENING_ENTRY, { user });
+    if (response.statusCode === 200) {
+      try {
+        const list = messageOf(response);
+        if (!Array.isArray(list) || list.length === 0) throw new Error("the user has no open opening entry");
+        if (!isJsonMap(list[0])) throw new Error("the open opening entry is not a map");
+        const entry = POSOpeningEntry.fromJson(list[0]);
+        this.openingEntry = entry;
+        const profile = entry.pos_profile;
+        if (!profile) throw new Error("the open opening entry names no POS profile");
+        this.cart()?.setPOSProfile(profile);
+        await this.getPOSProfile(profile);
+      } catch (e) {
+        log(`PosController: ${errorText(e)}; opening the opening form`);
+        await this.openOpeningForm();
+      }
+    } else {
+      await checkApi(response);
+    }
+    this.isLoading = false;
+    this.update();
+  }
+
+  private async openOpeningForm(): Promise<void> {
+    const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
+    Nav.push(createElement(POSOpeningForm));
+  }
+
+  /**
+   * Loads the POS Profile `name`, then the root Item Group. A refused read goes
+   * to the error checker and keeps the earlier profile; a reply that is not a
+   * profile throws (after the views were told).
+   */
+  async getPOSProfile(name: string): Promise<void> {
+    log(`====> getPOSProfile: ${name}`);
+    try {
+      const response = await this.api.readDoc(POS_PROFILE, name);
+      if (response.statusCode === 200) {
+        this.profile = POSProfile.fromJson(dataOf(response));
+        await this.getItemGroup();
+      } else {
+        await checkApi(response);
+      }
+    } finally {
+      this.update();
+    }
+  }
+
+  /** Loads the name of the root Item Group (the one whose "lft" is 1). */
+  async getItemGroup(): Promise<void> {
+    const response = await this.api.docGetValue(["name"], { lft: 1, is_group: 1 });
+    if (response.statusCode === 200) {
+      const message = messageOf(response);
+      const name = isJsonMap(message) ? message.name : undefined;
+      this.rootItemGroup = typeof name === "string" ? name : null;
+    } else {
+      await checkApi(response);
+    }
+    this.update();
+  }
+
+  /**
+   * Creates the opening voucher of `entry` on the server and, once the server
+   * has made it, opens a new sale screen. A refusal shows the server's message.
+   */
+  async OpeningEntry(entry: POSOpeningEntry): Promise<void> {
+    if (this.openingInFlight) return;
+    this.openingInFlight = true;
+    try {
+      const rows = entry.balance_details ? entry.balance_details.map((row) => row.toJson()) : null;
+      const body = {
+        company: entry.company ?? null,
+        pos_profile: entry.pos_profile ?? null,
+        balance_details: JSON.stringify(rows),
+      };
+      const response = await this.api.remoteMethod(CREATE_OPENING_VOUCHER, body);
+      if (response.statusCode === 200) {
+        const message = messageOf(response);
+        try {
+          if (!isJsonMap(message)) throw new Error("the reply holds no opening entry");
+          this.openingEntry = POSOpeningEntry.fromJson(message);
+        } catch (e) {
+          // The voucher exists; the new sale screen's check reads it again.
+          log(`PosController: the opening voucher's reply could not be read: ${errorText(e)}`);
+        }
+        screenLinks.openPosScreen();
+      } else {
+        await checkApi(response);
+      }
+    } finally {
+      this.openingInFlight = false;
+      this.isLoading = false;
+      this.update();
+    }
+  }
+
+  // ---- scans -----------------------------------------------------------------
+
+  /** Hands a scanned code to the cart's lookup; ignored while the cart takes a return. */
+  setBarcode(code: string): void {
+    const cart = this.cart();
+    if (cart && !cart.isReturn) {
+      this.lastBarcode = code;
+      if (cart.invoice?.docstatus === 1) cart.newOrder();
+      try {
+        void Promise.resolve(cart.getProductFromScan(code)).catch((e: unknown) =>
+          log(`PosController: the lookup of a scanned code failed: ${errorText(e)}`),
+        );
+      } catch (e) {
+        log(`PosController: the lookup of a scanned code failed: ${errorText(e)}`);
+      }
+    }
+    this.update();
+  }
+
+  // ---- closing ---------------------------------------------------------------
+
+  /**
+   * Fetches today's POS Closing Entry for the profile that the restaurant
+   * working state holds, which becomes the context's profile.
+   */
+  async getPOSClosing(): Promise<void> {
+    this.isLoading = true;
+    this.update();
+    const restaurant = posLinks.restaurant?.();
+    if (!restaurant) log("PosController: no restaurant working state is available");
+    this.posProfile = restaurant?.posProfile ?? null;
+    const request = ++this.closingRequest;
+    const response = await this.api.remoteMethod(GET_POS_CLOSING, {
+      pos_profile: this.posProfile?.name ?? null,
+      posting_date: DateConverter.formatSQLDate(new Date()) ?? null,
+    });
+    this.isLoading = false;
+    if (response.statusCode === 200) {
+      const message = messageOf(response);
+      if (request !== this.closingRequest) {
+        log("PosController: a closing fetch was overtaken by a later change");
+      } else if (isJsonMap(message) && "error" in message) {
+        const error = message.error;
+        showCustomSnackBar(typeof error === "string" && error ? error : tr("unexpected_server_reply"), {
+          isError: true,
+        });
+      } else {
+        try {
+          if (!isJsonMap(message)) throw new Error("the reply holds no closing entry");
+          this.closingEntry = POSClosingEntry.fromJson(message);
+        } catch (e) {
+          log(`PosController: the closing entry could not be read: ${errorText(e)}`);
+          showCustomSnackBar(tr("unexpected_server_reply"), { isError: true });
+        }
+      }
+    } else {
+      await checkApi(response);
+    }
+    this.update();
+  }
+
+  /**
+   * Records the counted amount of one mode of payment and saves the closing
+   * entry; the server's answer (with its expected amounts and differences)
+   * replaces the entry when it arrives.
+   */
+  setPaidAmount(mode: string, amount: number): void {
+    const rows = (this.closingEntry.payment_reconciliation ??= []);
+    const row = rows.find((r) => r.mode_of_payment === mode);
+    if (row) row.closing_amount = amount;
+    else rows.push(new POSClosingEntryDetail({ mode_of_payment: mode, closing_amount: amount }));
+    let body: JsonMap;
+    try {
+      body = this.closingEntry.toJson();
+    } catch (e) {
+      log(`PosController: the closing entry cannot be saved: ${errorText(e)}`);
+      showCustomSnackBar(tr("no_closing_entry"), { isError: true });
+      return;
+    }
+    const request = ++this.closingRequest;
+    const save = this.api
+      .updateDoc(POS_CLOSING_ENTRY, this.closingEntry.name ?? "", body)
+      .then((response) => this.takeClosingReply(request, response));
+    this.closingSave = save;
+  }
+
+  /** Submits the closing entry, after any amount update still under way. */
+  submitPOSClosingEntry(): void {
+    void this.closingSave
+      .catch(() => undefined)
+      .then(() => {
+        const request = ++this.closingRequest;
+        return this.api
+          .submitDoc(POS_CLOSING_ENTRY, this.closingEntry.name ?? "", {})
+          .then((response) => this.takeClosingReply(request, response));
+      });
+  }
+
+  private async takeClosingReply(request: number, response: ApiResponse): Promise<void> {
+    if (response.statusCode !== 200) {
+      await checkApi(response);
+      return;
+    }
+    if (request !== this.closingRequest) {
+      log("PosController: a closing entry reply was overtaken by a later change");
+      return;
+    }
+    try {
+      this.closingEntry = POSClosingEntry.fromJson(dataOf(response));
+    } catch (e) {
+      log(`PosController: the closing entry could not be read: ${errorText(e)}`);
+      showCustomSnackBar(tr("unexpected_server_reply"), { isError: true });
+      return;
+    }
+    this.update();
+  }
+
+  // ---- weighing scales -------------------------------------------------------
+
+  /**
+   * Reads the "Weighing Scale Sync" document `docname` and starts the push of
+   * every row to its scale, all at the same time; completes once all are started.
+   */
+  async getWeghingScaleData(docname: string): Promise<void> {
+    log(`====> getWehingScaleData: ${docname}`);
+    const response = await this.api.readDoc(WEIGHING_SCALE_SYNC, docname);
+    if (response.statusCode !== 200) {
+      await checkApi(response);
+      return;
+    }
+    let doc: WeighingScaleSync;
+    try {
+      doc = WeighingScaleSync.fromJson(dataOf(response));
+    } catch (e) {
+      log(`PosController: the scale sync ${docname} could not be read: ${errorText(e)}`);
+      return;
+    }
+    // The document's updates go out one at a time, each with every row as it
+    // stands when it is sent, so the last one the server takes is the newest.
+    let writes: Promise<unknown> = Promise.resolve();
+    const write = (): Promise<unknown> => {
+      const next = writes.then(() => this.api.updateDoc(WEIGHING_SCALE_SYNC, docname, doc.toJson()));
+      writes = next.catch(() => undefined);
+      return next;
+    };
+    for (const row of doc.devices) {
+      void this.syncScale(row, write).catch((e: unknown) =>
+        log(`PosController: the push to scale ${row.ip_address ?? "?"} failed: ${errorText(e)}`),
+      );
+    }
+  }
+
+  private async syncScale(row: WeighingScale, write: () => Promise<unknown>): Promise<void> {
+    row.status = "Processing";
+    await write();
+    const text = decodePayload(row.payload);
+    let sent = false;
+    if (text === undefined) {
+      log(`PosController: the payload for scale ${row.ip_address ?? "?"} is not Base64 of UTF-8 text`);
+    } else if (!row.ip_address || row.port == null) {
+      log("PosController: a scale row without an address or port was not sent");
+    } else {
+      sent = await this.sendDataTCP(row.ip_address, row.port, text);
+    }
+    row.status = sent ? "Success" : "Error";
+    await write();
+  }
+
+  /** Sends `text` and its end-of-message tab to a scale; true when it was handed to an open connection. */
+  async sendDataTCP(ip: string, port: number, text: string): Promise<boolean> {
+    const tcp = this.tcp();
+    const probe = await this.connect(tcp, ip, port);
+    if (!probe) {
+      log("Not possible to connect");
+      return false;
+    }
+    await closeQuietly(probe);
+    const decoder = new TextDecoder();
+    const socket = await this.connect(tcp, ip, port, (bytes) =>
+      log(`TCP ${ip}:${port} says: ${decoder.decode(bytes, { stream: true })}`),
+    );
+    if (!socket) return false;
+    try {
+      await socket.write(scaleMessage(text));
+    } catch (e) {
+      log(`TCP: writing to ${ip}:${port} failed: ${errorText(e)}`);
+      await closeQuietly(socket);
+      return false;
+    }
+    await closeQuietly(socket);
+    return true;
+  }
+
+  /** Up to three connects in a row; the first that succeeds, or none. */
+  private async connect(
+    tcp: TcpClientService,
+    ip: string,
+    port: number,
+    onData?: (bytes: Uint8Array) => void,
+  ): Promise<TcpSocket | undefined> {
+    for (let attempt = 1; attempt <= SCALE_CONNECT_ATTEMPTS; attempt++) {
+      try {
+        return await tcp.connect(ip, port, { timeoutMs: SCALE_CONNECT_TIMEOUT_MS, onData });
+      } catch (e) {
+        log(`TCP: connect ${attempt} to ${ip}:${port} failed: ${errorText(e)}`);
+      }
+    }
+    return undefined;
   }
 }

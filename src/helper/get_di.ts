@@ -15,6 +15,11 @@ import { ThemeController } from "../controller/theme_controller";
 import { AuthController } from "../controller/auth_controller";
 import { DoctypeController } from "../controller/doctype_controller";
 import { PosController } from "../controller/pos_controller";
+import { CustomerController } from "../controller/customer_controller";
+import { OrderController } from "../controller/order_controller";
+import { ProductController } from "../controller/product_controller";
+import { RechargeController } from "../controller/recharge_controller";
+import { StockController } from "../controller/stock_controller";
 import { SplashController } from "../controller/splash_controller";
 import { BOX_NAMES, StorageController } from "../controller/storage_controller";
 import { ApiClient } from "../data/api/api_client";
@@ -113,15 +118,20 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   registry.lazyPut(MenuControllerC, () => new MenuControllerC());
   // #26
   registry.lazyPut(AuthController, () => new AuthController(registry.find(AuthRepo)));
-  // #27 OrderController
+  // #27
+  registry.lazyPut(OrderController, () => new OrderController(registry.find(OrderRepo)));
   // #28 CategoryController
-  // #29 ProductController
-  // #30 StockController
-  // #31 CustomerController
+  // #29
+  registry.lazyPut(ProductController, () => new ProductController());
+  // #30
+  registry.lazyPut(StockController, () => new StockController());
+  // #31
+  registry.lazyPut(CustomerController, () => new CustomerController());
   // #32 CartController
   // #33
   registry.lazyPut(PosController, () => new PosController(registry.find(PosRepo)));
-  // #34 RechargeController
+  // #34
+  registry.lazyPut(RechargeController, () => new RechargeController(registry.find(RechargeRepo)));
   // #35
   registry.lazyPut(DoctypeController, () => new DoctypeController(registry.find(DoctypeRepo)));
   // #36 RestaurantController

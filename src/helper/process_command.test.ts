@@ -1,7 +1,6 @@
 import { PosController } from "../controller/pos_controller";
 import { ApiClient } from "../data/api/api_client";
 import { Instance } from "../data/model/Instance";
-import { PosRepo } from "../data/repository/pos_repo";
 import { SharedPreferences } from "../platform/preferences";
 import { commandTargets, processCommand, type CommandMessage } from "./process_command";
 import { Registry } from "./registry";
@@ -146,7 +145,6 @@ describe("processCommand starts its targets without waiting for them", () => {
     await processCommand({ command: "KMSUPDATE", data: line }, registry);
     const bare = new Registry();
     bare.put(ApiClient, api);
-    bare.put(PosController, new PosController(new PosRepo(api)));
     await processCommand(bridge, bare);
     expect(logged.filter((l) => l.includes("command dropped"))).toHaveLength(2);
   });
