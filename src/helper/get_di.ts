@@ -15,6 +15,7 @@ import { ThemeController } from "../controller/theme_controller";
 import { AuthController } from "../controller/auth_controller";
 import { DoctypeController } from "../controller/doctype_controller";
 import { PosController } from "../controller/pos_controller";
+import { CategoryController } from "../controller/category_controller";
 import { CustomerController } from "../controller/customer_controller";
 import { OrderController } from "../controller/order_controller";
 import { ProductController } from "../controller/product_controller";
@@ -120,7 +121,8 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   registry.lazyPut(AuthController, () => new AuthController(registry.find(AuthRepo)));
   // #27
   registry.lazyPut(OrderController, () => new OrderController(registry.find(OrderRepo)));
-  // #28 CategoryController
+  // #28
+  registry.lazyPut(CategoryController, () => new CategoryController(registry.find(CategoryRepo)));
   // #29
   registry.lazyPut(ProductController, () => new ProductController());
   // #30
