@@ -8,9 +8,11 @@ function missing(name: string): Opener {
   return () => console.log(`screen_links: no opener set for ${name}`);
 }
 
-export const screenLinks: { openLogin: Opener; openPosScreen: Opener } = {
+export const screenLinks: { openLogin: Opener; openPosScreen: Opener; openDeviceSettings: Opener } = {
   /** Pushes the login screen on the navigation stack. */
   openLogin: missing("openLogin"),
   /** Pushes a new retail sale screen on the navigation stack. */
   openPosScreen: missing("openPosScreen"),
+  /** Pushes the device settings screen on the navigation stack. */
+  openDeviceSettings: missing("openDeviceSettings"),
 };
