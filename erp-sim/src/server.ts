@@ -14,6 +14,7 @@ import "./methods/core.js";
 import "./methods/desk.js";
 import "./methods/pos.js";
 import "./methods/point_of_sale.js";
+import "./methods/restaurant.js";
 import "./methods/report.js";
 import { FileReply } from "./methods/print.js";
 import { registerControllers } from "./controllers.js";
@@ -169,7 +170,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const app = Fastify({
     logger: false,
     bodyLimit: 16 * 1024 * 1024,
-    routerOptions: { ignoreTrailingSlash: true },
+    // Method paths such as "restaurant.restaurant.doctype.<doctype>.<module>.<function>" run long.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // The terminal loads files as base URL + "/" + "/files/x.png".
     rewriteUrl: (req) => (req.url ?? "/").replace(/^\/{2,}/, "/"),
   });
