@@ -26,6 +26,7 @@ import { Scaffold } from "../../base/scaffold";
 import { useTextEditingController } from "../../base/text_editing_controller";
 import { useAppTheme } from "../../theme/app_theme";
 import { ColorResources } from "../../util/color_resources";
+import { withOpacity } from "../../util/color";
 import { Dimensions } from "../../util/dimensions";
 import { tr } from "../../util/translations";
 import { ChooseLanguageScreen } from "../language/choose_language_screen";
@@ -298,7 +299,7 @@ export function DeviceSettingsDialog({ role }: { role: DeviceRole }) {
           onPressed={() => Nav.back()}
           isClear
           textColor={theme.app.primaryColor}
-          buttonColor={theme.app.hintColor}
+          buttonColor={withOpacity(theme.app.primaryColor, 0.08)}
           height={40}
         />
         <CustomButton buttonText={tr("save")} onPressed={save} height={40} />
