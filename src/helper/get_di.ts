@@ -14,6 +14,7 @@ import { MenuControllerC } from "../controller/menu_controller";
 import { ThemeController } from "../controller/theme_controller";
 import { AuthController } from "../controller/auth_controller";
 import { DoctypeController } from "../controller/doctype_controller";
+import { CartController } from "../controller/cart_controller";
 import { PosController } from "../controller/pos_controller";
 import { CategoryController } from "../controller/category_controller";
 import { CustomerController } from "../controller/customer_controller";
@@ -129,7 +130,8 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   registry.lazyPut(StockController, () => new StockController());
   // #31
   registry.lazyPut(CustomerController, () => new CustomerController());
-  // #32 CartController
+  // #32
+  registry.lazyPut(CartController, () => new CartController(registry.find(CartRepo)));
   // #33
   registry.lazyPut(PosController, () => new PosController(registry.find(PosRepo)));
   // #34

@@ -1,0 +1,490 @@
+import { startSim, type Sim } from "../../erp-sim/src/server";
+import { ApiClient } from "../data/api/api_client";
+import { Customer } from "../data/model/Customer";
+import { POSInvoiceItem, SalesInvoicePayment } from "../data/model/POSInvoice";
+import { POSProfile } from "../data/model/POSProfile";
+import { CartRepo } from "../data/repository/cart_repo";
+import { PosRepo } from "../data/repository/pos_repo";
+import { configureHttpClient } from "../helper/http_client";
+import { Get } from "../helper/registry";
+import { SharedPreferences } from "../platform/preferences";
+import { snackBarQueue } from "../view/base/custom_snackbar";
+import { CartController, lineAt, numberText, parseNumber } from "./cart_controller";
+import { PosController } from "./pos_controller";
+
+let sim: Sim;
+let api: ApiClient;
+let prefs: SharedPreferences;
+let pos: PosController;
+let profile: POSProfile;
+let cart: CartController;
+let printed: [string, string, string][];
+
+type Row = Record<string, unknown>;
+
+function snacks(): string[] {
+  return snackBarQueue.pending().map((s) => s.message);
+}
+
+/** The sale requests the site received (method and path), oldest first. */
+function saleRequests(): string[] {
+  return sim
+    .requests()
+    .filter((r) => /Invoice/.test(r.path))
+    .map((r) => `${r.method} ${r.path.replace(/\/[A-Z]+-[A-Z]+-\d{4}-\d+$/, "/<name>")}`);
+}
+
+function sentBodies(): Row[] {
+  return sim
+    .requests()
+    .filter((r) => /Invoice/.test(r.path) && (r.method === "POST" || r.method === "PUT"))
+    .map((r) => r.body as Row);
+}
+
+const line = (code: string, qty = 1, uom?: string) => new POSInvoiceItem(code, qty, { uom });
+const lines = () => cart.invoice.items.map((l) => [l.item_code, l.uom, l.qty, l.rate, l.amount]);
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, realtimePort: 0, control: true });
+  configureHttpClient(sim.url, { timeoutMs: 5000 });
+  localStorage.clear();
+  prefs = await SharedPreferences.getInstance();
+  api = new ApiClient(sim.url, prefs);
+  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
+  api.updateHeader((login.body as { token: string }).token);
+  Get.put(ApiClient, api);
+  pos = Get.put(PosController, new PosController(new PosRepo(api)));
+  const read = await api.readDoc("POS Profile", "Main Counter");
+  profile = POSProfile.fromJson((read.body as { data: unknown }).data);
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+beforeEach(() => {
+  sim.reset();
+  while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+  document.querySelectorAll("[data-testid=cart-toast]").forEach((t) => t.remove());
+  profile.instant_posting = 0;
+  pos.posProfile = profile;
+  cart = new CartController(new CartRepo(api, prefs));
+  cart.setPOSProfile("Main Counter"); // as the opening check does
+  printed = [];
+  cart.printReceipt = (doctype, name, format) => printed.push([doctype, name, format]);
+});
+
+describe("lines saved and replaced by the server's answer", () => {
+  it("creates the sale on the first line, then updates it; the server prices and totals it", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    expect(cart.invoice.name).toMatch(/^ACC-PSINV-/);
+    expect(lines()).toEqual([["ESP-001", "Cup", 1, 1.2, 1.2]]);
+    expect(cart.invoice).toMatchObject({ grand_total: 1.26, docstatus: 0, customer: "Walk-in Customer" });
+    // The first save carries exactly one payment row: the default mode with 0.
+    expect(sentBodies()[0].payments).toEqual([
+      expect.objectContaining({ mode_of_payment: "Cash", amount: 0 }),
+    ]);
+    expect(sentBodies()[0]).toMatchObject({ is_pos: 1, taxes_and_charges: "Oman VAT 5% - DS" });
+
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    cart.addToCart(line("WAT-001", 1, "Box"));
+    await cart.whenIdle();
+    expect(lines()).toEqual([
+      ["ESP-001", "Cup", 2, 1.2, 2.4],
+      ["WAT-001", "Box", 1, 2, 2],
+    ]);
+    expect(cart.cartIndex).toBe(0);
+    expect(lineAt(cart.invoice, 0)?.item_code).toBe("WAT-001");
+    expect(saleRequests()).toEqual([
+      "POST /api/resource/POS Invoice",
+      "PUT /api/resource/POS Invoice/<name>",
+      "PUT /api/resource/POS Invoice/<name>",
+    ]);
+    expect(sim.docs("POS Invoice")).toHaveLength(1);
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ grand_total: 4.62 });
+  });
+
+  it("a line without a unit is a new line once the server has filled the unit in", async () => {
+    cart.addToCart(line("CRO-001"));
+    await cart.whenIdle();
+    cart.addToCart(line("CRO-001"));
+    await cart.whenIdle();
+    expect(lines().map((l) => [l[0], l[1], l[2]])).toEqual([
+      ["CRO-001", "Nos", 1],
+      ["CRO-001", "Nos", 1],
+    ]);
+  });
+
+  it("changes quantities by position from the newest line, never below 1, and removes lines", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    cart.addToCart(line("CRO-001", 1, "Nos"));
+    await cart.whenIdle();
+    cart.setQuantity(true, 1); // ESP-001, the older line
+    await cart.whenIdle();
+    expect(cart.invoice.items.map((l) => l.qty)).toEqual([2, 1]);
+    const before = saleRequests().length;
+    cart.setQuantity(false, 0);
+    await cart.whenIdle();
+    expect(snacks()).toEqual(["minimum_quantity_1"]);
+    expect(cart.invoice.items.map((l) => l.qty)).toEqual([2, 1]);
+    expect(saleRequests()).toHaveLength(before + 1); // saved all the same
+    expect(JSON.parse((await prefs.getString("cart_list")) ?? "{}").items).toHaveLength(2);
+
+    cart.setcartIndex(1);
+    cart.removeFromCart(1);
+    await cart.whenIdle();
+    expect(lines()).toEqual([["CRO-001", "Nos", 1, 0.8, 0.8]]);
+    expect(cart.cartIndex).toBe(0);
+    expect((sim.docs("POS Invoice")[0].items as Row[]).map((i) => i.item_code)).toEqual(["CRO-001"]);
+  });
+
+  it("a new unit from the edit dialog is priced by the server for that unit", async () => {
+    cart.addToCart(line("WAT-001", 2, "Nos"));
+    await cart.whenIdle();
+    expect(lines()).toEqual([["WAT-001", "Nos", 2, 0.2, 0.4]]);
+    cart.setLineUom(0, "Box");
+    cart.setItem(0, cart.lineAt(0)!);
+    await cart.whenIdle();
+    expect(sentBodies().at(-1)!.items).toEqual([expect.objectContaining({ uom: "Box", rate: 0 })]);
+    expect(lines()).toEqual([["WAT-001", "Box", 2, 2, 4]]);
+    expect(cart.lineAt(0)?.conversion_factor).toBe(12);
+  });
+
+  it("serial numbers removed from a line reach the server with the next save", async () => {
+    cart.addToCart(new POSInvoiceItem("CHI-001", 3, { uom: "Nos", serial_no: ["S1", "S2", "S3"] }));
+    await cart.whenIdle();
+    cart.removeSerialNo(0, "S2");
+    expect(cart.lineAt(0)?.serial_no).toEqual(["S1", "S3"]);
+    cart.setQuantity(true, 0);
+    await cart.whenIdle();
+    expect(sim.docs("POS Invoice")[0].items).toEqual([expect.objectContaining({ serial_no: "S1\nS3" })]);
+  });
+
+  it("clearing the cart stays local; the next saved change sends the invoice without the old lines", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    const count = saleRequests().length;
+    cart.removeAllCart();
+    await cart.whenIdle();
+    expect(cart.invoice.items).toEqual([]);
+    expect(saleRequests()).toHaveLength(count);
+    expect(sim.docs("POS Invoice")[0].items).toHaveLength(1);
+    cart.addToCart(line("TEA-001", 1, "Cup"));
+    await cart.whenIdle();
+    expect((sim.docs("POS Invoice")[0].items as Row[]).map((i) => i.item_code)).toEqual(["TEA-001"]);
+  });
+});
+
+describe("failed saves", () => {
+  it("a failed create keeps the local lines and says so; the next change creates the sale with both", async () => {
+    sim.fault({ path: "/api/resource/POS%20Invoice", method: "POST", status: 500, times: 1 });
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    expect(cart.invoice.name).toBeUndefined();
+    expect(lines()).toEqual([["ESP-001", "Cup", 1, undefined, undefined]]);
+    expect(snacks()).toEqual(["Request failed with status code 500"]);
+    expect(document.querySelector("[data-testid=cart-toast]")).toBeNull();
+
+    cart.addToCart(line("TEA-001", 1, "Cup"));
+    await cart.whenIdle();
+    expect(cart.invoice.name).toBeDefined();
+    expect(lines().map((l) => l[0])).toEqual(["ESP-001", "TEA-001"]);
+    expect(sim.docs("POS Invoice")).toHaveLength(1);
+    expect(document.querySelector("[data-testid=cart-toast]")?.textContent).toBe("added_cart_successfully");
+  });
+
+  it.each([
+    ["no reply", { status: 502 }],
+    ["a 200 without a document", { status: 200, body: { data: "ok" } }],
+    ["a refusal with the server's message", { status: 417 }],
+  ])("an update that gets %s keeps the local change", async (_label, fault) => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    const name = cart.invoice.name!;
+    while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+    sim.fault({ path: `/api/resource/POS%20Invoice/${name}`, method: "PUT", times: 1, ...fault });
+    cart.setQuantity(true, 0);
+    await cart.whenIdle();
+    expect(cart.invoice.name).toBe(name);
+    expect(cart.invoice.items[0].qty).toBe(2);
+    expect(sim.docs("POS Invoice")[0].items).toEqual([expect.objectContaining({ qty: 1 })]);
+    expect(snacks()).toHaveLength(1);
+  });
+});
+
+describe("one save at a time", () => {
+  it("changes made while the first create runs go out together in one next save: one document", async () => {
+    sim.fault({ path: "/api/resource/POS%20Invoice", method: "POST", delay_ms: 300, times: 1 });
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    // A scanner keeps going while the create is under way.
+    cart.addToCart(line("TEA-001", 1, "Cup"));
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    cart.setQuantity(true, 0);
+    expect(cart.isSaving).toBe(true);
+    expect(lines().map((l) => [l[0], l[2]])).toEqual([
+      ["ESP-001", 2],
+      ["TEA-001", 2],
+    ]);
+    await cart.whenIdle();
+    expect(saleRequests()).toEqual([
+      "POST /api/resource/POS Invoice",
+      "PUT /api/resource/POS Invoice/<name>",
+    ]);
+    expect(sim.docs("POS Invoice")).toHaveLength(1);
+    expect(lines()).toEqual([
+      ["ESP-001", "Cup", 2, 1.2, 2.4],
+      ["TEA-001", "Cup", 2, 0.5, 1],
+    ]);
+    expect(cart.invoice.grand_total).toBe(3.57);
+  });
+
+  it("the running save's answer does not undo changes made meanwhile; the next save sends them", async () => {
+    cart.addToCart(line("WAT-001", 1, "Nos"));
+    await cart.whenIdle();
+    sim.fault({ path: "/api/resource/POS%20Invoice/*", method: "PUT", delay_ms: 200, times: 1 });
+    cart.setQuantity(true, 0);
+    await new Promise((r) => setTimeout(r, 50));
+    cart.setPaidAmount("Cash", "", 5);
+    cart.setLineUom(0, "Box"); // local only, carried by the save that follows
+    await cart.whenIdle();
+    expect(lines()).toEqual([["WAT-001", "Box", 2, 2, 4]]);
+    expect(cart.invoice.payments?.[0]).toMatchObject({ mode_of_payment: "Cash", amount: 5 });
+    expect(saleRequests()).toHaveLength(3);
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ paid_amount: 5, grand_total: 4.2 });
+  });
+});
+
+describe("customer and payments", () => {
+  it("the chosen customer and the payment amounts are saved; the server works out paid and change", async () => {
+    cart.addToCart(line("SAN-001", 2, "Nos"));
+    await cart.whenIdle();
+    await cart.updateCustomer("Ahmed Al Balushi");
+    await cart.whenIdle();
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({
+      customer: "Ahmed Al Balushi",
+      customer_name: "Ahmed Al Balushi",
+    });
+    expect(cart.invoice.payments?.map((p) => [p.mode_of_payment, p.amount])).toEqual([["Cash", 0]]);
+    cart.setPaidAmount("Card", "REF-7", 2);
+    cart.setPaidAmount("Cash", "", 5);
+    await cart.whenIdle();
+    expect(cart.invoice.payments?.map((p) => [p.mode_of_payment, p.amount, p.reference_no ?? ""])).toEqual([
+      ["Cash", 5, ""],
+      ["Card", 2, "REF-7"],
+    ]);
+    expect(cart.invoice).toMatchObject({ paid_amount: 7, change_amount: 2.59, outstanding_amount: 0 });
+
+    cart.setSalesPayment([new SalesInvoicePayment({ mode_of_payment: "Card", amount: 4.41 })]);
+    await cart.whenIdle();
+    expect(cart.invoice.payments?.map((p) => [p.mode_of_payment, p.amount, p.reference_no])).toEqual([
+      ["Card", 4.41, undefined],
+    ]);
+    expect(cart.invoice.change_amount).toBe(0);
+  });
+
+  it("a customer read that fails changes nothing and says so", async () => {
+    await cart.updateCustomer("Nobody Known");
+    expect(cart.invoice.customer).toBeUndefined();
+    expect(saleRequests()).toEqual([]);
+    expect(snacks()).toHaveLength(1);
+  });
+
+  it("a created customer and a looked-up customer go out with the next save", async () => {
+    const r = await cart.CreateCustomer(new Customer({ customer_name: "Said Al Amri" }));
+    expect(r.statusCode).toBe(200);
+    expect(cart.invoice).toMatchObject({ customer: "Said Al Amri", customer_name: "Said Al Amri" });
+    expect(saleRequests()).toEqual([]);
+    await cart.setCustomerInfo("Ahmed Al Balushi");
+    expect(cart.invoice).toMatchObject({
+      customer: "Ahmed Al Balushi",
+      selling_price_list: "Standard Selling",
+    });
+    cart.addToCart(line("TEA-001", 1, "Cup"));
+    await cart.whenIdle();
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ customer: "Ahmed Al Balushi" });
+  });
+});
+
+describe("submit", () => {
+  it("submits with docstatus 1, shows the success after the server said yes and prints the receipt", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    cart.setPaidAmount("Cash", "", 2);
+    const response = await cart.placeOrder();
+    expect(response.statusCode).toBe(200);
+    const sent = sentBodies().at(-1)!;
+    expect(sent).toMatchObject({ docstatus: 1, update_stock: 1, set_warehouse: "Stores - DS" });
+    expect(cart.invoice).toMatchObject({ docstatus: 1, change_amount: 0.74 });
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ docstatus: 1, status: "Paid" });
+    expect(snacks()).toEqual(["order_placed_successfully"]);
+    expect(printed).toEqual([["POS Invoice", cart.invoice.name, "POS Receipt"]]);
+  });
+
+  it("a refused submit leaves an open draft that can be changed and submitted again", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    const response = await cart.placeOrder();
+    expect(response.statusCode).toBe(417);
+    expect(cart.invoice).toMatchObject({ docstatus: 0, update_stock: 1 });
+    expect(snacks()).toEqual([" Partial Payment in POS Invoice is not allowed."]);
+    expect(printed).toEqual([]);
+    cart.setPaidAmount("Cash", "", 1.26);
+    expect((await cart.placeOrder()).statusCode).toBe(200);
+    expect(cart.invoice.docstatus).toBe(1);
+  });
+
+  it("a submit asked for while a save runs waits for it and sends the change with it", async () => {
+    sim.fault({ path: "/api/resource/POS%20Invoice", method: "POST", delay_ms: 200, times: 1 });
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    cart.setPaidAmount("Cash", "", 1.26);
+    const response = await cart.placeOrder();
+    expect(response.statusCode).toBe(200);
+    expect(saleRequests()).toEqual([
+      "POST /api/resource/POS Invoice",
+      "PUT /api/resource/POS Invoice/<name>",
+      "PUT /api/resource/POS Invoice/<name>",
+    ]);
+    expect(sim.docs("POS Invoice")).toEqual([expect.objectContaining({ docstatus: 1, paid_amount: 1.26 })]);
+  });
+});
+
+describe("the sale doctype", () => {
+  it.each([
+    [0, "POS Invoice"],
+    [1, "Sales Invoice"],
+    [undefined, "POS Invoice"],
+  ])("instant_posting %s uses %s for create, update, submit and delete", async (flag, doctype) => {
+    profile.instant_posting = flag;
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    await cart.deleteDraftAndNewOrder();
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    cart.setPaidAmount("Cash", "", 2);
+    await cart.placeOrder();
+    expect(
+      saleRequests().map((r) => r.replace(/\/[^/]+$/, (m) => (m.includes(" ") ? m : "/<name>"))),
+    ).toEqual([
+      `POST /api/resource/${doctype}`,
+      `DELETE /api/resource/${doctype}/<name>`,
+      `POST /api/resource/${doctype}`,
+      `PUT /api/resource/${doctype}/<name>`,
+      `PUT /api/resource/${doctype}/<name>`,
+    ]);
+    expect(printed[0][0]).toBe(doctype);
+  });
+
+  it("without a loaded profile the sale is a POS Invoice", () => {
+    pos.posProfile = null;
+    expect(cart.saleDoctype).toBe("POS Invoice");
+  });
+});
+
+describe("return mode, suspend and new orders", () => {
+  it("in return mode lines go out negative with is_return 1, and stay so after it is turned off", async () => {
+    cart.setIsReturn(true);
+    cart.addToCart(line("ESP-001", 2, "Cup"));
+    cart.addToCart(line("TEA-001", -1, "Cup"));
+    await cart.whenIdle();
+    cart.setIsReturn(false);
+    cart.setQuantity(true, 1);
+    await cart.whenIdle();
+    for (const body of sentBodies()) expect(body.is_return).toBe(1);
+    expect((sentBodies().at(-1)!.items as Row[]).map((i) => i.qty)).toEqual([-1, -1]);
+  });
+
+  it("a suspend leaves a suspended draft on the server and a new, unnamed sale in the cart", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    const name = cart.invoice.name;
+    cart.suspendCart();
+    await cart.whenIdle();
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ name, is_suspended: 1, docstatus: 0 });
+    expect(cart.invoice).toMatchObject({
+      name: undefined,
+      items: [],
+      payments: undefined,
+      customer: "Walk-in Customer",
+      pos_profile: "Main Counter",
+    });
+  });
+
+  it("a line scanned while the suspend runs goes to the next sale", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    sim.fault({ path: "/api/resource/POS%20Invoice/*", method: "PUT", delay_ms: 200, times: 1 });
+    cart.suspendCart();
+    cart.addToCart(line("TEA-001", 1, "Cup"));
+    await cart.whenIdle();
+    const docs = sim.docs("POS Invoice");
+    expect(docs.map((d) => [(d.items as Row[]).map((i) => i.item_code), d.is_suspended])).toEqual([
+      [["ESP-001"], 1],
+      [["TEA-001"], 0],
+    ]);
+    expect(cart.invoice.name).toBe(docs[1].name);
+  });
+
+  it("a resumed sale comes back as the open draft, is_suspended 0 locally and on its next save", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    const name = cart.invoice.name;
+    cart.suspendCart();
+    await cart.whenIdle();
+    await cart.getSuspendedSales("");
+    const picked = cart.suspendedInvoices.find((i) => i.name === name)!;
+    await cart.setPOSInvoice(picked);
+    expect(cart.invoice).toMatchObject({ name, is_suspended: 0 });
+    expect(lines().map((l) => l[0])).toEqual(["ESP-001"]);
+    expect(sim.docs("POS Invoice")[0].is_suspended).toBe(1);
+    cart.setQuantity(true, 0);
+    await cart.whenIdle();
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ is_suspended: 0, total_qty: 2 });
+  });
+
+  it("a line scanned while the new-order action deletes the draft goes to the new order", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    sim.fault({ path: "/api/resource/POS%20Invoice/*", method: "DELETE", delay_ms: 200, times: 1 });
+    const done = cart.deleteDraftAndNewOrder();
+    cart.addToCart(line("TEA-001", 1, "Cup"));
+    await done;
+    await cart.whenIdle();
+    const docs = sim.docs("POS Invoice");
+    expect(docs.map((d) => (d.items as Row[]).map((i) => i.item_code))).toEqual([["TEA-001"]]);
+    expect(cart.invoice.name).toBe(docs[0].name);
+  });
+
+  it("the new-order action deletes an open draft, but never a submitted sale", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    cart.setIsReturn(true);
+    await cart.deleteDraftAndNewOrder({ keepSuspended: true, endReturnMode: true });
+    expect(sim.docs("POS Invoice")).toEqual([]);
+    expect(cart.isReturn).toBe(false);
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    cart.setPaidAmount("Cash", "", 2);
+    await cart.placeOrder();
+    await cart.deleteDraftAndNewOrder({ keepSuspended: true });
+    expect(saleRequests().filter((r) => r.startsWith("DELETE"))).toHaveLength(1);
+    expect(cart.invoice.name).toBeUndefined();
+  });
+});
+
+describe("number texts", () => {
+  it.each([
+    ["12", 12],
+    [" 1.5 ", 1.5],
+    [".5", 0.5],
+    ["5.", 5],
+    ["", undefined],
+    ["1.2.3", undefined],
+    ["0x10", undefined],
+    ["1e3", undefined],
+  ])("reads %j as %s", (text, value) => expect(parseNumber(text)).toBe(value));
+
+  it.each([
+    [2, "2.0"],
+    [2.5, "2.5"],
+    [0, "0.0"],
+  ])("writes %s as %s", (n, text) => expect(numberText(n)).toBe(text));
+});

@@ -1,0 +1,797 @@
+// The sale being rung up. The sale is one invoice document on the ERP server;
+// this controller holds a local copy, makes every change on it and saves it at
+// once. The server's answer (prices, pricing rules, taxes, totals, paid amount,
+// change) replaces the local copy when the save succeeds, so the terminal never
+// computes a price or a total itself.
+//
+// Saves run one at a time. A change made while a save (or a submit) is under
+// way is applied to the local copy at once and also kept as a replayable step;
+// when the running save's answer arrives, the steps are replayed on top of it
+// and the next save sends them. Any number of changes made meanwhile go out in
+// that one next save, so a sale is always one document on the server, however
+// fast a scanner adds lines.
+
+import { ApiChecker } from "../data/api/api_checker";
+import { ApiResponse } from "../data/api/api_response";
+import { CategoriesProduct } from "../data/model/CategoriesProduct";
+import { Customer } from "../data/model/Customer";
+import { POSInvoice, POSInvoiceItem, SalesInvoicePayment } from "../data/model/POSInvoice";
+import { isJsonMap, RecordParseError, type JsonMap } from "../data/model/json_fields";
+import type { CartRepo } from "../data/repository/cart_repo";
+import { Get } from "../helper/registry";
+import { XMLtoESC } from "../helper/xml_parser";
+import { showCustomSnackBar } from "../view/base/custom_snackbar";
+import { TextEditingController } from "../view/base/text_editing_controller";
+import { showCartToast, TOAST_GREEN, TOAST_RED } from "../view/screens/pos/cart_toast";
+import { tr } from "../view/util/translations";
+import { BaseController } from "./base_controller";
+import { PosController, posLinks } from "./pos_controller";
+
+export const GET_ITEM_METHOD = "erpnext.selling.page.point_of_sale.point_of_sale.get_item";
+export const PAST_ORDERS_METHOD = "erpnext.selling.page.point_of_sale.point_of_sale.get_past_order_list";
+export const GET_VALUE_METHOD = "frappe.client.get_value";
+
+export const POS_INVOICE = "POS Invoice";
+export const SALES_INVOICE = "Sales Invoice";
+
+/** The parts of the POS profile that the cart reads. */
+export interface CartProfile {
+  name?: string | null;
+  customer?: string | null;
+  warehouse?: string | null;
+  selling_price_list?: string | null;
+  taxes_and_charges?: string | null;
+  payments?: readonly {
+    default?: number | null;
+    mode_of_payment?: string | null;
+    type?: string | null;
+  }[];
+  receipt_print_format?: string | null;
+  instant_posting?: number | null;
+  allow_rate_change?: number | null;
+}
+
+/** Starts printing the receipt of a submitted sale; nothing waits for it. */
+export type ReceiptPrinter = (doctype: string, name: string, printFormat: string) => void;
+
+/** One change of the sale, written so that it can be made again on a newer copy of the invoice. */
+type Change = (invoice: POSInvoice) => void;
+
+type SaveJob = { kind: "save"; suspend: boolean; waiters: ((saved: boolean) => void)[] };
+type SubmitJob = { kind: "submit"; done: (response: ApiResponse) => void };
+/** Work on the sale that must not overlap a save: starting a new order, resuming a suspended sale. */
+type TaskJob = { kind: "task"; run: () => Promise<void>; done: () => void };
+
+function log(line: string): void {
+  console.log(`CartController: ${line}`);
+}
+
+/** A number typed as text: plain decimal notation only, blanks around it allowed. */
+export function parseNumber(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A number in its shortest text form, whole numbers with ".0": 2 gives "2.0", 2.5 gives "2.5". */
+export function numberText(n: number): string {
+  return Number.isInteger(n) && Math.abs(n) < 1e21 ? n.toFixed(1) : String(n);
+}
+
+/** The line at `position`, counted from the newest line (0 = the line added last). */
+export function lineAt(invoice: POSInvoice, position: number): POSInvoiceItem | undefined {
+  const i = listIndex(invoice, position);
+  return i === undefined ? undefined : invoice.items[i];
+}
+
+function listIndex(invoice: POSInvoice, position: number): number | undefined {
+  if (!Number.isInteger(position) || position < 0 || position >= invoice.items.length) return undefined;
+  return invoice.items.length - 1 - position;
+}
+
+function cloneLine(line: POSInvoiceItem): POSInvoiceItem {
+  const copy = Object.assign(new POSInvoiceItem(), line);
+  copy.serial_no = line.serial_no ? [...line.serial_no] : undefined;
+  return copy;
+}
+
+function clonePayment(row: SalesInvoicePayment): SalesInvoicePayment {
+  return Object.assign(new SalesInvoicePayment(), row);
+}
+
+const same = (a: string | undefined | null, b: string | undefined | null) => (a ?? null) === (b ?? null);
+
+/** Adds `line` to an equal line (same item and unit) or appends it; true when it was merged. */
+function mergeLine(invoice: POSInvoice, line: POSInvoiceItem): boolean {
+  const equal = invoice.items.find((l) => same(l.item_code, line.item_code) && same(l.uom, line.uom));
+  if (!equal) {
+    invoice.items.push(line);
+    return false;
+  }
+  equal.qty = (equal.qty ?? 0) + (line.qty ?? 0);
+  const serial = line.serial_no?.[0];
+  if (equal.serial_no && serial !== undefined) equal.serial_no.push(serial);
+  return true;
+}
+
+/** The JSON map under `key` of a 200 reply read as a record, or undefined. */
+function readReply<T>(response: ApiResponse, key: string, fromJson: (json: JsonMap) => T): T | undefined {
+  if (response.statusCode !== 200 || !isJsonMap(response.body)) return undefined;
+  const value = response.body[key];
+  if (!isJsonMap(value)) return undefined;
+  try {
+    return fromJson(value);
+  } catch (e) {
+    if (e instanceof RecordParseError) {
+      log(`the reply could not be read: ${e.message}`);
+      return undefined;
+    }
+    throw e;
+  }
+}
+
+export class CartController extends BaseController {
+  invoice: POSInvoice = new POSInvoice([], { payments: [] });
+  suspendedInvoices: POSInvoice[] = [];
+  couponCode = new TextEditingController();
+  extraDiscount = new TextEditingController();
+  extraDiscountValue = 0;
+  /** 0 amount, 1 percent. */
+  discountTypeIndex = 0;
+  isReturn = false;
+  scanResults: CategoriesProduct[] = [];
+  /** The selected line, counted from the newest line. */
+  cartIndex = 0;
+  /** Number-pad mode: 0 quantity, 1 rate. */
+  cursorPointer = 0;
+  numberPadBuffer = "";
+
+  /** Prints the receipt of a submitted sale on the built-in printer; nothing waits for it. */
+  printReceipt: ReceiptPrinter = (doctype, name, printFormat) => {
+    void new XMLtoESC().XMLPrint(doctype, name, printFormat);
+  };
+
+  private readonly jobs: (SaveJob | SubmitJob | TaskJob)[] = [];
+  private busy = false;
+  /** Changes made since the running save or submit took its copy of the invoice. */
+  private changesInFlight: Change[] = [];
+  /** Counts the switches to another sale; an answer that arrives after one belongs to the old sale. */
+  private sale = 0;
+  private idleWaiters: (() => void)[] = [];
+
+  constructor(public readonly cartRepo: CartRepo) {
+    super();
+  }
+
+  // ---- context ---------------------------------------------------------------
+
+  private profile(): CartProfile | null {
+    if (!Get.isRegistered(PosController)) return null;
+    const profile: CartProfile | null = Get.find(PosController).posProfile;
+    return profile;
+  }
+
+  private get api() {
+    return this.cartRepo.apiClient;
+  }
+
+  /** "Sales Invoice" when the loaded POS profile asks for instant posting, else "POS Invoice". */
+  get saleDoctype(): string {
+    return this.profile()?.instant_posting === 1 ? SALES_INVOICE : POS_INVOICE;
+  }
+
+  /** Whether a save or submit is under way or waiting. */
+  get isSaving(): boolean {
+    return this.busy;
+  }
+
+  /** Resolves once no save or submit is under way or waiting. */
+  whenIdle(): Promise<void> {
+    if (!this.busy) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** The line at `position` of the current invoice, counted from the newest. */
+  lineAt(position: number): POSInvoiceItem | undefined {
+    return lineAt(this.invoice, position);
+  }
+
+  private change(step: Change): void {
+    step(this.invoice);
+    if (this.busy) this.changesInFlight.push(step);
+  }
+
+  /** Makes `invoice` the sale. Saves still waiting for the old sale are dropped. */
+  private switchTo(invoice: POSInvoice, { carryChanges = false } = {}): void {
+    this.sale++;
+    const carried = carryChanges ? this.changesInFlight : [];
+    this.invoice = invoice;
+    for (const step of carried) step(invoice);
+    this.changesInFlight = carried;
+    if (!carryChanges) {
+      for (let i = this.jobs.length - 1; i >= 0; i--) {
+        const job = this.jobs[i];
+        if (job.kind !== "save") continue;
+        this.jobs.splice(i, 1);
+        for (const w of job.waiters) w(false);
+      }
+    } else {
+      for (const job of this.jobs) if (job.kind === "save") job.suspend = false;
+    }
+  }
+
+  private reportFailure(response: ApiResponse): void {
+    if (response.statusCode === 200) showCustomSnackBar(tr("something_went_wrong"), { isError: true });
+    else ApiChecker.checkApi(response);
+  }
+
+  // ---- the save queue ----------------------------------------------------------
+
+  /**
+   * Saves the invoice. Resolves when the answer of the save that carries the
+   * current state is handled: true when the server accepted it. A save asked
+   * for while another runs joins the one waiting after it.
+   */
+  updateCart({ suspend = false }: { suspend?: boolean } = {}): Promise<boolean> {
+    return new Promise((resolve) => {
+      const last = this.jobs[this.jobs.length - 1];
+      if (last?.kind === "save") {
+        last.suspend ||= suspend;
+        last.waiters.push(resolve);
+      } else {
+        this.jobs.push({ kind: "save", suspend, waiters: [resolve] });
+      }
+      void this.pump();
+    });
+  }
+
+  private async pump(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      for (let job = this.jobs.shift(); job; job = this.jobs.shift()) {
+        if (job.kind === "save") {
+          let saved = false;
+          try {
+            saved = (await this.saveOnce(job.suspend)).saved;
+          } catch (e) {
+            log(`save failed: ${String(e)}`);
+          }
+          for (const w of job.waiters) w(saved);
+        } else if (job.kind === "task") {
+          this.changesInFlight = [];
+          try {
+            await job.run();
+          } catch (e) {
+            log(`${String(e)}`);
+          }
+          job.done();
+        } else {
+          let response: ApiResponse;
+          try {
+            response = await this.submitOnce();
+          } catch (e) {
+            log(`submit failed: ${String(e)}`);
+            response = new ApiResponse({ statusCode: 1, statusText: String(e) });
+          }
+          job.done(response);
+        }
+      }
+    } finally {
+      this.busy = false;
+      this.changesInFlight = [];
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const w of waiters) w();
+    }
+  }
+
+  /** Prepares the invoice for sending (return mode, customer, taxes, default payment row). */
+  private prepare(invoice: POSInvoice, profile: CartProfile | null): void {
+    if (this.isReturn) {
+      invoice.is_return = 1;
+      for (const line of invoice.items) if (line.qty !== undefined) line.qty = -Math.abs(line.qty);
+    }
+    if (!invoice.customer) invoice.customer = profile?.customer ?? undefined;
+    invoice.is_pos = 1;
+    invoice.taxes_and_charges = profile?.taxes_and_charges ?? undefined;
+    if (!invoice.payments || invoice.payments.length === 0) {
+      // The profile's default mode; a profile that marks none gives its first mode.
+      const methods = profile?.payments ?? [];
+      const mode = (methods.find((m) => m.default === 1) ?? methods[0])?.mode_of_payment;
+      if (mode) {
+        invoice.payments = [
+          new SalesInvoicePayment({ mode_of_payment: mode, amount: invoice.grand_total ?? 0 }),
+        ];
+      }
+    }
+  }
+
+  private async saveOnce(suspend: boolean): Promise<{ saved: boolean; response: ApiResponse }> {
+    const sale = this.sale;
+    const invoice = this.invoice;
+    this.prepare(invoice, this.profile());
+    this.changesInFlight = [];
+    const doctype = this.saleDoctype;
+    const name = invoice.name;
+    if (name && suspend) invoice.is_suspended = 1;
+    this.update();
+    const response = name
+      ? await this.api.updateDoc(doctype, name, invoice.toJson())
+      : await this.api.createDoc(doctype, invoice.toJson());
+    const saved = readReply(response, "data", POSInvoice.fromJson);
+    if (!saved) {
+      log(`${name ? "update" : "create"} of the ${doctype} failed (${response.statusCode ?? "no status"})`);
+      this.reportFailure(response);
+    } else if (sale === this.sale) {
+      const later = this.changesInFlight;
+      this.invoice = saved;
+      for (const step of later) step(saved);
+      if (name && suspend) this.newOrder({ carryChanges: true });
+    }
+    this.update();
+    return { saved: saved !== undefined, response };
+  }
+
+  // ---- lines -------------------------------------------------------------------
+
+  /** Adds `item` to an equal line or as a new line, selects the newest line and saves. */
+  addToCart(item: POSInvoiceItem): void {
+    const line = cloneLine(item);
+    let merged = false;
+    this.change((invoice) => {
+      merged = mergeLine(invoice, cloneLine(line));
+    });
+    const message = merged ? "cart_updated_successfully" : "added_cart_successfully";
+    this.setcartIndex(0);
+    void this.updateCart().then((saved) => {
+      if (saved) showCartToast(tr(message), { position: "top", background: TOAST_GREEN });
+    });
+  }
+
+  /** Replaces the line at `position` with `line`, its rate cleared for the server to price, and saves. */
+  setItem(position: number, line: POSInvoiceItem): void {
+    const edited = cloneLine(line);
+    edited.rate = 0;
+    log(`line ${position} edited`);
+    this.change((invoice) => {
+      const i = listIndex(invoice, position);
+      if (i !== undefined) invoice.items[i] = cloneLine(edited);
+    });
+    this.update();
+    void this.updateCart();
+  }
+
+  /**
+   * Gives the line at `position` another unit. Its conversion factor and
+   * prices belonged to the old unit, so they are cleared for the server to
+   * fill for the new one. Not saved: the next save sends it.
+   */
+  setLineUom(position: number, uom: string): void {
+    this.change((invoice) => {
+      const line = lineAt(invoice, position);
+      if (!line || line.uom === uom) return;
+      line.uom = uom;
+      line.conversion_factor = undefined;
+      line.price_list_rate = undefined;
+      line.rate = undefined;
+    });
+    this.update();
+  }
+
+  /** Removes one serial number from the line at `position`. Not saved: the next save sends it. */
+  removeSerialNo(position: number, serialNo: string): void {
+    this.change((invoice) => {
+      const list = lineAt(invoice, position)?.serial_no;
+      const i = list?.indexOf(serialNo) ?? -1;
+      if (list && i >= 0) list.splice(i, 1);
+    });
+    this.update();
+  }
+
+  /** Quantity plus one, or minus one while it is above 1; saves in both cases. */
+  setQuantity(up: boolean, position: number): void {
+    const line = this.lineAt(position);
+    if (!line) return;
+    if (up) {
+      this.change((invoice) => {
+        const l = lineAt(invoice, position);
+        if (l) l.qty = (l.qty ?? 0) + 1;
+      });
+    } else if ((line.qty ?? 0) > 1) {
+      this.change((invoice) => {
+        const l = lineAt(invoice, position);
+        if (l && (l.qty ?? 0) > 1) l.qty = (l.qty ?? 0) - 1;
+      });
+    } else {
+      showCustomSnackBar(tr("minimum_quantity_1"), { isError: true });
+    }
+    this.cartRepo
+      .addToCartList(this.invoice)
+      .catch((e: unknown) => log(`cart_list not stored: ${String(e)}`));
+    this.update();
+    void this.updateCart();
+  }
+
+  removeFromCart(position: number): void {
+    if (!this.lineAt(position)) return;
+    this.change((invoice) => {
+      const i = listIndex(invoice, position);
+      if (i !== undefined) invoice.items.splice(i, 1);
+    });
+    this.cartIndex = 0;
+    this.update();
+    void this.updateCart();
+  }
+
+  /** Empties the line list locally; the server keeps its lines until the next save. */
+  removeAllCart(): void {
+    this.change((invoice) => {
+      invoice.items = [];
+    });
+    this.update();
+  }
+
+  setcartIndex(position: number): void {
+    this.cartIndex = position;
+    this.update();
+  }
+
+  // ---- payments ------------------------------------------------------------------
+
+  /** Sets the amount and reference of the payment row of `mode` (adding one when missing) and saves. */
+  setPaidAmount(mode: string, referenceNo: string, amount: number): void {
+    this.change((invoice) => {
+      const rows = invoice.payments;
+      if (!rows) return;
+      const row = rows.find((r) => r.mode_of_payment === mode);
+      if (row) {
+        row.amount = amount;
+        row.reference_no = referenceNo;
+      } else {
+        rows.push(new SalesInvoicePayment({ mode_of_payment: mode, amount, reference_no: referenceNo }));
+      }
+    });
+    this.update();
+    void this.updateCart();
+  }
+
+  /** Replaces all payment rows with `rows` and saves. */
+  setSalesPayment(rows: SalesInvoicePayment[]): void {
+    const copy = rows.map(clonePayment);
+    this.change((invoice) => {
+      invoice.payments = copy.map(clonePayment);
+    });
+    this.update();
+    void this.updateCart();
+  }
+
+  // ---- customer -------------------------------------------------------------------
+
+  /** Reads the Customer document `name`, makes it the sale's customer and saves. */
+  async updateCustomer(name: string): Promise<void> {
+    const response = await this.api.readDoc("Customer", name);
+    const customer = readReply(response, "data", Customer.fromJson);
+    if (!customer?.name) {
+      this.reportFailure(response);
+      return;
+    }
+    this.change((invoice) => {
+      invoice.customer = customer.name;
+      invoice.customer_name = customer.customer_name;
+    });
+    this.update();
+    void this.updateCart();
+  }
+
+  /** Creates the Customer document and makes it the sale's customer; not saved. Gives the server's result. */
+  async CreateCustomer(customer: Customer): Promise<ApiResponse> {
+    const response = await this.api.createDoc("Customer", customer.toJson());
+    const created = readReply(response, "data", Customer.fromJson);
+    if (!created?.name) {
+      this.reportFailure(response);
+      return response;
+    }
+    this.change((invoice) => {
+      invoice.customer = created.name;
+      invoice.customer_name = created.customer_name;
+    });
+    this.update();
+    return response;
+  }
+
+  /** Looks the customer up and sets customer, customer name and price list; not saved. */
+  async setCustomerInfo(name: string): Promise<void> {
+    const response = await this.api.remoteMethod(GET_VALUE_METHOD, {
+      doctype: "Customer",
+      fieldname: [
+        "email_id",
+        "name",
+        "customer_name",
+        "mobile_no",
+        "image",
+        "loyalty_program",
+        "default_price_list",
+      ],
+      filters: name,
+    });
+    if (response.statusCode !== 200) {
+      ApiChecker.checkApi(response);
+      return;
+    }
+    const customer = readReply(response, "message", Customer.fromJson);
+    if (!customer?.name) {
+      showCustomSnackBar(tr("customer_not_found"), { isError: true });
+      return;
+    }
+    const priceList = customer.default_price_list ?? this.profile()?.selling_price_list ?? undefined;
+    this.change((invoice) => {
+      invoice.customer = customer.name;
+      invoice.customer_name = customer.customer_name;
+      invoice.selling_price_list = priceList;
+    });
+    this.update();
+  }
+
+  /** The sale's POS profile; nothing is saved and nobody is told. */
+  setPOSProfile(name: string): void {
+    this.change((invoice) => {
+      invoice.pos_profile = name;
+    });
+  }
+
+  // ---- barcode lookup ---------------------------------------------------------------
+
+  /** Looks `code` up and adds the first match to the cart. */
+  async getProductFromScan(code: string): Promise<void> {
+    const profile = this.profile();
+    const group = Get.isRegistered(PosController) ? Get.find(PosController).rootItemGroup : null;
+    const body: JsonMap = {};
+    if (profile?.selling_price_list) body.price_list = profile.selling_price_list;
+    body.search_term = code;
+    if (profile?.name) body.pos_profile = profile.name;
+    if (group) body.item_group = group;
+    const response = await this.api.remoteMethod(GET_ITEM_METHOD, body);
+    if (response.statusCode !== 200) {
+      ApiChecker.checkApi(response);
+      return;
+    }
+    const message = isJsonMap(response.body) ? response.body.message : undefined;
+    // An empty search answers with an empty list in place of {"items": []}.
+    const rows = isJsonMap(message) && Array.isArray(message.items) ? message.items : [];
+    let found: CategoriesProduct[];
+    try {
+      found = rows.map((row) => CategoriesProduct.fromJson(row));
+    } catch (e) {
+      if (!(e instanceof RecordParseError)) throw e;
+      log(`the scan reply could not be read: ${e.message}`);
+      showCustomSnackBar(tr("something_went_wrong"), { isError: true });
+      return;
+    }
+    this.scanResults = found;
+    const match = found[0];
+    if (!match) {
+      showCartToast(tr("item_not_found"), { position: "bottom", background: TOAST_RED });
+      this.update();
+      return;
+    }
+    this.addToCart(
+      new POSInvoiceItem(match.item_code, match.sale_qty ?? 1, {
+        uom: match.uom ? match.uom : match.stock_uom,
+        rate: match.price_list_rate ?? 0,
+        serial_no: match.serial_no ? [match.serial_no] : undefined,
+      }),
+    );
+  }
+
+  // ---- return mode, suspend and resume -------------------------------------------------
+
+  setIsReturn(on: boolean): void {
+    this.isReturn = on;
+    this.update();
+  }
+
+  /** Saves the invoice as suspended; on success a new order starts. */
+  suspendCart(): void {
+    void this.updateCart({ suspend: true });
+  }
+
+  /** Fills `suspendedInvoices` with the suspended drafts matching `term`. */
+  async getSuspendedSales(term: string): Promise<void> {
+    const response = await this.api.remoteMethod(PAST_ORDERS_METHOD, {
+      status: "Draft",
+      search_term: term,
+      is_suspended: 1,
+    });
+    if (response.statusCode !== 200) {
+      ApiChecker.checkApi(response);
+      return;
+    }
+    const message = isJsonMap(response.body) ? response.body.message : undefined;
+    try {
+      this.suspendedInvoices = Array.isArray(message) ? message.map((row) => POSInvoice.fromJson(row)) : [];
+    } catch (e) {
+      if (!(e instanceof RecordParseError)) throw e;
+      log(`the suspended sales could not be read: ${e.message}`);
+      showCustomSnackBar(tr("something_went_wrong"), { isError: true });
+      return;
+    }
+    this.update();
+  }
+
+  /** Runs `run` once the saves before it have ended; saves asked for meanwhile wait for it. */
+  private exclusive(run: () => Promise<void>): Promise<void> {
+    return new Promise((done) => {
+      this.jobs.push({ kind: "task", run, done });
+      void this.pump();
+    });
+  }
+
+  /**
+   * Reads the picked suspended sale from the server and makes it the cart.
+   * Changes made while it is read (a scan) go to the resumed sale.
+   */
+  setPOSInvoice(picked: POSInvoice): Promise<void> {
+    return this.exclusive(async () => {
+      if (!picked.name) return;
+      const response = await this.api.readDoc(this.saleDoctype, picked.name);
+      const invoice = readReply(response, "data", POSInvoice.fromJson);
+      if (!invoice) {
+        this.reportFailure(response);
+        return;
+      }
+      invoice.is_suspended = 0;
+      this.switchTo(invoice, { carryChanges: true });
+      this.update();
+    });
+  }
+
+  // ---- new order and submit -------------------------------------------------------------
+
+  /** A fresh, unsaved invoice for the profile; nothing is sent. */
+  newOrder({ carryChanges = false }: { carryChanges?: boolean } = {}): void {
+    const profile = this.profile();
+    this.switchTo(
+      new POSInvoice([], {
+        customer: profile?.customer ?? undefined,
+        pos_profile: profile?.name ?? undefined,
+      }),
+      { carryChanges },
+    );
+    this.update();
+  }
+
+  /**
+   * The new-order actions: once the saves under way have ended, the current
+   * invoice is deleted on the server when it is an open draft (not, with
+   * `keepSuspended`, when it is a suspended one), then a new order starts;
+   * `endReturnMode` also turns return mode off. Changes made meanwhile (a
+   * scan) go to the new order.
+   */
+  deleteDraftAndNewOrder({
+    keepSuspended = false,
+    endReturnMode = false,
+  }: { keepSuspended?: boolean; endReturnMode?: boolean } = {}): Promise<void> {
+    return this.exclusive(async () => {
+      const invoice = this.invoice;
+      const suspended = (invoice.is_suspended ?? 0) !== 0;
+      if (invoice.name && invoice.docstatus === 0 && !(keepSuspended && suspended)) {
+        const response = await this.api.deleteDoc(this.saleDoctype, invoice.name);
+        log(`draft ${invoice.name} delete answered ${response.statusCode ?? "nothing"}`);
+      }
+      this.newOrder({ carryChanges: true });
+      if (endReturnMode) this.setIsReturn(false);
+    });
+  }
+
+  /** Submits the invoice once the saves before it have ended; shows the outcome and prints the receipt. */
+  placeOrder(): Promise<ApiResponse> {
+    return new Promise((done) => {
+      this.jobs.push({ kind: "submit", done });
+      void this.pump();
+    });
+  }
+
+  private async submitOnce(): Promise<ApiResponse> {
+    if (!this.invoice.name) {
+      // Never saved (its create failed): create it first.
+      const { saved, response } = await this.saveOnce(false);
+      if (!saved || !this.invoice.name) return response;
+    }
+    const sale = this.sale;
+    const invoice = this.invoice;
+    const name = invoice.name as string;
+    const profile = this.profile();
+    const doctype = this.saleDoctype;
+    this.update();
+    invoice.docstatus = 1;
+    invoice.update_stock = 1;
+    invoice.set_warehouse = profile?.warehouse ?? undefined;
+    this.changesInFlight = [];
+    const response = await this.api.updateDoc(doctype, name, invoice.toJson());
+    const data = response.statusCode === 200 && isJsonMap(response.body) ? response.body.data : undefined;
+    if (isJsonMap(data) && data.docstatus === 1) {
+      const submitted = readReply(response, "data", POSInvoice.fromJson);
+      if (submitted && sale === this.sale) {
+        const later = this.changesInFlight;
+        this.invoice = submitted;
+        for (const step of later) step(submitted);
+      }
+      showCustomSnackBar(tr("order_placed_successfully"), { isError: false });
+      const printed = typeof data.name === "string" ? data.name : name;
+      this.printReceipt(doctype, printed, profile?.receipt_print_format ?? "");
+    } else {
+      // Not submitted: the sale stays an open draft that can be changed and submitted again.
+      invoice.docstatus = 0;
+      this.reportFailure(response);
+    }
+    this.update();
+    return response;
+  }
+
+  // ---- extra discount ---------------------------------------------------------------------
+
+  applyCouponCodeAndExtraDiscount(): void {
+    const value = parseNumber(this.extraDiscount.text);
+    if (value === undefined) return;
+    this.extraDiscountValue = value;
+    if (value > 1) {
+      showCartToast(tr("discount_cant_greater_than_order_amount"), {
+        position: "bottom",
+        background: TOAST_RED,
+      });
+    }
+    this.update();
+  }
+
+  setDiscountTypeIndex(index: number): void {
+    this.discountTypeIndex = index;
+    this.update();
+  }
+
+  setSelectedDiscountType(_type: string): void {
+    this.update();
+  }
+
+  // ---- number pad ----------------------------------------------------------------------------
+
+  setNumberPadBuffer(text: string): void {
+    this.numberPadBuffer = text;
+    this.update();
+  }
+
+  /** "C" empties the buffer; any other key is appended to it. */
+  numberPadkeyPress(key: string): void {
+    this.numberPadBuffer = key === "C" ? "" : this.numberPadBuffer + key;
+    this.update();
+  }
+
+  setcursorPointer(mode: number): void {
+    this.cursorPointer = mode;
+    this.update();
+  }
+
+  /**
+   * The number pad's enter: the selected line's quantity (mode 0) or rate
+   * (mode 1) becomes the buffer's number, and the cart is saved. A buffer
+   * that is no number, or no selected line, changes nothing.
+   */
+  applyNumberPadBuffer(): void {
+    const value = parseNumber(this.numberPadBuffer);
+    const position = this.cartIndex;
+    if (value === undefined || !this.lineAt(position)) return;
+    const mode = this.cursorPointer;
+    this.change((invoice) => {
+      const line = lineAt(invoice, position);
+      if (!line) return;
+      if (mode === 0) line.qty = value;
+      else line.rate = value;
+    });
+    this.update();
+    void this.updateCart();
+  }
+}
+
+// The POS context reaches the sale through this link (scans, the opening check's profile).
+posLinks.cart = () => Get.find(CartController);
