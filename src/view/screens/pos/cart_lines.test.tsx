@@ -1,0 +1,183 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import { useController } from "../../../controller/base_controller";
+import { CartController } from "../../../controller/cart_controller";
+import { PosController } from "../../../controller/pos_controller";
+import { ApiClient } from "../../../data/api/api_client";
+import { POSInvoice, POSInvoiceItem } from "../../../data/model/POSInvoice";
+import { POSProfile } from "../../../data/model/POSProfile";
+import { CartRepo } from "../../../data/repository/cart_repo";
+import { PosRepo } from "../../../data/repository/pos_repo";
+import { configureHttpClient } from "../../../helper/http_client";
+import { Get } from "../../../helper/registry";
+import { SharedPreferences } from "../../../platform/preferences";
+import { snackBarQueue } from "../../base/custom_snackbar";
+import { ItemCartWidget, ItemCartWidgetBig } from "./cart_line_widget";
+import { ItemEditDialog } from "./line_edit_dialog";
+
+let sim: Sim;
+let cart: CartController;
+
+type Row = Record<string, unknown>;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, realtimePort: 0, control: true });
+  configureHttpClient(sim.url, { timeoutMs: 5000 });
+  localStorage.clear();
+  const prefs = await SharedPreferences.getInstance();
+  const api = new ApiClient(sim.url, prefs);
+  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
+  api.updateHeader((login.body as { token: string }).token);
+  Get.put(ApiClient, api);
+  const pos = Get.put(PosController, new PosController(new PosRepo(api)));
+  const read = await api.readDoc("POS Profile", "Main Counter");
+  pos.posProfile = POSProfile.fromJson((read.body as { data: unknown }).data);
+  cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+beforeEach(async () => {
+  await cart.whenIdle();
+  sim.reset();
+  while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+  cart.newOrder();
+  cart.cartIndex = 0;
+});
+
+afterEach(() => cleanup());
+
+/** A local cart of these lines, oldest first (nothing saved yet). */
+function lines(...items: POSInvoiceItem[]): void {
+  act(() => {
+    cart.invoice = new POSInvoice(items, { pos_profile: "Main Counter", payments: [] });
+    cart.update();
+  });
+}
+
+/** The lines as the narrow layout shows them: oldest first, each with its position from the newest. */
+function NarrowCart() {
+  const items = useController(CartController).invoice.items;
+  return (
+    <div>
+      {items.map((line, i) => (
+        <ItemCartWidget
+          key={`${line.item_code}-${i}`}
+          line={line}
+          index={items.length - 1 - i}
+          onTap={() => {}}
+        />
+      ))}
+    </div>
+  );
+}
+
+function WideCart() {
+  const items = [...useController(CartController).invoice.items].reverse();
+  return (
+    <div role="table">
+      {items.map((line, i) => (
+        <ItemCartWidgetBig key={`${line.item_code}-${i}`} line={line} index={i} />
+      ))}
+    </div>
+  );
+}
+
+describe("cart lines", () => {
+  it.each([0, 1, 2])("swiping the line at position %i removes that line and no other", async (position) => {
+    lines(
+      new POSInvoiceItem("ESP-001", 1),
+      new POSInvoiceItem("TEA-001", 1),
+      new POSInvoiceItem("CRO-001", 1),
+    );
+    const codes = cart.invoice.items.map((l) => l.item_code);
+    render(<NarrowCart />);
+    const row = screen.getAllByTestId("cart-line")[2 - position];
+    fireEvent.pointerDown(row, { clientX: 100, pointerId: 1 });
+    fireEvent.pointerMove(row, { clientX: 10, pointerId: 1 });
+    fireEvent.pointerUp(row, { clientX: 10, pointerId: 1 });
+    const gone = codes[2 - position];
+    expect(cart.invoice.items.map((l) => l.item_code)).toEqual(codes.filter((c) => c !== gone));
+    await act(() => cart.whenIdle());
+    expect((sim.docs("POS Invoice")[0].items as Row[]).map((i) => i.item_code)).toEqual(
+      codes.filter((c) => c !== gone),
+    );
+  });
+
+  it("minus on a quantity of 1 keeps 1 and says so; plus adds one and the box shows it", async () => {
+    lines(new POSInvoiceItem("ESP-001", 1, { uom: "Cup" }));
+    const user = userEvent.setup();
+    render(<NarrowCart />);
+    await user.click(screen.getByRole("button", { name: "decrease" }));
+    expect(snackBarQueue.pending().map((s) => s.message)).toEqual(["minimum_quantity_1"]);
+    expect(screen.getByTestId("line-qty")).toHaveTextContent("1.0");
+    await user.click(screen.getByRole("button", { name: "increase" }));
+    await waitFor(() => expect(screen.getByTestId("line-qty")).toHaveTextContent("2.0"));
+    await act(() => cart.whenIdle());
+    expect(sim.docs("POS Invoice")[0].items).toEqual([expect.objectContaining({ qty: 2 })]);
+  });
+
+  it("a tap on a wide row selects it; a new item moves the highlight back to the newest line", async () => {
+    lines(new POSInvoiceItem("ESP-001", 1, { uom: "Cup" }), new POSInvoiceItem("TEA-001", 1, { uom: "Cup" }));
+    const user = userEvent.setup();
+    render(<WideCart />);
+    const rows = () => screen.getAllByRole("row");
+    expect(rows().map((r) => r.getAttribute("aria-selected"))).toEqual(["true", "false"]);
+    await user.click(within(rows()[1]).getByText("ESP-001"));
+    expect(cart.cartIndex).toBe(1);
+    expect(rows().map((r) => r.getAttribute("aria-selected"))).toEqual(["false", "true"]);
+    act(() => cart.addToCart(new POSInvoiceItem("CRO-001", 1, { uom: "Nos" })));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    expect(rows().map((r) => r.getAttribute("aria-selected"))).toEqual(["true", "false", "false"]);
+    await act(() => cart.whenIdle());
+  });
+});
+
+describe("line edit dialog", () => {
+  it("removing the second of three serial numbers keeps the others, also after the close button", async () => {
+    lines(new POSInvoiceItem("CHI-001", 3, { uom: "Nos", serial_no: ["S1", "S2", "S3"] }));
+    const user = userEvent.setup();
+    let closed = 0;
+    render(<ItemEditDialog index={0} onClose={() => closed++} />);
+    expect(screen.getByRole("heading")).toHaveTextContent("CHI-001-");
+    await user.click(screen.getByRole("button", { name: "remove S2" }));
+    expect(
+      within(screen.getByRole("list"))
+        .getAllByRole("listitem")
+        .map((c) => c.textContent),
+    ).toEqual(["S1", "S3"]);
+    await user.click(screen.getByRole("button", { name: "close" }));
+    expect(closed).toBe(1);
+    expect(cart.lineAt(0)?.serial_no).toEqual(["S1", "S3"]);
+    expect(sim.requests().filter((r) => r.path.includes("Invoice"))).toEqual([]);
+  });
+
+  it("a line without serial numbers shows no serial section", () => {
+    lines(new POSInvoiceItem("ESP-001", 1, { uom: "Cup" }));
+    render(<ItemEditDialog index={0} onClose={() => {}} />);
+    expect(screen.queryByRole("list")).not.toBeInTheDocument();
+  });
+
+  it("a new unit picked from the server's list and saved is sent with rate 0 and priced for that unit", async () => {
+    cart.addToCart(new POSInvoiceItem("WAT-001", 2, { uom: "Nos" }));
+    await cart.whenIdle();
+    const user = userEvent.setup();
+    let closed = 0;
+    render(<ItemEditDialog index={0} onClose={() => closed++} />);
+    const input = screen.getByRole("combobox");
+    expect(input).toHaveValue("Nos");
+    await user.clear(input);
+    await user.type(input, "Bo");
+    await user.click(await screen.findByRole("option", { name: /Box/ }));
+    expect(cart.lineAt(0)?.uom).toBe("Box");
+    await user.click(screen.getByRole("button", { name: "save" }));
+    expect(closed).toBe(1);
+    await act(() => cart.whenIdle());
+    const sent = sim.requests().filter((r) => r.method === "PUT" && r.path.includes("POS Invoice"));
+    expect((sent.at(-1)!.body as Row).items).toEqual([expect.objectContaining({ uom: "Box", rate: 0 })]);
+    expect(cart.lineAt(0)).toMatchObject({ uom: "Box", rate: 2, amount: 4 });
+  });
+});

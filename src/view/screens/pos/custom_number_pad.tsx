@@ -1,0 +1,188 @@
+// The wide sale layout's number pad. It keeps no state of its own: the typed
+// text, the mode (quantity or rate) and the selected line live in
+// `CartController`, and it is redrawn whenever the cart changes.
+//
+//   <CustomNumberPad />
+
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { CartController, numberText } from "../../../controller/cart_controller";
+import { useController } from "../../../controller/base_controller";
+import { PosController } from "../../../controller/pos_controller";
+import { useAppTheme } from "../../theme/app_theme";
+import { ColorResources } from "../../util/color_resources";
+import { useTr } from "../../util/translations";
+import { openItemEditDialog } from "./line_edit_dialog";
+import { saleDialogLinks } from "./sale_dialog_links";
+
+const GAP = 5;
+const GREY = "#9E9E9E";
+const RED = "#F44336";
+
+function PadKey({
+  label,
+  onPress,
+  color,
+  width = 50,
+  height = 50,
+  selected = false,
+}: {
+  label: string;
+  /** Missing: the key is disabled. */
+  onPress?: () => void;
+  color: string;
+  width?: number;
+  height?: number;
+  selected?: boolean;
+}) {
+  const theme = useAppTheme();
+  return (
+    <ButtonBase
+      disabled={!onPress}
+      onClick={onPress}
+      aria-pressed={selected || undefined}
+      sx={{
+        width,
+        height,
+        flex: "none",
+        borderRadius: "6px",
+        bgcolor: onPress ? color : theme.app.disabledColor,
+        color: "#FFFFFF",
+        fontSize: 14,
+        fontWeight: 600,
+        textAlign: "center",
+        lineHeight: 1.1,
+        px: "2px",
+        overflow: "hidden",
+        outline: selected ? `3px solid ${theme.app.primaryColorDark}` : "none",
+        outlineOffset: "-3px",
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+const DIGIT_ROWS = [
+  ["7", "8", "9"],
+  ["4", "5", "6"],
+  ["3", "2", "1"],
+  ["C", ".", "0"],
+];
+
+export function CustomNumberPad() {
+  const cart = useController(CartController);
+  const pos = useController(PosController);
+  const theme = useAppTheme();
+  const t = useTr();
+  const invoice = cart.invoice;
+  const rateAllowed = pos.posProfile?.allow_rate_change === 1 || !cart.isReturn;
+  const printable = !!invoice.name && invoice.docstatus !== 0;
+  const highlight = theme.app.primaryColor;
+
+  const suspend = () => {
+    if (!cart.invoice.name) {
+      void cart.getSuspendedSales("").then(() => saleDialogLinks.openSuspendedSales());
+    } else {
+      cart.suspendCart();
+    }
+  };
+
+  return (
+    <Box
+      role="group"
+      aria-label={t("number_pad")}
+      sx={{ width: 270, display: "flex", flexDirection: "column", gap: `${GAP}px` }}
+    >
+      <Box sx={{ display: "flex", gap: `${GAP}px` }}>
+        <PadKey
+          label={t("new_order")}
+          width={105}
+          color={ColorResources.blueColor}
+          onPress={() => void cart.deleteDraftAndNewOrder({ keepSuspended: true, endReturnMode: true })}
+        />
+        <PadKey
+          label={t("return")}
+          width={105}
+          color={cart.isReturn ? RED : GREY}
+          selected={cart.isReturn}
+          onPress={() => cart.setIsReturn(!cart.isReturn)}
+        />
+        <PadKey label={t("drawer")} color={GREY} onPress={() => undefined} />
+      </Box>
+      <Box sx={{ display: "flex", gap: `${GAP}px` }}>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: `${GAP}px` }}>
+          <PadKey
+            label={t("edit")}
+            color={GREY}
+            onPress={() => {
+              if (cart.lineAt(cart.cartIndex)) openItemEditDialog(cart.cartIndex, { dismissible: true });
+            }}
+          />
+          <PadKey
+            label={t("del")}
+            color={RED}
+            onPress={() => {
+              if (cart.lineAt(cart.cartIndex)) cart.removeFromCart(cart.cartIndex);
+            }}
+          />
+          <PadKey
+            label={t("qty")}
+            color={cart.cursorPointer === 0 ? highlight : GREY}
+            selected={cart.cursorPointer === 0}
+            onPress={() => {
+              const current = cart.lineAt(cart.cartIndex);
+              if (!current) return;
+              cart.setNumberPadBuffer(numberText(current.qty ?? 0));
+              cart.setcursorPointer(0);
+            }}
+          />
+          <PadKey
+            label={t("rate")}
+            color={cart.cursorPointer === 1 ? highlight : GREY}
+            selected={cart.cursorPointer === 1}
+            onPress={
+              rateAllowed
+                ? () => {
+                    const current = cart.lineAt(cart.cartIndex);
+                    if (!current) return;
+                    cart.setNumberPadBuffer(numberText(current.rate ?? 0));
+                    cart.setcursorPointer(1);
+                  }
+                : undefined
+            }
+          />
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: `${GAP}px` }}>
+          {DIGIT_ROWS.map((row) => (
+            <Box key={row.join("")} sx={{ display: "flex", gap: `${GAP}px` }}>
+              {row.map((key) => (
+                <PadKey
+                  key={key}
+                  label={t(key)}
+                  color={key === "C" ? RED : ColorResources.blueColor}
+                  onPress={() => cart.numberPadkeyPress(key)}
+                />
+              ))}
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: `${GAP}px` }}>
+          <PadKey label={t("suspend")} height={105} color={GREY} onPress={suspend} />
+          <PadKey
+            label={t("print")}
+            height={105}
+            color={ColorResources.blueColor}
+            onPress={printable ? () => saleDialogLinks.openPrintDialog(invoice.name as string) : undefined}
+          />
+        </Box>
+      </Box>
+      <PadKey
+        label={`${t("enter")}-${t(cart.cursorPointer === 0 ? "qty" : "rate")}(${cart.numberPadBuffer})`}
+        width={270}
+        color={ColorResources.greenColor}
+        onPress={() => cart.applyNumberPadBuffer()}
+      />
+    </Box>
+  );
+}
