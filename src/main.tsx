@@ -12,6 +12,8 @@ import { RouteHelper } from "./helper/route_helper";
 import { localNotifications } from "./platform/local_notifications";
 import { installTestSeam } from "./platform/web/test_seam";
 import { MyApp } from "./view/base/my_app";
+// Screens reached through late-bound openers (drawer, tiles) register them when loaded.
+import "./view/screens/device/device_settings";
 import "./view/theme/fonts";
 import { readAppVersion } from "./view/util/app_info";
 
