@@ -176,6 +176,36 @@ describe("lines saved and replaced by the server's answer", () => {
   });
 });
 
+describe("barcode lookup", () => {
+  const toast = () => document.querySelector("[data-testid=cart-toast]")?.textContent;
+
+  it("a scanned code adds its item in the barcode's unit; a second scan adds to that line", async () => {
+    pos.rootItemGroup = "All Item Groups";
+    await cart.getProductFromScan("6291041501005");
+    await cart.whenIdle();
+    expect(lines()).toEqual([["WAT-001", "Box", 1, 2, 2]]);
+    expect(toast()).toBe("added_cart_successfully");
+    await cart.getProductFromScan("6291041501005");
+    await cart.whenIdle();
+    expect(lines()).toEqual([["WAT-001", "Box", 2, 2, 4]]);
+    expect(toast()).toBe("cart_updated_successfully");
+    const lookup = sim.requests().find((r) => r.path.endsWith("point_of_sale.get_item"));
+    expect(lookup?.body).toEqual({
+      price_list: "Standard Selling",
+      search_term: "6291041501005",
+      pos_profile: "Main Counter",
+      item_group: "All Item Groups",
+    });
+  });
+
+  it("a code without a match says so and adds nothing", async () => {
+    await cart.getProductFromScan("0000000000000");
+    expect(toast()).toBe("item_not_found");
+    expect(cart.invoice.items).toEqual([]);
+    expect(saleRequests()).toEqual([]);
+  });
+});
+
 describe("failed saves", () => {
   it("a failed create keeps the local lines and says so; the next change creates the sale with both", async () => {
     sim.fault({ path: "/api/resource/POS%20Invoice", method: "POST", status: 500, times: 1 });
