@@ -1,0 +1,330 @@
+import { startSim, type Sim } from "../../erp-sim/src/server";
+import { ApiClient } from "../data/api/api_client";
+import { Instance } from "../data/model/Instance";
+import { Kitchen, OrderLedgerEntryOrder } from "../data/model/KitchenLedger";
+import { OrderRepo } from "../data/repository/order_repo";
+import { configureHttpClient } from "../helper/http_client";
+import { ALERT_SOUND } from "../helper/notification_sound";
+import { audioPlayer } from "../platform/audio";
+import type { WebAudioPlayer } from "../platform/web/audio";
+import { SharedPreferences } from "../platform/preferences";
+import { snackBarQueue } from "../view/base/custom_snackbar";
+import { loadingState } from "../view/base/loading_indicator";
+import { KODController, ORDER_LEDGER_METHODS } from "./kod_controller";
+
+type Row = Record<string, unknown>;
+
+const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
+const LEDGER = "Restaurant Order Ledger Entry";
+
+let sim: Sim;
+let api: ApiClient;
+let kitchenToken: string;
+let cashierToken: string;
+let kod: KODController;
+
+async function tokenOf(usr: string): Promise<string> {
+  const r = await fetch(`${sim.url}/api/method/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ usr, pwd: usr }),
+  });
+  return ((await r.json()) as { token: string }).token;
+}
+
+async function asCashier(path: string, body: unknown): Promise<Row> {
+  const r = await fetch(`${sim.url}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: cashierToken },
+    body: JSON.stringify(body),
+  });
+  expect(r.status).toBe(200);
+  return (await r.json()) as Row;
+}
+
+/** A restaurant order sent to the kitchens as a cashier would send it; answers the stored order. */
+async function sendOrder(items: string[], note?: string): Promise<Row> {
+  const created = await asCashier("/api/resource/Restaurant%20Order", {
+    customer: "Walk-in Customer",
+    type: "Take Away",
+    note,
+    items: items.map((item_code) => ({ item_code, qty: 1, processed: 0 })),
+  });
+  const name = (created.data as Row).name;
+  return (await asCashier(`/api/method/${RO}.process_order`, { docname: name })).message as Row;
+}
+
+/** The ledger entries of an order as the server pushes a line. */
+function entriesOf(order: Row): Row[] {
+  return sim
+    .docs(LEDGER)
+    .filter((e) => e.restaurant_order === order.name)
+    .map((e) => ({
+      name: e.name,
+      item_code: e.item_code,
+      item_name: e.item_name,
+      uom: e.uom,
+      kitchen: e.kitchen,
+      status: e.status,
+      qty: e.qty,
+      restaurant_order: e.restaurant_order,
+    }));
+}
+
+function ledgerCalls(method: string): Row[] {
+  return sim
+    .requests()
+    .filter((r) => r.path === `/api/method/${ORDER_LEDGER_METHODS}.${method}`)
+    .map((r) => r.body as Row);
+}
+
+function played(): number {
+  return (audioPlayer() as WebAudioPlayer).played.filter((p) => p === ALERT_SOUND).length;
+}
+
+/** Waits until every request under way has been answered. */
+async function settled(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0));
+  await vi.waitFor(() => expect(loadingState.isShown()).toBe(false));
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+const view = (k: KODController) =>
+  k.orders.map((t) => ({
+    order: t.restaurant_order,
+    notify: t.notify,
+    lines: t.items.map((l) => `${l.item_code}:${l.status}`),
+  }));
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, realtimePort: 0, control: true });
+  configureHttpClient(sim.url, { timeoutMs: 5000 });
+  localStorage.clear();
+  api = new ApiClient(sim.url, await SharedPreferences.getInstance());
+  kitchenToken = await tokenOf("kitchen");
+  cashierToken = await tokenOf("cashier");
+  vi.spyOn(HTMLMediaElement.prototype, "play").mockResolvedValue(undefined);
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await sim?.close();
+});
+
+beforeEach(() => {
+  sim.reset();
+  while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+  api.currentInstance = new Instance({ serverURL: sim.url, token: kitchenToken, userID: "kitchen" });
+  api.updateHeader(kitchenToken);
+  kod = new KODController(new OrderRepo(api));
+});
+
+describe("loading", () => {
+  it("lists the kitchens, selects the first and loads its tickets; a later list keeps the choice", async () => {
+    const order = await sendOrder(["SAN-001", "ESP-001"]);
+    await kod.loadKitchenList();
+    await settled();
+    expect(kod.kitchens.map((k) => k.name).sort()).toEqual(["Bar", "Hot Kitchen"]);
+    expect(kod.kitchen).toBe(kod.kitchens[0]);
+    const kitchen = kod.kitchen!.name;
+    expect(ledgerCalls("order_query")).toEqual([{ kitchen }]);
+    expect(view(kod)).toEqual([
+      { order: order.name, notify: true, lines: [kitchen === "Bar" ? "ESP-001:Ordered" : "SAN-001:Ordered"] },
+    ]);
+
+    // Choosing another kitchen keeps the shown tickets until the next load.
+    const other = kod.kitchens.find((k) => k.name !== kitchen)!;
+    kod.updateKitchen(other);
+    expect(kod.orders).toHaveLength(1);
+    await kod.loadKitchenList();
+    await settled();
+    expect(kod.kitchen).toBe(other);
+    expect(ledgerCalls("order_query").at(-1)).toEqual({ kitchen: other.name });
+  });
+
+  it("a failed load empties the tickets and shows the server's message", async () => {
+    await sendOrder(["SAN-001"]);
+    kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+    await kod.loadOrder();
+    expect(kod.orders).toHaveLength(1);
+    sim.fault({ path: `/api/method/${ORDER_LEDGER_METHODS}.order_query`, status: 500, times: 1 });
+    await kod.loadOrder();
+    expect(kod.orders).toEqual([]);
+    expect(snackBarQueue.current()?.isError).toBe(true);
+  });
+
+  it("a reload keeps two tickets of one order as sent, until the next clean-up", async () => {
+    const order = await sendOrder(["SAN-001"]);
+    kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+    await kod.loadOrder();
+    await kod.loadOrder();
+    kod.orders.push(kod.orders[0]);
+    expect(kod.orders).toHaveLength(2);
+    kod._checkAndRemoveCompletedOrders();
+    expect(view(kod).map((t) => t.order)).toEqual([order.name]);
+  });
+});
+
+describe("kitchen updates", () => {
+  let order: Row;
+  let lines: Row[];
+
+  beforeEach(async () => {
+    order = await sendOrder(["SAN-001", "CRO-001"]);
+    lines = entriesOf(order);
+    kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+    await kod.loadOrder();
+    kod.orderACK(order.name as string);
+  });
+
+  it("'new' for an order not shown fetches its ticket once, flagged even when the server sent none", async () => {
+    const other = await sendOrder(["SAM-001"]);
+    for (const e of sim.docs(LEDGER)) sim.site.setValues(LEDGER, String(e.name), { notify: 0 });
+    const before = played();
+    kod.orderUpdate(entriesOf(other)[0], "new");
+    await settled();
+    expect(ledgerCalls("order")).toEqual([{ kitchen: "Hot Kitchen", orderid: other.name }]);
+    expect(view(kod)).toEqual([
+      { order: order.name, notify: false, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },
+      { order: other.name, notify: true, lines: ["SAM-001:Ordered"] },
+    ]);
+    expect(played()).toBe(before + 1);
+  });
+
+  it.each<[string, () => [unknown, unknown], { notify: boolean | undefined; lines: string[] }]>([
+    [
+      "'new' of a line the ticket lacks appends it and flags the ticket",
+      () => [{ ...lines[0], name: "ROLE-X", item_code: "MUF-001" }, "new"],
+      { notify: true, lines: ["SAN-001:Ordered", "CRO-001:Ordered", "MUF-001:Ordered"] },
+    ],
+    [
+      "'new' of a line the ticket holds leaves the old line",
+      () => [{ ...lines[0], item_code: "COPY" }, "new"],
+      { notify: true, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },
+    ],
+    [
+      "'update' puts the line in place and flags the ticket",
+      () => [{ ...lines[1], status: "Preparing" }, "update"],
+      { notify: true, lines: ["SAN-001:Ordered", "CRO-001:Preparing"] },
+    ],
+    [
+      "'update' of a line no ticket holds changes nothing",
+      () => [{ ...lines[1], name: "ROLE-NONE", status: "Cancelled" }, "update"],
+      { notify: false, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },
+    ],
+    [
+      "'notify' of a shown order flags it",
+      () => [lines[0], "notify"],
+      { notify: true, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },
+    ],
+    [
+      "an action of another kind changes nothing",
+      () => [lines[0], "delete"],
+      { notify: false, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },
+    ],
+    [
+      "a line that does not read is logged and changes nothing",
+      () => [{ ...lines[0], qty: "many" }, "new"],
+      { notify: false, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },
+    ],
+  ])("%s, and sounds the alert", async (_n, push, want) => {
+    const before = played();
+    let signals = 0;
+    kod.subscribe(() => signals++);
+    const [data, action] = push();
+    kod.orderUpdate(data, action);
+    await settled();
+    expect(view(kod)).toEqual([{ order: order.name, ...want }]);
+    expect(ledgerCalls("order")).toEqual([]);
+    expect(signals).toBeGreaterThan(0);
+    expect(played()).toBe(before + 1);
+  });
+
+  it.each(["update", "notify", "new"])(
+    "'%s' whose data is no object is ignored without a sound",
+    (action) => {
+      const before = played();
+      kod.orderUpdate("RO-2026-00001", action);
+      expect(played()).toBe(before);
+      expect(view(kod)[0].notify).toBe(false);
+    },
+  );
+
+  it("'update' of a line held by two tickets replaces it in both and flags both", async () => {
+    const copy = new OrderLedgerEntryOrder({ restaurant_order: "RO-OTHER", items: [...kod.orders[0].items] });
+    kod.orders.push(copy);
+    kod.orderUpdate({ ...lines[0], status: "Preparing" }, "update");
+    await settled();
+    expect(view(kod).map((t) => [t.notify, t.lines[0]])).toEqual([
+      [true, "SAN-001:Preparing"],
+      [true, "SAN-001:Preparing"],
+    ]);
+  });
+
+  it("'notify' of an order not shown fetches it flagged", async () => {
+    const other = await sendOrder(["SAM-001"]);
+    kod.orderUpdate(entriesOf(other)[0], "notify");
+    await settled();
+    expect(view(kod).map((t) => [t.order, t.notify])).toEqual([
+      [order.name, false],
+      [other.name, true],
+    ]);
+  });
+});
+
+describe("the kitchen's actions", () => {
+  let order: Row;
+
+  beforeEach(async () => {
+    order = await sendOrder(["SAN-001", "CRO-001"], "birthday");
+    kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+    await kod.loadOrder();
+  });
+
+  it("completing sends every line; a flagged ticket stays until acknowledged and cleaned up", async () => {
+    const names = kod.orders[0].items.map((l) => l.name);
+    await kod.orderStatusUpdate(order.name as string);
+    expect(ledgerCalls("orderStatusUpdate")).toEqual([
+      { order: names.map((name) => ({ name, status: "Completed" })) },
+    ]);
+    expect(view(kod)).toEqual([
+      { order: order.name, notify: true, lines: ["SAN-001:Completed", "CRO-001:Completed"] },
+    ]);
+    expect(kod.orders[0].items[0].completed_on).toBeInstanceOf(Date);
+
+    await kod.orderAck(order.name as string);
+    expect(view(kod)[0].notify).toBe(false);
+    kod._checkAndRemoveCompletedOrders();
+    expect(kod.orders).toEqual([]);
+  });
+
+  it("completing an unflagged ticket removes it; a refused completion keeps it", async () => {
+    kod.orderACK(order.name as string);
+    sim.fault({ path: `/api/method/${ORDER_LEDGER_METHODS}.orderStatusUpdate`, status: 417, times: 1 });
+    await kod.orderStatusUpdate(order.name as string);
+    expect(view(kod)[0].lines).toEqual(["SAN-001:Ordered", "CRO-001:Ordered"]);
+    expect(snackBarQueue.current()).toBeUndefined();
+    await kod.orderStatusUpdate(order.name as string);
+    expect(kod.orders).toEqual([]);
+    const sent = ledgerCalls("orderStatusUpdate").length;
+    await kod.orderStatusUpdate("RO-NONE");
+    expect(ledgerCalls("orderStatusUpdate")).toHaveLength(sent);
+  });
+
+  it("marking read removes the ticket on success only", async () => {
+    sim.fault({ path: `/api/method/${ORDER_LEDGER_METHODS}.orderRead`, status: 500, times: 1 });
+    await kod.orderMarkRead(order.name as string);
+    expect(kod.orders).toHaveLength(1);
+    await kod.orderMarkRead(order.name as string);
+    expect(kod.orders).toEqual([]);
+    expect(ledgerCalls("orderRead").at(-1)).toEqual({ orderid: order.name });
+    await kod.loadOrder();
+    expect(kod.orders).toEqual([]);
+  });
+
+  it("a ticket without lines and unflagged leaves at the next clean-up", () => {
+    kod.orders.push(new OrderLedgerEntryOrder({ restaurant_order: "RO-EMPTY" }));
+    kod._checkAndRemoveCompletedOrders();
+    expect(view(kod).map((t) => t.order)).toEqual([order.name]);
+  });
+});
