@@ -16,6 +16,7 @@ import { AuthController } from "../controller/auth_controller";
 import { DoctypeController } from "../controller/doctype_controller";
 import { CartController } from "../controller/cart_controller";
 import { PosController } from "../controller/pos_controller";
+import { KODController } from "../controller/kod_controller";
 import { CategoryController } from "../controller/category_controller";
 import { CustomerController } from "../controller/customer_controller";
 import { OrderController } from "../controller/order_controller";
@@ -139,7 +140,8 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   // #35
   registry.lazyPut(DoctypeController, () => new DoctypeController(registry.find(DoctypeRepo)));
   // #36 RestaurantController
-  // #37 KODController
+  // #37
+  registry.lazyPut(KODController, () => new KODController(registry.find(OrderRepo)));
 
   // 3. The device controller is built at once; it loads the saved device roles.
   registry.find(DeviceController);
