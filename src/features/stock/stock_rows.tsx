@@ -1,0 +1,158 @@
+// The row cards of the stock and sales document lists. Each builder first
+// writes the row's status from its switch field ("disabled" or "active")
+// when that field holds one of its two values; the chip then shows it.
+
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import type { ReactElement } from "react";
+import type { DoctypeResponse } from "../../data/model/DoctypeResponse";
+import { RowLabel, type JsonMap } from "../../view/list_view/row_label";
+import { tr } from "../../view/util/translations";
+
+/** A card builder: the row map and the document type's metadata (none when it could not be loaded). */
+export type RowBuilder = (row: JsonMap, meta: DoctypeResponse | undefined) => ReactElement;
+
+/** A value as the card shows it; a missing one is empty text. */
+function shown(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return typeof value === "string" ? value : String(value);
+}
+
+function setStatus(row: JsonMap, field: string, values: [unknown, string][]): void {
+  for (const [value, status] of values) if (row[field] === value) row.status = status;
+}
+
+const enabledStatus = (row: JsonMap) =>
+  setStatus(row, "disabled", [
+    [0, "Enabled"],
+    [1, "Disabled"],
+  ]);
+
+/** A raised card with the chip at its top right, a heading, up to two labelled lines and a value on the right. */
+function RowCard({
+  row,
+  meta,
+  heading,
+  lines = [],
+  right,
+}: {
+  row: JsonMap;
+  meta: DoctypeResponse | undefined;
+  heading: string;
+  lines?: [string, unknown][];
+  right?: unknown;
+}) {
+  return (
+    <Card
+      elevation={4}
+      role="listitem"
+      aria-label={heading}
+      sx={{ position: "relative", borderRadius: "12px", p: "12px", m: "8px 12px" }}
+    >
+      <RowLabel meta={meta} row={row} />
+      <Box sx={{ fontWeight: 700, fontSize: 18, pr: "90px", overflowWrap: "anywhere" }}>{heading}</Box>
+      <Box sx={{ display: "flex", alignItems: "flex-end", gap: "8px", mt: "4px" }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {lines.map(([label, value]) => (
+            <Box key={label} sx={{ fontSize: 14 }}>{`${tr(label)}: ${shown(value)}`}</Box>
+          ))}
+        </Box>
+        {right !== undefined && <Box sx={{ fontWeight: 700, fontSize: 16 }}>{shown(right)}</Box>}
+      </Box>
+    </Card>
+  );
+}
+
+export const ItemRow: RowBuilder = (row, meta) => {
+  enabledStatus(row);
+  return (
+    <RowCard
+      row={row}
+      meta={meta}
+      heading={`${shown(row.item_code)}:${shown(row.item_name)}`}
+      lines={[
+        ["item_group", row.item_group],
+        ["description", row.description],
+      ]}
+      right={row.stock_uom}
+    />
+  );
+};
+
+export const POSInvoiceRow: RowBuilder = (row, meta) => {
+  enabledStatus(row);
+  return (
+    <RowCard
+      row={row}
+      meta={meta}
+      heading={`${shown(row.name)}:${shown(row.customer)}`}
+      lines={[
+        ["pos_profile", row.pos_profile],
+        ["date", row.posting_date],
+      ]}
+      right={row.grand_total}
+    />
+  );
+};
+
+export const ItemPriceRow: RowBuilder = (row, meta) => {
+  enabledStatus(row);
+  return (
+    <RowCard
+      row={row}
+      meta={meta}
+      heading={`${shown(row.item_code)}:${shown(row.item_name)}`}
+      lines={[
+        ["uom", row.uom],
+        ["price_list", row.price_list],
+      ]}
+      right={row.price_list_rate}
+    />
+  );
+};
+
+export const MenuRow: RowBuilder = (row, meta) => {
+  setStatus(row, "active", [
+    [1, "Active"],
+    [0, "Inactive"],
+  ]);
+  return <RowCard row={row} meta={meta} heading={shown(row.name)} />;
+};
+
+export const BomRow: RowBuilder = (row, meta) => (
+  <RowCard
+    row={row}
+    meta={meta}
+    heading={`${shown(row.name)}:${shown(row.item_name)}`}
+    lines={[
+      ["item_code", row.item],
+      ["company", row.company],
+    ]}
+    right={row.quantity}
+  />
+);
+
+export const KitchenClosingEntryRow: RowBuilder = (row, meta) => (
+  <RowCard
+    row={row}
+    meta={meta}
+    heading={`${shown(row.name)}:${shown(row.kitchen)}`}
+    lines={[
+      ["kitchen", row.kitchen],
+      ["date", row.posting_date],
+    ]}
+  />
+);
+
+export const POSClosingEntryRow: RowBuilder = (row, meta) => (
+  <RowCard
+    row={row}
+    meta={meta}
+    heading={`${shown(row.name)}:${shown(row.pos_profile)}`}
+    lines={[
+      ["user", row.user],
+      ["date", row.posting_date],
+    ]}
+    right={row.grand_total}
+  />
+);
