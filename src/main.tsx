@@ -13,6 +13,8 @@ import { localNotifications } from "./platform/local_notifications";
 import { installTestSeam } from "./platform/web/test_seam";
 import { MyApp } from "./view/base/my_app";
 // Screens reached through late-bound openers (drawer, tiles) register them when loaded.
+import "./view/list_view/doc_list_view";
+import "./view/report_view/report_list_view";
 import "./view/screens/device/device_settings";
 import "./view/theme/fonts";
 import { readAppVersion } from "./view/util/app_info";
