@@ -1,0 +1,72 @@
+import { type Page, expect, test } from "@playwright/test";
+import { E2E_SIM_URL } from "../playwright.config";
+
+// A cashier opens document lists and the stock report from the home tiles.
+
+const SIM = process.env.ERP_SIM_URL ?? E2E_SIM_URL;
+const AFTER_SPLASH = { timeout: 10_000 };
+const LIST_PATH = "/api/method/frappe.desk.reportview.get_list";
+
+interface SimRequest {
+  path: string;
+  body: Record<string, unknown> | null;
+}
+
+async function listStarts(page: Page, doctype: string): Promise<unknown[]> {
+  const reply = await page.request.get(`${SIM}/_sim/requests`);
+  const requests = (await reply.json()) as SimRequest[];
+  return requests
+    .filter((r) => r.path === LIST_PATH && r.body?.doctype === doctype)
+    .map((r) => r.body?.start);
+}
+
+/** From a first start to the home dashboard as the cashier. */
+async function logIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "I agree" }).click(AFTER_SPLASH);
+  await page.getByRole("textbox", { name: "Authorisation code" }).fill("DEMO");
+  await page.getByRole("button", { name: "Register" }).click();
+  await page.getByRole("textbox", { name: "User name" }).fill("cashier");
+  await page.getByLabel("Password", { exact: true }).fill("cashier");
+  await page.getByRole("button", { name: "Log in" }).click();
+  await expect(page.getByRole("button", { name: "POS status" })).toBeVisible();
+}
+
+test("the cashier pages through the items, opens stock transfers and the stock report", async ({ page }) => {
+  await page.request.post(`${SIM}/_sim/reset`);
+  await logIn(page);
+  const tiles = page.getByRole("region", { name: "Point of sale" });
+
+  // Items: item cards with their chip; the list's end asks for the next page, which is empty.
+  await page.request.delete(`${SIM}/_sim/requests`);
+  await tiles.getByRole("button", { name: "Items" }).click();
+  const list = page.getByRole("list", { name: "Documents" });
+  const espresso = list.getByRole("listitem", { name: "ESP-001:Espresso" });
+  await expect(espresso).toContainText("Item group: Hot Drinks");
+  await expect(espresso.getByTestId("row-label")).toHaveText("Enabled");
+  await expect(list.getByRole("listitem")).toHaveCount(10);
+  await list.getByRole("listitem").last().scrollIntoViewIfNeeded();
+  await expect.poll(() => listStarts(page, "Item")).toEqual([0, 10]);
+  await expect(list.getByRole("listitem")).toHaveCount(10);
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // Stock transfers: default cards titled by the entry type; a tap says "coming soon".
+  await tiles.getByRole("button", { name: "Stock transfer" }).click();
+  const entries = page.getByRole("list", { name: "Documents" }).getByRole("listitem");
+  await expect(entries).toHaveCount(2);
+  await expect(entries.first()).toContainText("Material Receipt");
+  // The cashier may not print stock entries.
+  await expect(page.getByRole("button", { name: "Download" })).toHaveCount(0);
+  await entries.first().click();
+  await expect(page.getByRole("status").filter({ hasText: "Coming soon" })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // The stock report: without a loaded POS profile it asks nothing and shows no data.
+  await tiles.getByRole("button", { name: "Stock balance" }).click();
+  await expect(page.getByRole("heading", { name: "Stock projected quantity" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "Total" })).toHaveText("No Data");
+  await expect(page.getByTestId("report-count")).toHaveText("Total - 0");
+  await expect(page.getByRole("combobox", { name: "Select" })).toHaveCount(2);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("button", { name: "POS status" })).toBeVisible();
+});
