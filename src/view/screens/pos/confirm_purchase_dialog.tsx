@@ -1,0 +1,46 @@
+// The purchase confirmation of the narrow layout: "yes" runs the given action
+// (the submit of the sale) without waiting for it, and closes the dialog.
+//
+//   showAnimatedDialog(<ConfirmPurchaseDialog onYes={() => cart.placeOrder()} />, false, { dismissible: false });
+
+import Box from "@mui/material/Box";
+import { CustomButton } from "../../base/custom_button";
+import { useAppTheme } from "../../theme/app_theme";
+import { assetUrl } from "../../util/app_constants";
+import { useTr } from "../../util/translations";
+import { DialogButtons, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
+
+export function ConfirmPurchaseDialog({ onYes, onClose }: { onYes: () => unknown; onClose?: () => void }) {
+  const theme = useAppTheme();
+  const t = useTr();
+  const close = useCloseDialog(onClose);
+  return (
+    <SaleDialogFrame height={210} width={360} title={t("confirm_purchase")} hideTitle>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "8px" }}>
+        <Box
+          component="img"
+          src={assetUrl("assets/image/confirm_purchase.png")}
+          alt=""
+          sx={{ width: 70, height: 70 }}
+        />
+        <Box sx={{ fontSize: 16 }}>{t("confirm_purchase")}</Box>
+      </Box>
+      <DialogButtons>
+        <CustomButton
+          buttonText={t("cancel")}
+          onPressed={close}
+          isClear
+          textColor={theme.app.primaryColor}
+          buttonColor={theme.app.hintColor}
+        />
+        <CustomButton
+          buttonText={t("yes")}
+          onPressed={() => {
+            void onYes();
+            close();
+          }}
+        />
+      </DialogButtons>
+    </SaleDialogFrame>
+  );
+}

@@ -1,0 +1,37 @@
+// The coupon dialog: a coupon code kept in `CartController.couponCode`. Both
+// of its buttons only close it; the code stays for the next opening.
+//
+//   showAnimatedDialog(<CouponDialog />, false, { dismissible: false });
+
+import { useController } from "../../../controller/base_controller";
+import { CartController } from "../../../controller/cart_controller";
+import { CustomButton } from "../../base/custom_button";
+import { CustomFieldWithTitle } from "../../base/custom_field_with_title";
+import { CustomTextField } from "../../base/custom_text_field";
+import { useAppTheme } from "../../theme/app_theme";
+import { useTr } from "../../util/translations";
+import { DialogButtons, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
+
+export function CouponDialog({ onClose }: { onClose?: () => void }) {
+  const cart = useController(CartController);
+  const theme = useAppTheme();
+  const t = useTr();
+  const close = useCloseDialog(onClose);
+  return (
+    <SaleDialogFrame height={250} width={420} title={t("coupon")}>
+      <CustomFieldWithTitle title={t("coupon_code")} requiredField>
+        <CustomTextField hintText={t("coupon_code_hint")} controller={cart.couponCode} />
+      </CustomFieldWithTitle>
+      <DialogButtons>
+        <CustomButton
+          buttonText={t("cancel")}
+          onPressed={close}
+          isClear
+          textColor={theme.app.primaryColor}
+          buttonColor={theme.app.hintColor}
+        />
+        <CustomButton buttonText={t("apply")} onPressed={close} />
+      </DialogButtons>
+    </SaleDialogFrame>
+  );
+}
