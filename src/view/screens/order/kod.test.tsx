@@ -1,0 +1,279 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import { AuthController } from "../../../controller/auth_controller";
+import { KODController, ORDER_LEDGER_METHODS } from "../../../controller/kod_controller";
+import { ApiClient } from "../../../data/api/api_client";
+import { Instance } from "../../../data/model/Instance";
+import { Kitchen, OrderLedgerEntryOrder } from "../../../data/model/KitchenLedger";
+import { AuthRepo } from "../../../data/repository/auth_repo";
+import { OrderRepo } from "../../../data/repository/order_repo";
+import { configureHttpClient } from "../../../helper/http_client";
+import { httpSettings } from "../../../helper/http_settings";
+import { Get } from "../../../helper/registry";
+import { SharedPreferences } from "../../../platform/preferences";
+import { snackBarQueue } from "../../base/custom_snackbar";
+import { withOpacity } from "../../util/color";
+import { homeScreenLinks } from "../home/home_links";
+import {
+  KitchenOrderDisplayScreen,
+  _formatDateTime,
+  ageColor,
+  columnCount,
+  kodKeyActions,
+  lineText,
+  paperCutPoints,
+  ticketAge,
+} from "./kod";
+
+type Row = Record<string, unknown>;
+
+describe("layout rules", () => {
+  it.each([
+    [1201, 4],
+    [1200, 3],
+    [601, 3],
+    [600, 2],
+    [320, 2],
+  ])("width %i gives %i columns", (width, columns) => expect(columnCount(width)).toBe(columns));
+
+  it.each([
+    [0, false, "#4CAF50"],
+    [299, false, "#4CAF50"],
+    [300, false, "#FF9800"],
+    [600, false, "#FF9800"],
+    [601, false, "#F44336"],
+    [301, true, withOpacity("#FF9800", 0.6)],
+    [302, true, "#FF9800"],
+    [301, false, "#FF9800"],
+  ])("age %i s, flagged %s, is drawn %s", (age, notify, colour) =>
+    expect(ageColor(age, notify)).toBe(colour),
+  );
+
+  it("a ticket's age counts whole seconds from its placing; without one it is 0", () => {
+    const now = new Date(2026, 11, 21, 15, 0, 0, 900);
+    const ticket = new OrderLedgerEntryOrder({ ordered_on: new Date(2026, 11, 21, 14, 55, 0) });
+    expect(ticketAge(ticket, now)).toBe(300);
+    expect(ticketAge(new OrderLedgerEntryOrder(), now)).toBe(0);
+  });
+
+  it.each([
+    [new Date(2026, 0, 1, 15, 7, 9), "3:07:09 PM"],
+    [new Date(2026, 0, 1, 0, 0, 5), "12:00:05 AM"],
+    [new Date(2026, 0, 1, 12, 30, 0), "12:30:00 PM"],
+    [new Date(2026, 0, 1, 11, 59, 59), "11:59:59 AM"],
+  ])("the clock of %s reads %s", (d, text) => expect(_formatDateTime(d)).toBe(text));
+
+  it("the paper outline zig-zags along the bottom edge", () => {
+    expect(paperCutPoints(40, 100)).toEqual([
+      [0, 0],
+      [40, 0],
+      [40, 70],
+      [0, 90],
+      [10, 80],
+      [20, 90],
+      [30, 80],
+      [0, 80],
+    ]);
+  });
+
+  it("a line reads quantity, unit and item name", () => {
+    const t = OrderLedgerEntryOrder.fromJson({ items: [{ qty: 2.4, uom: "Nos", item_name: "Burger" }] });
+    expect(lineText(t.items[0])).toBe("2 Nos  x Burger");
+  });
+});
+
+describe("key bindings", () => {
+  it.each([
+    [{ key: "ArrowLeft" }, ["previousCard"]],
+    [{ key: "3" }, ["completeSelected"]],
+    [{ key: "7" }, ["markSelectedRead"]],
+    [{ key: "ArrowRight" }, ["nextCard"]],
+    [{ key: "p" }, ["printingMessage"]],
+    [{ key: "P" }, ["printingMessage"]],
+    [{ key: "Select" }, ["openStatusDialog"]],
+    [{ key: "1" }, ["reload"]],
+    [{ key: "a" }, ["acknowledgeSelected"]],
+    [{ key: "r" }, ["completeSelected"]],
+    [{ key: "3", location: 3 }, []],
+    [{ key: "1", location: 3 }, []],
+    [{ key: "ArrowRight", repeat: true }, []],
+    [{ key: "Enter" }, []],
+    [{ key: "2" }, []],
+  ])("%j acts as %j", (press, actions) => expect(kodKeyActions(press)).toEqual(actions));
+});
+
+describe("the screen against the site", () => {
+  const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
+  let sim: Sim;
+  let api: ApiClient;
+  let auth: AuthController;
+  let kod: KODController;
+  let cashier: string;
+
+  async function tokenOf(usr: string): Promise<string> {
+    const r = await fetch(`${sim.url}/api/method/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ usr, pwd: usr }),
+    });
+    return ((await r.json()) as { token: string }).token;
+  }
+
+  async function asCashier(path: string, body: unknown): Promise<Row> {
+    const r = await fetch(`${sim.url}${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: cashier },
+      body: JSON.stringify(body),
+    });
+    return (await r.json()) as Row;
+  }
+
+  async function sendOrder(items: string[]): Promise<Row> {
+    const created = await asCashier("/api/resource/Restaurant%20Order", {
+      customer: "Walk-in Customer",
+      type: "Take Away",
+      items: items.map((item_code) => ({ item_code, qty: 2, processed: 0 })),
+    });
+    const name = (created.data as Row).name;
+    return (await asCashier(`/api/method/${RO}.process_order`, { docname: name })).message as Row;
+  }
+
+  const entryOf = (order: Row) =>
+    sim.docs("Restaurant Order Ledger Entry").find((e) => e.restaurant_order === order.name)!;
+  const display = () => screen.getByTestId("kitchen-order-display");
+  const header = () => screen.getByRole("banner");
+  const cards = () => screen.queryAllByRole("article");
+
+  beforeAll(async () => {
+    sim = await startSim({ port: 0, realtimePort: 0, control: true });
+    configureHttpClient(sim.url, { timeoutMs: 5000 });
+    httpSettings.realtimePort = sim.realtimePort;
+    localStorage.clear();
+    const prefs = await SharedPreferences.getInstance();
+    api = Get.put(ApiClient, new ApiClient(sim.url, prefs));
+    const token = await tokenOf("kitchen");
+    cashier = await tokenOf("cashier");
+    api.currentInstance = new Instance({ serverURL: sim.url, token, userID: "kitchen", nsp: sim.nsp });
+    api.updateHeader(token);
+    auth = Get.put(AuthController, new AuthController(new AuthRepo(api, prefs)));
+    kod = Get.put(KODController, new KODController(new OrderRepo(api)));
+    kod.playAlert = () => Promise.resolve();
+  });
+
+  afterAll(async () => {
+    auth.socket?.disconnect();
+    await sim?.close();
+  });
+
+  beforeEach(() => {
+    sim.reset();
+    while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+    kod.orders = [];
+    kod.kitchen = new Kitchen({ name: "Hot Kitchen" });
+  });
+
+  it("a kitchen update pushed over the realtime service shows its ticket; the header follows the connection", async () => {
+    auth.initSocket();
+    await waitFor(() => expect(auth.socketConnected).toBe(true));
+    render(<KitchenOrderDisplayScreen />);
+    await waitFor(() => expect(kod.kitchens).toHaveLength(2));
+    expect(screen.getByText("Waiting for Order")).toBeTruthy();
+    expect(header().dataset.connected).toBe("true");
+    expect(within(header()).getByRole("button", { name: "Hot Kitchen" })).toBeTruthy();
+    expect(header().textContent).toMatch(/Running Time:\d{1,2}:\d{2}:\d{2} [AP]M/);
+
+    const order = await sendOrder(["SAN-001"]);
+    const entry = entryOf(order);
+    sim.emit(sim.nsp, "kmd", {
+      id: "kmd-1",
+      command: "KMSUPDATE",
+      action: "new",
+      data: { name: entry.name, restaurant_order: order.name, item_code: "SAN-001", qty: 2 },
+    });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const card = cards()[0];
+    expect(card.dataset.notify).toBe("true");
+    expect(card.textContent).toContain("2 Nos  x Chicken Sandwich");
+    expect(card.textContent).toContain("Take Away");
+    expect(header().textContent).toContain("Total Orders: 1");
+    await waitFor(() => expect(sim.acks().map((a) => a.args)).toContainEqual(["kmd-1"]));
+
+    // The bell acknowledges: the blink stops.
+    fireEvent.click(within(card).getByRole("button", { name: "acknowledge_order" }));
+    expect(cards()[0].dataset.notify).toBe("false");
+
+    auth.socket!.disconnect();
+    await waitFor(() => expect(header().dataset.connected).toBe("false"));
+    auth.initSocket();
+    await waitFor(() => expect(header().dataset.connected).toBe("true"));
+  });
+
+  it("keys move the selection within the list, and act on the selected ticket only", async () => {
+    const first = await sendOrder(["SAN-001"]);
+    const second = await sendOrder(["CRO-001"]);
+    render(<KitchenOrderDisplayScreen />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const selected = () => cards().findIndex((c) => c.getAttribute("aria-current") === "true");
+    expect(selected()).toBe(0);
+    fireEvent.keyDown(display(), { key: "ArrowLeft" });
+    expect(selected()).toBe(0);
+    fireEvent.keyDown(display(), { key: "ArrowRight" });
+    fireEvent.keyDown(display(), { key: "ArrowRight" });
+    expect(selected()).toBe(1);
+
+    // "7" marks the selected (second) ticket read; the index then points past the list.
+    fireEvent.keyDown(display(), { key: "7" });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(kod.orders[0].restaurant_order).toBe(first.name);
+    const reads = sim.requests().filter((r) => r.path.endsWith(`${ORDER_LEDGER_METHODS}.orderRead`));
+    expect(reads.map((r) => r.body)).toEqual([{ orderid: second.name }]);
+    expect(selected()).toBe(-1);
+    fireEvent.keyDown(display(), { key: "3" });
+    fireEvent.keyDown(display(), { key: "a" });
+    expect(sim.requests().some((r) => r.path.endsWith(".orderStatusUpdate"))).toBe(false);
+    expect(kod.orders[0].notify).toBe(true);
+
+    // Arrow Left brings the selection back; "R" completes the ticket, which stays while flagged.
+    fireEvent.keyDown(display(), { key: "ArrowLeft" });
+    expect(selected()).toBe(0);
+    fireEvent.keyDown(display(), { key: "r" });
+    await waitFor(() => expect(kod.orders[0].items.map((l) => l.status)).toEqual(["Completed"]));
+    expect(within(cards()[0]).getByLabelText("Completed")).toBeTruthy();
+
+    fireEvent.keyDown(display(), { key: "p" });
+    expect(snackBarQueue.current()?.message).toBe("Printing...");
+    expect(snackBarQueue.current()?.isError).toBe(false);
+  });
+
+  it("the kitchen picker selects another kitchen without reloading; Reload loads its tickets", async () => {
+    await sendOrder(["SAN-001", "ESP-001"]);
+    render(<KitchenOrderDisplayScreen />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()[0].textContent).toContain("Chicken Sandwich");
+    fireEvent.click(within(header()).getByRole("button", { name: "Hot Kitchen" }));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Bar" }));
+    expect(within(header()).getByRole("button", { name: "Bar" })).toBeTruthy();
+    expect(cards()[0].textContent).toContain("Chicken Sandwich");
+    fireEvent.click(within(header()).getByRole("button", { name: "Reload" }));
+    await waitFor(() => expect(cards()[0].textContent).toContain("Espresso"));
+  });
+
+  it("the home tile opens the display", () => {
+    expect(homeScreenLinks.kitchenOrderDisplay?.().type).toBe(KitchenOrderDisplayScreen);
+  });
+
+  it("the clock ticks every second", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(<KitchenOrderDisplayScreen />);
+      const text = () => /Running Time:(\S+ [AP]M)/.exec(header().textContent ?? "")![1];
+      const before = text();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+      });
+      expect(text()).not.toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,663 @@
+// The kitchen order display: a full-screen board of the chosen kitchen's open
+// tickets as paper cards, coloured by their age and blinking while they carry a
+// change the kitchen has not acknowledged. Worked by touch and by single keys.
+// All ticket state is the registry's KODController; the screen only draws it.
+
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import CancelIcon from "@mui/icons-material/Close";
+import CheckIcon from "@mui/icons-material/Check";
+import CircleIcon from "@mui/icons-material/Circle";
+import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
+import PrintIcon from "@mui/icons-material/Print";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import RestaurantMenuIcon from "@mui/icons-material/RestaurantMenu";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { AuthController } from "../../../controller/auth_controller";
+import { useController } from "../../../controller/base_controller";
+import { KODController, kodLinks } from "../../../controller/kod_controller";
+import type { OrderLedgerEntry, OrderLedgerEntryOrder } from "../../../data/model/KitchenLedger";
+import { DateConverter } from "../../../helper/date_converter";
+import { Nav, useRoute } from "../../../helper/navigation";
+import { Get } from "../../../helper/registry";
+import { XMLtoESC } from "../../../helper/xml_parser";
+import { RESTAURANT_ORDER_DOCTYPE } from "../../../data/model/RestaurantOrder";
+import { showAnimatedDialog } from "../../base/animated_dialog";
+import { showCustomSnackBar } from "../../base/custom_snackbar";
+import { HANDLEE } from "../../theme/fonts";
+import { withOpacity } from "../../util/color";
+import { useWindowWidth } from "../../util/dimensions";
+import { formatElapsedTime } from "../../util/text_utils";
+import { useTr } from "../../util/translations";
+import { homeScreenLinks } from "../home/home_links";
+
+// ---- layout rules ------------------------------------------------------------------
+
+/** Ticket columns for a window width. */
+export function columnCount(width: number): number {
+  if (width > 1200) return 4;
+  if (width > 600) return 3;
+  return 2;
+}
+
+const GREEN = "#4CAF50";
+const ORANGE = "#FF9800";
+const RED = "#F44336";
+const BLUE = "#2196F3";
+const PRIMARY = "#003473";
+
+/** Whole seconds since the ticket was placed; 0 without a placing time. */
+export function ticketAge(ticket: OrderLedgerEntryOrder, now: Date): number {
+  if (!ticket.ordered_on) return 0;
+  return Math.trunc((now.getTime() - ticket.ordered_on.getTime()) / 1000);
+}
+
+/** The header colour of a ticket of that age; a flagged ticket is faint on odd seconds. */
+export function ageColor(age: number, notify: boolean | undefined): string {
+  const colour = age < 300 ? GREEN : age <= 600 ? ORANGE : RED;
+  return notify === true && Math.abs(age) % 2 === 1 ? withOpacity(colour, 0.6) : colour;
+}
+
+/** The clock of the header: "3:07:09 PM". */
+export function _formatDateTime(d: Date): string {
+  const h = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${h}:${two(d.getMinutes())}:${two(d.getSeconds())} ${d.getHours() < 12 ? "AM" : "PM"}`;
+}
+
+/** The ticket outline (`PaperCutClipper`): straight top and sides, a zig-zag bottom edge. */
+export function paperCutPoints(w: number, h: number): [number, number][] {
+  const points: [number, number][] = [
+    [0, 0],
+    [w, 0],
+    [w, h - 30],
+  ];
+  for (let x = 0; x < w; x += 10) points.push([x, x % 20 === 0 ? h - 10 : h - 20]);
+  points.push([0, h - 20]);
+  return points;
+}
+
+export const PaperCutClipper = {
+  /** A CSS clip-path of the outline for a card of that size. */
+  clipPath(w: number, h: number): string {
+    return `polygon(nonzero, ${paperCutPoints(w, h)
+      .map(([x, y]) => `${x}px ${y}px`)
+      .join(", ")})`;
+  },
+};
+
+/** The text of a ticket line: "2 Nos  x Burger". */
+export function lineText(line: OrderLedgerEntry): string {
+  return `${Math.round(line.qty)} ${line.uom ?? ""}  x ${line.item_name ?? ""}`;
+}
+
+// ---- keys ---------------------------------------------------------------------------
+
+export type KodKeyAction =
+  | "previousCard"
+  | "completeSelected"
+  | "markSelectedRead"
+  | "nextCard"
+  | "printingMessage"
+  | "openStatusDialog"
+  | "reload"
+  | "acknowledgeSelected";
+
+export interface KeyPress {
+  key: string;
+  /** 3 for the numeric keypad. */
+  location?: number;
+  repeat?: boolean;
+}
+
+const mainRowDigit = (digit: string) => (e: KeyPress) => e.key === digit && e.location !== 3;
+const letter = (l: string) => (e: KeyPress) => e.key.toLowerCase() === l;
+
+/** The keys of the display in the order they are tested; every matching row acts. */
+export const KOD_KEY_BINDINGS: readonly {
+  name: string;
+  matches: (e: KeyPress) => boolean;
+  action: KodKeyAction;
+}[] = [
+  { name: "Arrow Left", matches: (e) => e.key === "ArrowLeft", action: "previousCard" },
+  { name: "3", matches: mainRowDigit("3"), action: "completeSelected" },
+  { name: "7", matches: mainRowDigit("7"), action: "markSelectedRead" },
+  { name: "Arrow Right", matches: (e) => e.key === "ArrowRight", action: "nextCard" },
+  { name: "P", matches: letter("p"), action: "printingMessage" },
+  { name: "Select", matches: (e) => e.key === "Select", action: "openStatusDialog" },
+  { name: "1", matches: mainRowDigit("1"), action: "reload" },
+  { name: "A", matches: letter("a"), action: "acknowledgeSelected" },
+  { name: "R", matches: letter("r"), action: "completeSelected" },
+];
+
+/** The actions of one key-down; a repeat does nothing. */
+export function kodKeyActions(e: KeyPress): KodKeyAction[] {
+  if (e.repeat) return [];
+  return KOD_KEY_BINDINGS.filter((b) => b.matches(e)).map((b) => b.action);
+}
+
+/** Scrolls `el` to `top` over `ms` on an ease-in-out curve. */
+function animateScroll(el: HTMLElement, top: number, ms = 300): void {
+  const from = el.scrollTop;
+  const start = performance.now();
+  const ease = (t: number) => (t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2);
+  const step = (time: number) => {
+    const t = Math.min(1, (time - start) / ms);
+    el.scrollTop = from + (top - from) * ease(t);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(step);
+  else el.scrollTop = top;
+}
+
+/** Prints the ticket's restaurant order in the restaurant profile's order format; not awaited. */
+function printTicket(ticket: OrderLedgerEntryOrder): void {
+  const format = kodLinks.restaurantProfile?.()?.order_print_format;
+  // Without a loaded profile no print format is sent: the key is left out of the request.
+  void new XMLtoESC().XMLPrint(RESTAURANT_ORDER_DOCTYPE, ticket.restaurant_order ?? "", format as string);
+}
+
+// ---- the line row, shared by the card and the status dialog --------------------------------
+
+function StatusIcon({ status }: { status: string | undefined }) {
+  const sx = { fontSize: 16, mr: 0.5, flexShrink: 0 };
+  switch (status) {
+    case "Ordered":
+      return <CircleIcon sx={sx} aria-label="Ordered" />;
+    case "Cancelled":
+      return <CancelIcon sx={sx} aria-label="Cancelled" />;
+    case "Preparing":
+      return <RestaurantMenuIcon sx={sx} aria-label="Preparing" />;
+    case "Completed":
+      return <CheckIcon sx={sx} aria-label="Completed" />;
+    default:
+      return null;
+  }
+}
+
+function LineText({ line, color }: { line: OrderLedgerEntry; color: string }) {
+  return (
+    <Box sx={{ color }}>
+      <Box
+        component="span"
+        sx={{
+          fontWeight: "bold",
+          textDecoration: line.status === "Cancelled" ? "line-through" : "none",
+          whiteSpace: "pre-wrap",
+        }}
+      >
+        {lineText(line)}
+      </Box>
+      {line.note ? <Box sx={{ fontStyle: "italic", pl: 1 }}>{line.note}</Box> : null}
+    </Box>
+  );
+}
+
+// ---- the ticket card -------------------------------------------------------------------------
+
+export interface OrderCardProps {
+  ticket: OrderLedgerEntryOrder;
+  selected: boolean;
+  /** The time the card's age is taken from. */
+  now: Date;
+  /** The card's side length (cells are square). */
+  size: number;
+  onOpen: () => void;
+}
+
+export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProps) {
+  const t = useTr();
+  const kod = Get.find(KODController);
+  const age = ticketAge(ticket, now);
+  const colour = ageColor(age, ticket.notify);
+  const order = ticket.restaurant_order;
+  const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    run();
+  };
+  return (
+    <Box
+      role="article"
+      aria-label={`#${ticket.token_no ?? ""}`}
+      aria-current={selected ? "true" : undefined}
+      data-notify={ticket.notify === true ? "true" : "false"}
+      data-age-colour={colour}
+      onClick={onOpen}
+      sx={{
+        width: "100%",
+        height: "100%",
+        boxSizing: "border-box",
+        bgcolor: "#FFFFFF",
+        border: selected ? `5px solid ${BLUE}` : "none",
+        borderRadius: 1,
+        cursor: "pointer",
+        overflow: "hidden",
+      }}
+    >
+      <Box
+        sx={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          color: "#000000",
+          fontFamily: HANDLEE,
+          clipPath: size > 0 ? PaperCutClipper.clipPath(size, size) : undefined,
+          pb: "30px",
+          boxSizing: "border-box",
+        }}
+      >
+        <Box data-testid="ticket-header" sx={{ bgcolor: colour, borderBottom: "1px solid #9E9E9E", px: 1 }}>
+          <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+            <Box component="span" sx={{ fontWeight: "bold" }}>
+              {ticket.type ?? ""}
+            </Box>
+            <Box component="span" sx={{ fontWeight: "bold" }}>
+              #{ticket.token_no ?? ""}
+            </Box>
+            <IconButton
+              size="small"
+              aria-label={t("mark_order_read")}
+              onClick={stop(() => void kod.orderMarkRead(order))}
+            >
+              <CancelIcon fontSize="small" />
+            </IconButton>
+          </Box>
+          <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5 }}>
+            <span>{ticket.ordered_on ? DateConverter.formatTime(ticket.ordered_on) : ""}</span>
+            <span>{formatElapsedTime(age)}</span>
+          </Box>
+        </Box>
+        {ticket.items.length > 0 ? (
+          <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1, pt: 0.5 }}>
+            {ticket.items.map((line, i) => (
+              <Box
+                role="listitem"
+                key={`${line.name ?? ""}-${i}`}
+                sx={{ display: "flex", alignItems: "flex-start" }}
+              >
+                <StatusIcon status={line.status} />
+                <LineText line={line} color="#000000" />
+              </Box>
+            ))}
+          </Box>
+        ) : (
+          <Box sx={{ flex: 1 }} />
+        )}
+        <Box sx={{ borderTop: "1px solid #9E9E9E", px: 1 }}>
+          {ticket.note ? <Box sx={{ fontWeight: "bold", fontStyle: "italic" }}>{ticket.note}</Box> : null}
+          <Box sx={{ display: "flex", justifyContent: "space-around" }}>
+            <IconButton
+              aria-label={t("print")}
+              sx={{ color: PRIMARY }}
+              onClick={stop(() => printTicket(ticket))}
+            >
+              <PrintIcon />
+            </IconButton>
+            <IconButton
+              aria-label={t("acknowledge_order")}
+              sx={{ color: PRIMARY }}
+              onClick={stop(() => kod.orderACK(order))}
+            >
+              <NotificationsActiveIcon />
+            </IconButton>
+            <IconButton
+              aria-label={t("complete_order")}
+              sx={{ color: PRIMARY }}
+              onClick={stop(() => void kod.orderStatusUpdate(order))}
+            >
+              <CheckIcon />
+            </IconButton>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+// ---- the order status dialog -------------------------------------------------------------
+
+const STATUS_CHOICES = ["Pending", "Preparing", "Reject", "Completed"];
+
+function StatusButton({ status }: { status: string | undefined }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Button
+        variant="contained"
+        size="small"
+        endIcon={<ArrowDropDownIcon />}
+        sx={{ bgcolor: BLUE, flexShrink: 0, textTransform: "none" }}
+        onClick={(e) => setAnchor(e.currentTarget)}
+      >
+        {status ?? ""}
+      </Button>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {STATUS_CHOICES.map((choice) => (
+          // Choosing a status has no effect yet; the menu only closes.
+          <MenuItem key={choice} onClick={() => setAnchor(null)}>
+            {choice}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+export function OrderStatusDialog({
+  ticket,
+  onClosed,
+}: {
+  ticket: OrderLedgerEntryOrder;
+  onClosed?: () => void;
+}) {
+  const t = useTr();
+  const route = useRoute();
+  const [selected, setSelected] = useState(0);
+  const box = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const closed = useRef(onClosed);
+  useEffect(() => {
+    // The dialog frame takes the focus first; the key listener takes it over after.
+    const timer = setTimeout(() => box.current?.focus({ preventScroll: true }), 0);
+    const onGone = closed.current;
+    return () => {
+      clearTimeout(timer);
+      onGone?.();
+    };
+  }, []);
+  const move = (to: number) => {
+    setSelected(to);
+    if (list.current) animateScroll(list.current, to * 60);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.repeat) return;
+    if (e.key === "ArrowLeft" && selected > 0) move(selected - 1);
+    else if (e.key === "ArrowRight" && selected < ticket.items.length - 1) move(selected + 1);
+    else if (e.key === "Backspace") {
+      e.preventDefault();
+      if (route) Nav.remove(route.id);
+      closed.current?.();
+      closed.current = undefined;
+    }
+  };
+  return (
+    <Box
+      ref={box}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      data-testid="order-status-dialog"
+      sx={{
+        bgcolor: "#000000",
+        color: "#FFFFFF",
+        maxWidth: 500,
+        maxHeight: 600,
+        width: 500,
+        display: "flex",
+        flexDirection: "column",
+        p: 2,
+        outline: "none",
+        boxSizing: "border-box",
+      }}
+    >
+      <Box
+        component="h2"
+        id={route ? `route-${route.id}-title` : undefined}
+        sx={{ m: 0, mb: 1, fontSize: 20 }}
+      >
+        #{ticket.token_no ?? ""}
+      </Box>
+      {ticket.items.length > 0 ? (
+        <Box ref={list} role="list" sx={{ overflowY: "scroll", minHeight: 0 }}>
+          {ticket.items.map((line, i) => (
+            <Box
+              role="listitem"
+              aria-current={i === selected ? "true" : undefined}
+              key={`${line.name ?? ""}-${i}`}
+              sx={{
+                display: "flex",
+                justifyContent: "space-between",
+                alignItems: "center",
+                border: `2px solid ${i === selected ? BLUE : "transparent"}`,
+                p: 1,
+                gap: 1,
+              }}
+            >
+              <LineText line={line} color="#FFFFFF" />
+              <StatusButton status={line.status} />
+            </Box>
+          ))}
+        </Box>
+      ) : (
+        <Box>{t("not_found")}</Box>
+      )}
+    </Box>
+  );
+}
+
+// ---- the screen ------------------------------------------------------------------------------
+
+function Header({ now }: { now: Date }) {
+  const auth = useController(AuthController);
+  const kod = useController(KODController);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Box
+      component="header"
+      data-connected={auth.socketConnected ? "true" : "false"}
+      sx={{
+        bgcolor: auth.socketConnected ? "transparent" : "#FF0000",
+        color: "#FFFFFF",
+        display: "flex",
+        justifyContent: "space-between",
+        alignItems: "center",
+        px: 2,
+        py: 1,
+      }}
+    >
+      <span>Running Time:{_formatDateTime(now)}</span>
+      <Button
+        aria-haspopup="menu"
+        endIcon={<ArrowDropDownIcon />}
+        onClick={(e) => setAnchor(e.currentTarget)}
+        sx={{ bgcolor: BLUE, color: "#FFFFFF", textTransform: "none", minWidth: 120 }}
+      >
+        {kod.kitchen?.name ?? ""}
+      </Button>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {kod.kitchens.map((k, i) => (
+          <MenuItem
+            key={`${k.name ?? ""}-${i}`}
+            onClick={() => {
+              setAnchor(null);
+              kod.updateKitchen(k);
+            }}
+          >
+            {k.name ?? ""}
+          </MenuItem>
+        ))}
+      </Menu>
+      <Button startIcon={<RefreshIcon />} sx={{ color: "#FFFFFF" }} onClick={() => void kod.loadOrder()}>
+        Reload
+      </Button>
+      <span>Total Orders: {kod.orders.length}</span>
+    </Box>
+  );
+}
+
+function TicketGrid({
+  orders,
+  selected,
+  now,
+  columns,
+  width,
+  gridRef,
+  onOpen,
+}: {
+  orders: OrderLedgerEntryOrder[];
+  selected: number;
+  now: Date;
+  columns: number;
+  width: number;
+  gridRef: RefObject<HTMLDivElement | null>;
+  onOpen: (ticket: OrderLedgerEntryOrder) => void;
+}) {
+  const size = Math.max(0, (width - 16 - 8 * (columns - 1)) / columns);
+  return (
+    <Box
+      ref={gridRef}
+      data-testid="ticket-grid"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        p: "8px",
+        display: "grid",
+        gridTemplateColumns: `repeat(${columns}, 1fr)`,
+        gridAutoRows: `${size}px`,
+        columnGap: "8px",
+        rowGap: "4px",
+        boxSizing: "border-box",
+      }}
+    >
+      {orders.map((ticket, i) => (
+        <OrderCard
+          key={`${ticket.restaurant_order ?? ""}-${i}`}
+          ticket={ticket}
+          selected={i === selected}
+          now={now}
+          size={size}
+          onOpen={() => onOpen(ticket)}
+        />
+      ))}
+    </Box>
+  );
+}
+
+export function KitchenOrderDisplayScreen() {
+  const kod = useController(KODController);
+  const width = useWindowWidth();
+  const columns = columnCount(width);
+  const [selected, setSelected] = useState(0);
+  const [now, setNow] = useState(() => new Date());
+  const root = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  const alive = useRef(true);
+
+  const focusRoot = useCallback(() => root.current?.focus({ preventScroll: true }), []);
+
+  useEffect(() => {
+    alive.current = true;
+    void kod.loadKitchenList();
+    const timer = setInterval(() => {
+      if (alive.current) setNow(new Date());
+    }, 1000);
+    focusRoot();
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+    };
+  }, [kod, focusRoot]);
+
+  const openStatusDialog = (ticket: OrderLedgerEntryOrder) => {
+    showAnimatedDialog(<OrderStatusDialog ticket={ticket} onClosed={focusRoot} />);
+  };
+
+  const scrollTo = (index: number) => {
+    if (!grid.current) return;
+    const cardHeight = width / columns;
+    animateScroll(grid.current, Math.floor(index / columns) * cardHeight);
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    const actions = kodKeyActions({ key: e.key, location: e.location, repeat: e.repeat });
+    if (actions.length === 0) return;
+    e.preventDefault();
+    const ticket = kod.orders[selected] as OrderLedgerEntryOrder | undefined;
+    const order = ticket?.restaurant_order;
+    for (const action of actions) {
+      switch (action) {
+        case "previousCard":
+          if (selected > 0) {
+            setSelected(selected - 1);
+            scrollTo(selected - 1);
+          }
+          break;
+        case "nextCard":
+          if (selected < kod.orders.length - 1) {
+            setSelected(selected + 1);
+            scrollTo(selected + 1);
+          }
+          break;
+        case "completeSelected":
+          if (ticket) void kod.orderStatusUpdate(order);
+          break;
+        case "markSelectedRead":
+          if (ticket) void kod.orderMarkRead(order);
+          break;
+        case "printingMessage":
+          showCustomSnackBar("Printing...", { isError: false });
+          break;
+        case "openStatusDialog":
+          if (ticket) openStatusDialog(ticket);
+          break;
+        case "reload":
+          void kod.loadOrder();
+          break;
+        case "acknowledgeSelected":
+          if (ticket) void kod.orderAck(order);
+          break;
+      }
+    }
+  };
+
+  let body: ReactNode;
+  if (kod.orders.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Box component="span" sx={{ color: "#FFFFFF", fontSize: 40, fontWeight: "bold" }}>
+          Waiting for Order
+        </Box>
+      </Box>
+    );
+  } else {
+    body = (
+      <TicketGrid
+        orders={kod.orders}
+        selected={selected}
+        now={now}
+        columns={columns}
+        width={width}
+        gridRef={grid}
+        onOpen={openStatusDialog}
+      />
+    );
+  }
+
+  return (
+    <Box
+      ref={root}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+      data-testid="kitchen-order-display"
+      data-selected={selected}
+      sx={{ height: "100%", bgcolor: "#000000", display: "flex", flexDirection: "column", outline: "none" }}
+    >
+      <Header now={now} />
+      {body}
+    </Box>
+  );
+}
+
+homeScreenLinks.kitchenOrderDisplay = () => <KitchenOrderDisplayScreen />;
