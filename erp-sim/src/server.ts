@@ -15,6 +15,7 @@ import "./methods/desk.js";
 import "./methods/pos.js";
 import "./methods/point_of_sale.js";
 import "./methods/restaurant.js";
+import { registerRestaurantOrders } from "./methods/restaurant_orders.js";
 import "./methods/report.js";
 import { FileReply } from "./methods/print.js";
 import { registerControllers } from "./controllers.js";
@@ -163,6 +164,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     roles: seed.roles,
   });
   registerControllers(site);
+  registerRestaurantOrders(site);
   if (store.isEmpty()) loadSeed(site, seed);
 
   const faults: Fault[] = [];
