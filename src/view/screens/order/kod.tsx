@@ -233,6 +233,7 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
       aria-label={`#${ticket.token_no ?? ""}`}
       aria-current={selected ? "true" : undefined}
       data-notify={ticket.notify === true ? "true" : "false"}
+      data-order={order}
       data-age-colour={colour}
       onClick={onOpen}
       sx={{

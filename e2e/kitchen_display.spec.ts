@@ -1,0 +1,149 @@
+import { type Page, expect, test } from "@playwright/test";
+import { E2E_SIM_URL } from "../playwright.config";
+
+// A cook's terminal: the kitchen user opens the kitchen order display from the
+// dashboard, a ticket arrives by a realtime push, and the cook works it by
+// touch and keys.
+
+const SIM = process.env.ERP_SIM_URL ?? E2E_SIM_URL;
+const SITE = "demo";
+const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
+const AFTER_SPLASH = { timeout: 10_000 };
+
+type Row = Record<string, unknown>;
+
+test.describe.configure({ mode: "serial" });
+
+let page: Page;
+
+async function tokenOf(usr: string): Promise<string> {
+  const r = await page.request.post(`${SIM}/api/method/login`, { data: { usr, pwd: usr } });
+  expect(r.ok()).toBe(true);
+  return ((await r.json()) as { token: string }).token;
+}
+
+/** A take-away order of two sandwiches sent to the kitchens by a cashier; answers the order. */
+async function sendOrder(): Promise<Row> {
+  const token = await tokenOf("cashier");
+  const headers = { Authorization: token };
+  const created = await page.request.post(`${SIM}/api/resource/Restaurant%20Order`, {
+    headers,
+    data: {
+      customer: "Walk-in Customer",
+      type: "Take Away",
+      note: "extra napkins",
+      items: [{ item_code: "SAN-001", qty: 2, processed: 0, note: "no mayo" }],
+    },
+  });
+  expect(created.ok()).toBe(true);
+  const name = ((await created.json()) as { data: Row }).data.name;
+  const sent = await page.request.post(`${SIM}/api/method/${RO}.process_order`, {
+    headers,
+    data: { docname: name },
+  });
+  expect(sent.ok()).toBe(true);
+  return ((await sent.json()) as { message: Row }).message;
+}
+
+async function simRequests(): Promise<{ path: string; body: unknown }[]> {
+  return (await (await page.request.get(`${SIM}/_sim/requests`)).json()) as { path: string; body: unknown }[];
+}
+
+test.beforeAll(async ({ browser }) => {
+  page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.request.post(`${SIM}/_sim/reset`);
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+test("the kitchen user reaches the display from the dashboard", async () => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "I agree" }).click(AFTER_SPLASH);
+  await page.getByRole("textbox", { name: "Authorisation code" }).fill("DEMO");
+  await page.getByRole("button", { name: "Register" }).click();
+  await page.getByRole("textbox", { name: "User name" }).fill("kitchen");
+  await page.getByLabel("Password", { exact: true }).fill("kitchen");
+  await page.getByRole("button", { name: "Log in" }).click();
+  await page
+    .getByRole("region", { name: "Restaurant management" })
+    .getByRole("button", { name: "Kitchen display" })
+    .click();
+  await expect(page.getByText("Waiting for Order")).toBeVisible();
+  const header = page.getByRole("banner").filter({ hasText: "Running Time:" });
+  await expect(header).toContainText("Total Orders: 0");
+  await expect(header).toHaveAttribute("data-connected", "true");
+  await expect(header.getByRole("button", { name: "Reload" })).toBeVisible();
+});
+
+test("a pushed kitchen update shows the ticket, flagged, and the bell acknowledges it", async () => {
+  const order = await sendOrder();
+  const docs = (await (
+    await page.request.get(`${SIM}/_sim/docs/Restaurant Order Ledger Entry`)
+  ).json()) as Row[];
+  const entry = docs.find((d) => d.restaurant_order === order.name)!;
+  const kitchen = await page
+    .getByRole("banner")
+    .getByRole("button", { name: /Hot Kitchen|Bar/ })
+    .textContent();
+  if (kitchen !== "Hot Kitchen") {
+    await page.getByRole("banner").getByRole("button", { name: "Bar" }).click();
+    await page.getByRole("menuitem", { name: "Hot Kitchen" }).click();
+  }
+  const push = await page.request.post(`${SIM}/_sim/emit`, {
+    data: {
+      site: SITE,
+      event: "kmd",
+      data: {
+        command: "KMSUPDATE",
+        action: "new",
+        data: { name: entry.name, restaurant_order: order.name, item_code: "SAN-001", qty: 2 },
+      },
+    },
+  });
+  expect(((await push.json()) as { delivered: number }).delivered).toBeGreaterThan(0);
+
+  const card = page.getByRole("article");
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText("Take Away");
+  await expect(card).toContainText("2 Nos  x Chicken Sandwich");
+  await expect(card).toContainText("no mayo");
+  await expect(card).toContainText("extra napkins");
+  await expect(card).toHaveAttribute("data-notify", "true");
+  await expect(card).toHaveAttribute("aria-current", "true");
+  await expect(page.getByRole("banner")).toContainText("Total Orders: 1");
+
+  await card.getByRole("button", { name: "Acknowledge order" }).click();
+  await expect(card).toHaveAttribute("data-notify", "false");
+});
+
+test("a tap opens the status dialog; Backspace closes it and the keys work again", async () => {
+  const card = page.getByRole("article");
+  await card.getByText("Chicken Sandwich").click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("heading")).toHaveText(/^#\d+$/);
+  await expect(dialog.getByRole("listitem")).toHaveCount(1);
+  await expect(dialog.getByRole("button", { name: "Ordered" })).toBeVisible();
+  await page.keyboard.press("Backspace");
+  await expect(dialog).toHaveCount(0);
+
+  // The print button asks for the order's ticket; no restaurant profile is loaded, so no format goes with it.
+  await page.request.delete(`${SIM}/_sim/requests`);
+  await card.getByRole("button", { name: "Print" }).click();
+  await expect
+    .poll(async () =>
+      (await simRequests())
+        .filter((r) => r.path === "/api/method/frappe.www.printview.get_rendered_raw_commands")
+        .map((r) => r.body),
+    )
+    .toEqual([{ doc: "Restaurant Order", name: await card.getAttribute("data-order") }]);
+
+  // "R" completes the selected ticket on the server; unflagged, it leaves the board.
+  await page.keyboard.press("r");
+  await expect(page.getByText("Waiting for Order")).toBeVisible();
+  const entries = (await (
+    await page.request.get(`${SIM}/_sim/docs/Restaurant Order Ledger Entry`)
+  ).json()) as Row[];
+  expect(entries.find((e) => e.kitchen === "Hot Kitchen")?.status).toBe("Completed");
+});
