@@ -21,7 +21,9 @@ import {
   columnCount,
   kodKeyActions,
   lineText,
+  OrderStatusDialog,
   paperCutPoints,
+  scrollOffsetFor,
   ticketAge,
 } from "./kod";
 
@@ -73,6 +75,54 @@ describe("layout rules", () => {
       [20, 90],
       [30, 80],
       [0, 80],
+    ]);
+  });
+
+  it.each([
+    [6, 3, 900, 600],
+    [5, 3, 900, 300],
+    [0, 4, 1280, 0],
+    [4, 4, 1280, 320],
+  ])("ticket %i in %i columns at width %i scrolls to %i", (index, columns, width, offset) =>
+    expect(scrollOffsetFor(index, columns, width)).toBe(offset),
+  );
+
+  it("the status dialog of a ticket without lines says so, and Backspace closes it", async () => {
+    const closed = vi.fn();
+    render(<OrderStatusDialog ticket={new OrderLedgerEntryOrder({ token_no: "12" })} onClosed={closed} />);
+    expect(screen.getByRole("heading").textContent).toBe("#12");
+    expect(screen.getByText("not_found")).toBeTruthy();
+    const dialog = screen.getByTestId("order-status-dialog");
+    await waitFor(() => expect(document.activeElement).toBe(dialog));
+    fireEvent.keyDown(dialog, { key: "Backspace" });
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it("the status dialog moves its selection with the arrows, within the lines", () => {
+    const ticket = OrderLedgerEntryOrder.fromJson({
+      items: [
+        { name: "a", item_name: "Tea", qty: 1, uom: "Cup", status: "Ordered" },
+        { name: "b", item_name: "Cake", qty: 1, uom: "Nos", status: "Cancelled", note: "no nuts" },
+      ],
+    });
+    render(<OrderStatusDialog ticket={ticket} />);
+    const dialog = screen.getByTestId("order-status-dialog");
+    const current = () =>
+      screen.getAllByRole("listitem").findIndex((r) => r.getAttribute("aria-current") === "true");
+    expect(current()).toBe(0);
+    fireEvent.keyDown(dialog, { key: "ArrowLeft" });
+    expect(current()).toBe(0);
+    fireEvent.keyDown(dialog, { key: "ArrowRight" });
+    fireEvent.keyDown(dialog, { key: "ArrowRight" });
+    expect(current()).toBe(1);
+    const cake = screen.getByText("1 Nos  x Cake", { normalizer: (t) => t });
+    expect(getComputedStyle(cake).textDecoration).toContain("line-through");
+    fireEvent.click(screen.getByRole("button", { name: "Cancelled" }));
+    expect(screen.getAllByRole("menuitem").map((m) => m.textContent)).toEqual([
+      "Pending",
+      "Preparing",
+      "Reject",
+      "Completed",
     ]);
   });
 

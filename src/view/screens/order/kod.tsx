@@ -148,6 +148,11 @@ export function kodKeyActions(e: KeyPress): KodKeyAction[] {
   return KOD_KEY_BINDINGS.filter((b) => b.matches(e)).map((b) => b.action);
 }
 
+/** The grid offset that shows the ticket at `index`: its row times the card height (width / columns). */
+export function scrollOffsetFor(index: number, columns: number, width: number): number {
+  return Math.floor(index / columns) * (width / columns);
+}
+
 /** Scrolls `el` to `top` over `ms` on an ease-in-out curve. */
 function animateScroll(el: HTMLElement, top: number, ms = 300): void {
   const from = el.scrollTop;
@@ -402,9 +407,9 @@ export function OrderStatusDialog({
       sx={{
         bgcolor: "#000000",
         color: "#FFFFFF",
-        maxWidth: 500,
-        maxHeight: 600,
         width: 500,
+        maxWidth: "100%",
+        maxHeight: 600,
         display: "flex",
         flexDirection: "column",
         p: 2,
@@ -577,8 +582,7 @@ export function KitchenOrderDisplayScreen() {
 
   const scrollTo = (index: number) => {
     if (!grid.current) return;
-    const cardHeight = width / columns;
-    animateScroll(grid.current, Math.floor(index / columns) * cardHeight);
+    animateScroll(grid.current, scrollOffsetFor(index, columns, width));
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
