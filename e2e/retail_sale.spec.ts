@@ -1,0 +1,134 @@
+import { type Page, expect, test } from "@playwright/test";
+import { E2E_SIM_URL } from "../playwright.config";
+
+// One retail sale on erp-sim, as a cashier rings it up on a wide terminal: log
+// in, open the shift on the opening form, add an item by tap and one by a
+// keyboard-wedge scan, pay cash, submit and see the receipt printed. Then the
+// narrow layout shows the same sale. The tests share one page and run in order.
+
+const SIM = process.env.ERP_SIM_URL ?? E2E_SIM_URL;
+const AFTER_SPLASH = { timeout: 10_000 };
+
+interface SimRequest {
+  method: string;
+  path: string;
+  body: Record<string, unknown>;
+}
+
+async function simRequests(page: Page): Promise<SimRequest[]> {
+  const reply = await page.request.get(`${SIM}/_sim/requests`);
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as SimRequest[];
+}
+
+async function simDocs(page: Page, doctype: string): Promise<Record<string, unknown>[]> {
+  const reply = await page.request.get(`${SIM}/_sim/docs/${encodeURIComponent(doctype)}`);
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as Record<string, unknown>[];
+}
+
+/** Picks `option` in the link field `name` after typing `text`. */
+async function pickLink(page: Page, name: string, text: string, option: string) {
+  const field = page.getByRole("combobox", { name });
+  await field.click();
+  await field.fill(text);
+  await page.getByRole("option", { name: new RegExp(option) }).click();
+}
+
+test.describe.configure({ mode: "serial" });
+
+let page: Page;
+
+test.beforeAll(async ({ browser }) => {
+  page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+  await page.request.post(`${SIM}/_sim/reset`);
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+test("a cashier without a shift gets the opening form from the POS tile and opens the shift", async () => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "I agree" }).click(AFTER_SPLASH);
+  await page.getByRole("textbox", { name: "Authorisation code" }).fill("DEMO");
+  await page.getByRole("button", { name: "Register" }).click();
+  await page.getByRole("textbox", { name: "User name" }).fill("cashier");
+  await page.getByLabel("Password", { exact: true }).fill("cashier");
+  await page.getByRole("button", { name: "Log in" }).click();
+  await page
+    .getByRole("region", { name: "Point of sale" })
+    .getByRole("button", { name: "POS", exact: true })
+    .click();
+
+  await expect(page.getByRole("heading", { name: "POS opening" })).toBeVisible();
+  await pickLink(page, "Select company", "demo", "Demo Shop LLC");
+  await pickLink(page, "Select POS profile", "main", "Main Counter");
+  await expect(page.getByRole("textbox", { name: /^Cash/ })).toHaveValue("0");
+  await page.getByRole("textbox", { name: /^Cash/ }).fill("20");
+  await page.getByRole("button", { name: "Save" }).click();
+
+  // The new sale screen above the form shows the wide layout.
+  await expect(page.getByRole("region", { name: "Products" }).last()).toBeVisible();
+  const entries = await simDocs(page, "POS Opening Entry");
+  expect(entries).toHaveLength(1);
+  expect(entries[0]).toMatchObject({ pos_profile: "Main Counter", docstatus: 1 });
+});
+
+test("an item added by tap and one by a scan become lines priced by the server", async () => {
+  const products = page.getByRole("region", { name: "Products" }).last();
+  await products.getByRole("toolbar").getByRole("button", { name: "Hot Drinks" }).click();
+  await products.getByRole("button", { name: "Espresso" }).click();
+  const lines = page.getByRole("table", { name: "Cart" }).last().getByRole("row");
+  await expect(lines).toHaveCount(1);
+  await expect(lines.first()).toContainText("Espresso");
+
+  // A keyboard-wedge scanner: fast key presses ended by Enter, wherever the focus is.
+  await page.keyboard.type("6291041500060", { delay: 15 });
+  await page.keyboard.press("Enter");
+  await expect(lines).toHaveCount(2);
+  // Newest line first.
+  await expect(lines.first()).toContainText("Butter Croissant");
+  const sale = page.getByRole("region", { name: "Sale" }).last();
+  await expect(sale.getByRole("searchbox", { name: "Search product by name or barcode" })).toHaveValue(
+    "6291041500060",
+  );
+  await expect(sale.getByRole("group", { name: "Total", exact: true })).toContainText("OMR 2.100");
+  const saves = (await simRequests(page)).filter((r) => r.path.startsWith("/api/resource/POS Invoice"));
+  expect(saves.map((r) => r.method)).toEqual(["POST", "PUT"]);
+});
+
+test("cash paid through the payment card, and confirm submits the sale and prints its receipt", async () => {
+  const payment = page.getByRole("region", { name: "Payment" }).last();
+  await payment.getByRole("button", { name: /^Cash/ }).click();
+  const dialog = page.getByRole("dialog", { name: "Cash" });
+  await dialog.getByRole("button", { name: "OMR 2.100" }).click();
+  await expect(dialog.getByTestId("payment-amount")).toHaveText("2.100");
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(payment.getByRole("button", { name: /^Cash/ })).toHaveText(/^Cash\s*2\.1$/);
+  const customer = page.getByRole("region", { name: "Customer" }).last();
+  await expect(customer.getByRole("group", { name: "Paid amount" })).toContainText("OMR 2.100");
+
+  await payment.getByRole("button", { name: "Confirm" }).click();
+  await expect(page.getByText("Order placed")).toBeVisible();
+  await expect(payment.getByRole("button", { name: "Confirm" })).toHaveCount(0);
+  const invoices = await simDocs(page, "POS Invoice");
+  expect(invoices).toHaveLength(1);
+  expect(invoices[0]).toMatchObject({ docstatus: 1, grand_total: 2.1, paid_amount: 2.1 });
+  await expect
+    .poll(() => page.evaluate(() => window.__terminal!.printer.receipts.length), { timeout: 10_000 })
+    .toBe(1);
+  expect(await page.evaluate(() => window.__terminal!.printer.drawerOpens)).toBe(1);
+});
+
+test("the narrow layout shows the same sale with its lines oldest first", async () => {
+  await page.setViewportSize({ width: 1200, height: 1000 });
+  await expect(page.getByRole("heading", { name: "Bill summary" }).last()).toBeVisible();
+  const lines = page.getByRole("list", { name: "Cart" }).last().getByRole("listitem");
+  await expect(lines).toHaveCount(2);
+  await expect(lines.first()).toContainText("Espresso");
+  await expect(page.getByRole("button", { name: /^Paid amount/ }).last()).toContainText("OMR 2.100");
+  await page.setViewportSize({ width: 1600, height: 1000 });
+  await expect(page.getByRole("region", { name: "Products" }).last()).toBeVisible();
+});
