@@ -16,6 +16,7 @@ import { MyApp } from "./view/base/my_app";
 import "./view/list_view/doc_list_view";
 import "./view/report_view/report_list_view";
 import "./view/screens/device/device_settings";
+import "./view/screens/pos/pos_screen";
 import "./view/screens/order/kod";
 import "./view/theme/fonts";
 import { readAppVersion } from "./view/util/app_info";
