@@ -215,6 +215,11 @@ describe("the screen against the site", () => {
     await sim?.close();
   });
 
+  afterEach(() => {
+    // Only the realtime test keeps a socket open.
+    auth.socket?.disconnect();
+  });
+
   beforeEach(() => {
     sim.reset();
     while (snackBarQueue.current()) snackBarQueue.closeCurrent();
