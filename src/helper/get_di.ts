@@ -17,6 +17,7 @@ import { DoctypeController } from "../controller/doctype_controller";
 import { CartController } from "../controller/cart_controller";
 import { PosController } from "../controller/pos_controller";
 import { KODController } from "../controller/kod_controller";
+import { RestaurantController } from "../controller/restaurant_controller";
 import { CategoryController } from "../controller/category_controller";
 import { CustomerController } from "../controller/customer_controller";
 import { OrderController } from "../controller/order_controller";
@@ -139,7 +140,8 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   registry.lazyPut(RechargeController, () => new RechargeController(registry.find(RechargeRepo)));
   // #35
   registry.lazyPut(DoctypeController, () => new DoctypeController(registry.find(DoctypeRepo)));
-  // #36 RestaurantController
+  // #36
+  registry.lazyPut(RestaurantController, () => new RestaurantController(registry.find(RestaurantRepo)));
   // #37
   registry.lazyPut(KODController, () => new KODController(registry.find(OrderRepo)));
 

@@ -1,0 +1,367 @@
+import { createElement } from "react";
+import { startSim, type Sim } from "../../erp-sim/src/server";
+import { ApiClient } from "../data/api/api_client";
+import { Instance } from "../data/model/Instance";
+import { RestaurantOrderItem } from "../data/model/RestaurantOrder";
+import { RestaurantRepo } from "../data/repository/restaurant_repo";
+import { configureHttpClient } from "../helper/http_client";
+import { Nav } from "../helper/navigation";
+import { SharedPreferences } from "../platform/preferences";
+import { snackBarQueue } from "../view/base/custom_snackbar";
+import { POSOpeningForm } from "../view/screens/pos/pos_opening_form";
+import { CREATE_OPENING_VOUCHER, posLinks, type PosCart } from "./pos_controller";
+import { GET_UOM_METHOD, RestaurantController } from "./restaurant_controller";
+
+type Row = Record<string, unknown>;
+
+const ORDERS = "/api/resource/Restaurant Order";
+/** Fault paths are matched against the URL as sent, spaces encoded. */
+const CREATE_FAULT = "/api/resource/Restaurant%20Order";
+const UPDATE_FAULT = "/api/resource/Restaurant%20Order/*";
+
+let sim: Sim;
+let api: ApiClient;
+let token: string;
+let rc: RestaurantController;
+let cartProfiles: string[];
+let printed: string[][];
+
+function Placeholder() {
+  return null;
+}
+
+const pages = () => Nav.entries().map((e) => e.element.type);
+const snacks = () => snackBarQueue.pending().map((s) => s.message);
+const toast = () => document.querySelector("[data-testid=cart-toast]")?.textContent ?? null;
+/** The order requests the site received, names masked. */
+const orderRequests = () =>
+  sim
+    .requests()
+    .filter((r) => r.path.startsWith(ORDERS))
+    .map((r) => `${r.method} ${r.path.replace(/\/RO-\d{4}-\d+$/, "/<name>")}`);
+const methodBodies = (method: string) =>
+  sim
+    .requests()
+    .filter((r) => r.path === `/api/method/${method}`)
+    .map((r) => r.body as Row);
+const lines = () => rc.order.items.map((l) => [l.item_code, l.uom, l.qty, l.processed ?? null]);
+const tile = (code: string, uom: string) => new RestaurantOrderItem({ item_code: code, uom, qty: 1 });
+
+async function openShift(): Promise<void> {
+  const r = await api.remoteMethod(CREATE_OPENING_VOUCHER, {
+    pos_profile: "Main Counter",
+    company: "Demo Shop LLC",
+    balance_details: JSON.stringify([{ mode_of_payment: "Cash", opening_amount: 10 }]),
+  });
+  expect(r.statusCode).toBe(200);
+}
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, realtimePort: 0, control: true });
+  configureHttpClient(sim.url, { timeoutMs: 5000 });
+  localStorage.clear();
+  api = new ApiClient(sim.url, await SharedPreferences.getInstance());
+  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
+  token = (login.body as { token: string }).token;
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+beforeEach(async () => {
+  sim.reset();
+  while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+  document.querySelectorAll("[data-testid=cart-toast]").forEach((t) => t.remove());
+  api.currentInstance = new Instance({ serverURL: sim.url, token, userID: "cashier" });
+  api.updateHeader(token);
+  cartProfiles = [];
+  posLinks.cart = () =>
+    ({
+      isReturn: false,
+      invoice: null,
+      setPOSProfile: (name: string) => cartProfiles.push(name),
+      newOrder: () => undefined,
+      getProductFromScan: () => undefined,
+    }) satisfies PosCart;
+  Nav.start(createElement(Placeholder));
+  rc = new RestaurantController(new RestaurantRepo(api));
+  printed = [];
+  rc.printBill = (doctype, name, format) => printed.push([doctype, name, format]);
+});
+
+/** A controller with the shift open and the demo profile loaded, as the order screen starts it. */
+async function ready(): Promise<void> {
+  await openShift();
+  await rc.checkOpeningEntry();
+  sim.clearRequests();
+}
+
+describe("opening entry, menu and products", () => {
+  it("without an open shift opens the opening form; with one loads the entry and its profile", async () => {
+    await rc.checkOpeningEntry();
+    expect(pages()).toEqual([Placeholder, POSOpeningForm]);
+    expect(rc.posProfile).toBeNull();
+
+    Nav.start(createElement(Placeholder));
+    await openShift();
+    await rc.checkOpeningEntry();
+    expect(pages()).toEqual([Placeholder]);
+    expect(rc.openingEntry.pos_profile).toBe("Main Counter");
+    expect(cartProfiles).toEqual(["Main Counter"]);
+    expect(rc.posProfile).toMatchObject({ name: "Main Counter", order_menu: "Main Menu" });
+  });
+
+  it("loads the menu, a group's page and a search within the first group; units are fetched once", async () => {
+    await ready();
+    await rc.getMenu();
+    expect(rc.menuGroups?.map((g) => g.menu_group_name)).toEqual([
+      "Hot Drinks",
+      "Cold Drinks",
+      "Bakery",
+      "Snacks",
+    ]);
+    expect(rc.itemGroup).toBe("Hot Drinks");
+
+    await rc.getCategoryWiseProductList("Bakery");
+    expect(rc.products?.map((p) => p.item_code)).toEqual(["CRO-001", "MUF-001"]);
+    expect(methodBodies("restaurant.restaurant.doctype.menu.menu.get_items")).toEqual([
+      {
+        start: 0,
+        page_length: 40,
+        price_list: "Standard Selling",
+        item_group: "Bakery",
+        search_term: "",
+        pos_profile: "Main Counter",
+      },
+    ]);
+
+    await rc.getSearchProductList("cap");
+    expect(rc.products?.map((p) => p.item_code)).toEqual(["CAP-001"]);
+    expect(methodBodies("erpnext.selling.page.point_of_sale.point_of_sale.get_items")[0]).toMatchObject({
+      item_group: "Hot Drinks",
+      search_term: "cap",
+    });
+
+    await rc.getCurrentItem("WAT-001");
+    await rc.getCurrentItem("WAT-001");
+    expect(rc.currentItem?.uoms?.map((u) => u.uom)).toContain("Box");
+    expect(methodBodies(GET_UOM_METHOD)).toEqual([{ item_code: "WAT-001", pricelist: "Standard Selling" }]);
+  });
+
+  it("a menu with no groups keeps itemGroup; a refused page goes to the checker and keeps the shown page", async () => {
+    await ready();
+    rc.itemGroup = "Bakery";
+    sim.fault({
+      path: "/api/method/restaurant.restaurant.doctype.menu.menu.get_menu",
+      status: 200,
+      body: { message: [] },
+    });
+    await rc.getMenu();
+    expect(rc.menuGroups).toEqual([]);
+    expect(rc.itemGroup).toBe("Bakery");
+
+    await rc.getCategoryWiseProductList("Bakery");
+    sim.fault({
+      path: "/api/method/restaurant.restaurant.doctype.menu.menu.get_items",
+      status: 417,
+      times: 1,
+    });
+    await rc.getCategoryWiseProductList("Snacks");
+    expect(rc.products?.map((p) => p.item_code)).toEqual(["CRO-001", "MUF-001"]);
+    expect(snacks()).toHaveLength(1);
+  });
+});
+
+describe("the order: one document, one save at a time", () => {
+  it("taps made while the create is under way go into one update of the same document", async () => {
+    await ready();
+    sim.fault({ path: CREATE_FAULT, method: "POST", delay_ms: 150, times: 1 });
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    rc.addItemToOrder(tile("WAT-001", "Box"));
+    rc.setOrderNote("window seat");
+    expect(lines()).toEqual([
+      ["ESP-001", "Cup", 2, 0],
+      ["WAT-001", "Box", 1, 0],
+    ]);
+    expect(toast()).toBeNull(); // nothing is confirmed before the server said yes
+    await rc.whenIdle();
+
+    expect(orderRequests()).toEqual([`POST ${ORDERS}`, `PUT ${ORDERS}/<name>`]);
+    expect(sim.docs("Restaurant Order")).toHaveLength(1);
+    expect(rc.order).toMatchObject({
+      customer: "Walk-in Customer",
+      pos_profile: "Main Counter",
+      note: "window seat",
+    });
+    expect(rc.order.name).toMatch(/^RO-/);
+    expect(rc.order.items.map((l) => [l.item_code, l.qty, l.amount])).toEqual([
+      ["ESP-001", 2, 2.4],
+      ["WAT-001", 1, 2],
+    ]);
+    expect(rc.order.grand_total).toBe(4.62);
+    expect(rc.cartIndex).toBe(0);
+    expect(rc.selectedLine?.item_code).toBe("WAT-001");
+    expect(toast()).toBe("added_cart_successfully");
+  });
+
+  it("merges only into unsent lines of the same item and unit", async () => {
+    await ready();
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.processOrder();
+    expect(lines()).toEqual([["ESP-001", "Cup", 1, 1]]);
+
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    rc.addItemToOrder(tile("WAT-001", "Box"));
+    rc.addItemToOrder(tile("WAT-001", "Nos"));
+    await rc.whenIdle();
+    expect(lines()).toEqual([
+      ["ESP-001", "Cup", 1, 1],
+      ["ESP-001", "Cup", 2, 0],
+      ["WAT-001", "Box", 1, 0],
+      ["WAT-001", "Nos", 1, 0],
+    ]);
+    expect(sim.docs("Restaurant Order")).toHaveLength(1);
+  });
+
+  it("edits the selected line by its place from the newest; removing selects the newest", async () => {
+    await ready();
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    rc.addItemToOrder(tile("CAP-001", "Cup"));
+    rc.setCartIndex(1);
+    rc.setQty(3);
+    rc.setItemOrderNote("extra hot");
+    rc.setTable("T2");
+    rc.setOrderType();
+    rc.setGuest(2);
+    await rc.whenIdle();
+    expect(rc.order.items.map((l) => [l.item_code, l.qty, l.note ?? null])).toEqual([
+      ["ESP-001", 3, "extra hot"],
+      ["CAP-001", 1, null],
+    ]);
+    expect(rc.order).toMatchObject({ table: "T2", type: "Take Away", guest: 2 });
+
+    rc.setCartIndex(5);
+    sim.clearRequests();
+    rc.setQty(9);
+    rc.removeFromCart(5);
+    expect(rc.isSaving).toBe(false);
+
+    rc.removeFromCart(0);
+    await rc.whenIdle();
+    expect(rc.cartIndex).toBe(0);
+    expect(sim.docs("Restaurant Order")[0].items).toHaveLength(1);
+  });
+
+  it("a refused save keeps the lines and shows why; the next save sends them", async () => {
+    await ready();
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.whenIdle();
+    sim.fault({ path: UPDATE_FAULT, method: "PUT", status: 417, times: 1 });
+    rc.addItemToOrder(tile("CAP-001", "Cup"));
+    await rc.whenIdle();
+    expect(lines()).toEqual([
+      ["ESP-001", "Cup", 1, 0],
+      ["CAP-001", "Cup", 1, 0],
+    ]);
+    expect(snacks()).toHaveLength(1);
+    expect(toast()).toBe("added_cart_successfully"); // the first tap's toast, not the refused one's
+    rc.setOrderNote("late");
+    await rc.whenIdle();
+    expect((sim.docs("Restaurant Order")[0].items as Row[]).map((l) => l.item_code)).toEqual([
+      "ESP-001",
+      "CAP-001",
+    ]);
+  });
+
+  it("a new order deletes a saved order never sent, even when the delete is refused; a sent one stays", async () => {
+    await ready();
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    rc.newOrder(); // while the create is under way
+    expect(rc.order.items).toEqual([]);
+    expect(rc.order).toMatchObject({ customer: "Walk-in Customer", pos_profile: "Main Counter" });
+    await rc.whenIdle();
+    expect(sim.docs("Restaurant Order")).toHaveLength(0);
+
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.processOrder();
+    rc.newOrder();
+    await rc.whenIdle();
+    expect(sim.docs("Restaurant Order")).toHaveLength(1);
+    expect(orderRequests().filter((r) => r.startsWith("DELETE"))).toHaveLength(1);
+
+    rc.addItemToOrder(tile("CAP-001", "Cup"));
+    await rc.whenIdle();
+    sim.fault({ path: UPDATE_FAULT, method: "DELETE", status: 403, times: 1 });
+    rc.newOrder();
+    await rc.whenIdle();
+    expect(rc.order.name).toBeUndefined();
+    expect(snacks().length).toBeGreaterThan(0);
+  });
+
+  it("reopens an order from the list and keeps saving it as that document", async () => {
+    await ready();
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.processOrder();
+    const name = rc.order.name as string;
+    rc.newOrder();
+    rc.addItemToOrder(tile("CAP-001", "Cup"));
+    await rc.whenIdle();
+    await rc.getOrder(name);
+    expect(rc.order.name).toBe(name);
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.whenIdle();
+    expect(sim.docs("Restaurant Order")).toHaveLength(2);
+    expect(lines()).toEqual([
+      ["ESP-001", "Cup", 1, 1],
+      ["ESP-001", "Cup", 1, 0],
+    ]);
+  });
+});
+
+describe("kitchens and billing", () => {
+  it("sends the order to the kitchens, then bills it paid in full and prints the invoice", async () => {
+    await ready();
+    rc.addItemToOrder(tile("SAN-001", "Nos"));
+    await rc.processOrder(); // waits for the create under way
+    expect(rc.order).toMatchObject({ processed: 1, status: "Ordered" });
+    expect(rc.order.items[0].ledger_entry).toBeTruthy();
+    expect(sim.docs("Restaurant Order Ledger Entry")).toHaveLength(1);
+    await rc.notifyOrder();
+
+    const total = rc.order.grand_total as number;
+    await rc.setPaidAmount("Cash", 1);
+    await rc.setPaidAmount("Cash", total, { makebill: true });
+    expect(rc.order.payments.map((p) => [p.mode_of_payment, p.amount])).toEqual([["Cash", total]]);
+    expect(rc.order.status).toBe("Billed");
+    expect(rc.order.posinvoice).toMatch(/^ACC-PSINV-/);
+    expect(printed).toEqual([["POS Invoice", rc.order.posinvoice, "POS Receipt"]]);
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ docstatus: 1, grand_total: total });
+
+    const billed = rc.order.name;
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.whenIdle();
+    expect(rc.order.name).not.toBe(billed);
+    expect(lines()).toEqual([["ESP-001", "Cup", 1, 0]]);
+  });
+
+  it("a refused bill shows the site's message, prints nothing and leaves the order unbilled", async () => {
+    await ready();
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.setPaidAmount("Cash", 0.5, { makebill: true });
+    expect(rc.order.posinvoice).toBeUndefined();
+    expect(printed).toEqual([]);
+    expect(snacks()).toEqual([expect.stringContaining("Partial Payment")]);
+  });
+
+  it("an empty order never saved makes no billing call", async () => {
+    await ready();
+    await rc.makeBill();
+    expect(methodBodies("restaurant.restaurant.doctype.restaurant_order.restaurant_order.makeBill")).toEqual(
+      [],
+    );
+    expect(printed).toEqual([]);
+  });
+});

@@ -1,0 +1,771 @@
+// The restaurant working state: the user's open POS Opening Entry and the POS
+// Profile it names, the restaurant menu and the product page shown, the units
+// of the items in use, and the one Restaurant Order being taken, with the
+// selected line and the right-hand panel shown.
+//
+// The order is one document on the ERP server. Every change is made on the
+// local copy at once and then saved; the server's answer (names, prices,
+// totals) replaces the local copy when the save succeeds. Saves of one order
+// run one at a time: a change made while a save is under way is applied to
+// the local copy and kept as a replayable step, replayed on top of the answer
+// when it arrives, and sent by the next save. Any number of changes made
+// meanwhile go out in that one next save, so one order is one document however
+// fast products are tapped. Sending to the kitchens, billing and deleting wait
+// for the saves before them.
+//
+// Public API (everything runs on the UI event loop; `update()` signals the
+// watching views):
+//
+//   fields      itemSelectorIndex (0 products, 1 tables, 2 orders), posProfile,
+//               itemGroup (the menu's first group), openingEntry, order (read
+//               only; replaced whole by replies), menuGroups, products,
+//               currentItem (units of the selected line's item), uomCache,
+//               cartIndex (the selected line, counted from the newest: 0 is
+//               the last element of order.items)
+//   reads       lineAt(position), selectedLine, isSaving, whenIdle()
+//   context     checkOpeningEntry(), getPOSProfile(name)
+//   menu        getMenu(), getCategoryWiseProductList(group),
+//               searchProduct(text) -> ApiResponse, getSearchProductList(text),
+//               getCurrentItem(itemCode)
+//   panel       setItemSelectorIndex(i), setCartIndex(i)
+//   order       setTable(name), setOrderType(), addItemToOrder(line), newOrder(),
+//               setUnit(uom), setQty(n), setItemOrderNote(text),
+//               setOrderNote(text), removeFromCart(i), clearList(), setGuest(n),
+//               updateCart() -> Promise<boolean> (true once the server took the
+//               state of the call), getOrder(name)
+//   kitchens    processOrder(), notifyOrder()
+//   billing     setPaidAmount(mode, amount, { makebill }), makeBill()
+//
+// The operations on the selected line, and removeFromCart with a position that
+// names no line, change nothing, save nothing and signal nothing.
+//
+// A refused save, send, bill or delete shows the error checker's message; the
+// local order keeps every change, and the next successful save sends it.
+
+import { createElement } from "react";
+import { ApiChecker } from "../data/api/api_checker";
+import type { ApiResponse } from "../data/api/api_response";
+import { isJsonMap, RecordParseError, type JsonMap } from "../data/model/json_fields";
+import { POSOpeningEntry } from "../data/model/POSOpeningEntry";
+import { SalesInvoicePayment } from "../data/model/POSInvoice";
+import { POSProfile } from "../data/model/POSProfile";
+import { ProductModel, type Products } from "../data/model/ProductModel";
+import { ItemUOM, MenuItemGroup } from "../data/model/RestaurantMenu";
+import {
+  RESTAURANT_ORDER_DOCTYPE,
+  RestaurantOrder,
+  RestaurantOrderItem,
+} from "../data/model/RestaurantOrder";
+import type { RestaurantRepo } from "../data/repository/restaurant_repo";
+import { Nav } from "../helper/navigation";
+import { Get } from "../helper/registry";
+import { XMLtoESC } from "../helper/xml_parser";
+import { showCustomSnackBar } from "../view/base/custom_snackbar";
+import { showCartToast, TOAST_GREEN } from "../view/screens/pos/cart_toast";
+import { tr } from "../view/util/translations";
+import { BaseController } from "./base_controller";
+import { CHECK_OPENING_ENTRY, POS_PROFILE, posLinks } from "./pos_controller";
+
+const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
+export const GET_MENU_METHOD = "restaurant.restaurant.doctype.menu.menu.get_menu";
+export const GET_MENU_ITEMS_METHOD = "restaurant.restaurant.doctype.menu.menu.get_items";
+export const SEARCH_ITEMS_PATH = "/api/method/erpnext.selling.page.point_of_sale.point_of_sale.get_items";
+export const GET_UOM_METHOD = `${RO}.getUOM`;
+export const PROCESS_ORDER_METHOD = `${RO}.process_order`;
+export const NOTIFY_ORDER_METHOD = `${RO}.notifyOrder`;
+export const MAKE_BILL_METHOD = `${RO}.makeBill`;
+
+/** A product page holds at most this many products. */
+export const PAGE_LENGTH = 40;
+
+/** Starts printing a billed order's invoice; nothing waits for it. */
+export type BillPrinter = (doctype: string, name: string, printFormat: string) => void;
+
+/** One change of the order, written so that it can be made again on a newer copy. */
+type Change = (order: RestaurantOrder) => void;
+
+type Job =
+  | { kind: "save"; waiters: ((saved: boolean) => void)[] }
+  | { kind: "task"; run: () => Promise<void>; done: () => void };
+
+function log(line: string): void {
+  console.log(`RestaurantController: ${line}`);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The index in `order.items` of the line at `position`, counted from the newest line. */
+function listIndex(order: RestaurantOrder, position: number): number | undefined {
+  if (!Number.isInteger(position) || position < 0 || position >= order.items.length) return undefined;
+  return order.items.length - 1 - position;
+}
+
+/** The line at `position` of `order`, counted from the newest line (0 = the line added last). */
+export function lineAt(order: RestaurantOrder, position: number): RestaurantOrderItem | undefined {
+  const i = listIndex(order, position);
+  return i === undefined ? undefined : order.items[i];
+}
+
+const cloneLine = (line: RestaurantOrderItem) => new RestaurantOrderItem({ ...line });
+const same = (a: string | undefined | null, b: string | undefined | null) => (a ?? null) === (b ?? null);
+
+/** Adds `line` to the first unsent line of the same item and unit, or appends it unsent; true when merged. */
+function mergeLine(order: RestaurantOrder, line: RestaurantOrderItem): boolean {
+  const equal = order.items.find(
+    (l) => l.processed === 0 && same(l.item_code, line.item_code) && same(l.uom, line.uom),
+  );
+  if (equal) {
+    equal.qty = (equal.qty ?? 0) + (line.qty ?? 0);
+    return true;
+  }
+  line.processed = 0;
+  order.items.push(line);
+  return false;
+}
+
+/** The record under `key` of a 200 reply, or undefined when there is none or it does not read. */
+function readReply<T>(response: ApiResponse, key: string, fromJson: (json: JsonMap) => T): T | undefined {
+  if (response.statusCode !== 200 || !isJsonMap(response.body)) return undefined;
+  const value = response.body[key];
+  if (!isJsonMap(value)) return undefined;
+  try {
+    return fromJson(value);
+  } catch (e) {
+    if (e instanceof RecordParseError) {
+      log(`the reply could not be read: ${e.message}`);
+      return undefined;
+    }
+    throw e;
+  }
+}
+
+/** The error checker's message for a refusal; a 200 reply that could not be read is reported too. */
+function reportFailure(response: ApiResponse): void {
+  if (response.statusCode === 200) showCustomSnackBar(tr("unexpected_server_reply"), { isError: true });
+  else ApiChecker.checkApi(response);
+}
+
+/**
+ * One order document with its own line of saves. Switching to another order
+ * leaves the old one's saves to finish on their own, with nothing of the new
+ * order mixed into them.
+ */
+class OrderDraft {
+  readonly jobs: Job[] = [];
+  busy = false;
+  /** Changes on the local copy that no save has sent yet. */
+  unsent: Change[] = [];
+
+  constructor(public order: RestaurantOrder) {}
+
+  /** Makes a server copy the order and replays the changes it does not have yet. */
+  take(order: RestaurantOrder): void {
+    this.order = order;
+    for (const step of this.unsent) step(order);
+  }
+}
+
+export class RestaurantController extends BaseController {
+  /** Which right-hand panel the wide order screen shows: 0 products, 1 dining tables, 2 orders. */
+  itemSelectorIndex = 0;
+  posProfile: POSProfile | null = null;
+  /** Name of the menu's first group: the item group of the product search. */
+  itemGroup: string | null = null;
+  openingEntry = new POSOpeningEntry();
+  menuGroups: MenuItemGroup[] | null = null;
+  products: Products[] | null = null;
+  /** Units and prices of the selected line's item. */
+  currentItem: ItemUOM | null = null;
+  /** Every item's units fetched so far; never refreshed. */
+  readonly uomCache: ItemUOM[] = [];
+  /** The selected line, counted from the newest line. */
+  cartIndex = 0;
+
+  /** Prints a billed order's invoice on the built-in printer; nothing waits for it. */
+  printBill: BillPrinter = (doctype, name, printFormat) => {
+    void new XMLtoESC().XMLPrint(doctype, name, printFormat);
+  };
+
+  private draft = new OrderDraft(new RestaurantOrder());
+  /** Drafts with saves or tasks under way or waiting. */
+  private readonly liveDrafts = new Set<OrderDraft>();
+  private idleWaiters: (() => void)[] = [];
+  private uomFetches = new Map<string, Promise<ItemUOM | undefined>>();
+  /** Counts the product page requests; only the newest one's reply is shown. */
+  private pageRequest = 0;
+
+  constructor(public readonly restaurantRepo: RestaurantRepo) {
+    super();
+  }
+
+  private get api() {
+    return this.restaurantRepo.apiClient;
+  }
+
+  /** The order being taken. */
+  get order(): RestaurantOrder {
+    return this.draft.order;
+  }
+
+  /** The line at `position` of the order, counted from the newest. */
+  lineAt(position: number): RestaurantOrderItem | undefined {
+    return lineAt(this.order, position);
+  }
+
+  /** The line `cartIndex` names, if any. */
+  get selectedLine(): RestaurantOrderItem | undefined {
+    return this.lineAt(this.cartIndex);
+  }
+
+  /** Whether a save or another order operation is under way or waiting. */
+  get isSaving(): boolean {
+    return this.liveDrafts.size > 0;
+  }
+
+  /** Resolves once no save or order operation is under way or waiting. */
+  whenIdle(): Promise<void> {
+    if (!this.isSaving) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  // ---- opening entry and profile ------------------------------------------------
+
+  /** Loads the open opening entry and its POS profile; opens the opening form when there is none. */
+  async checkOpeningEntry(): Promise<void> {
+    const instance = this.api.currentInstance;
+    const response = await this.api.remoteMethod(CHECK_OPENING_ENTRY, {
+      user: instance ? (instance.userID ?? null) : null,
+    });
+    if (response.statusCode === 200) {
+      try {
+        const list = isJsonMap(response.body) ? response.body.message : undefined;
+        if (!Array.isArray(list) || list.length === 0) throw new Error("the user has no open opening entry");
+        if (!isJsonMap(list[0])) throw new Error("the open opening entry is not a map");
+        const entry = POSOpeningEntry.fromJson(list[0]);
+        this.openingEntry = entry;
+        const profile = entry.pos_profile;
+        if (!profile) throw new Error("the open opening entry names no POS profile");
+        this.setCartProfile(profile);
+        await this.getPOSProfile(profile);
+      } catch (e) {
+        log(`${errorText(e)}; opening the opening form`);
+        await this.openOpeningForm();
+      }
+    } else {
+      ApiChecker.checkApi(response);
+    }
+    this.update();
+  }
+
+  private setCartProfile(name: string): void {
+    try {
+      posLinks.cart?.().setPOSProfile(name);
+    } catch (e) {
+      log(`the sale could not take the POS profile: ${errorText(e)}`);
+    }
+  }
+
+  private async openOpeningForm(): Promise<void> {
+    const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
+    Nav.push(createElement(POSOpeningForm));
+  }
+
+  /** Reads the POS Profile `name`; a refusal goes to the error checker, a reply that does not read throws. */
+  async getPOSProfile(name: string): Promise<void> {
+    try {
+      const response = await this.api.readDoc(POS_PROFILE, name);
+      if (response.statusCode === 200) {
+        const data = isJsonMap(response.body) ? response.body.data : undefined;
+        if (!isJsonMap(data)) throw new Error("the reply holds no POS profile");
+        this.posProfile = POSProfile.fromJson(data);
+      } else {
+        ApiChecker.checkApi(response);
+      }
+    } finally {
+      this.update();
+    }
+  }
+
+  // ---- menu and products ----------------------------------------------------------
+
+  /** Loads the groups of the profile's order menu; the first becomes `itemGroup`. */
+  async getMenu(): Promise<void> {
+    const response = await this.api.remoteMethod(GET_MENU_METHOD, {
+      menu: this.posProfile?.order_menu ?? null,
+    });
+    try {
+      if (response.statusCode !== 200) {
+        ApiChecker.checkApi(response);
+        return;
+      }
+      const rows = isJsonMap(response.body) ? response.body.message : undefined;
+      const groups: MenuItemGroup[] = [];
+      this.menuGroups = groups;
+      if (!Array.isArray(rows)) {
+        log("the menu reply holds no group list");
+        return;
+      }
+      for (const row of rows) groups.push(MenuItemGroup.fromJson(row));
+      if (groups.length > 0) this.itemGroup = groups[0].name ?? null;
+    } catch (e) {
+      if (!(e instanceof RecordParseError)) throw e;
+      log(`a menu group could not be read: ${e.message}`);
+      showCustomSnackBar(tr("unexpected_server_reply"), { isError: true });
+    } finally {
+      this.update();
+    }
+  }
+
+  private profileBody(itemGroup: string | null | undefined, searchTerm: string): JsonMap {
+    const profile = this.posProfile;
+    return {
+      start: 0,
+      page_length: PAGE_LENGTH,
+      price_list: profile?.selling_price_list ?? null,
+      item_group: itemGroup ?? null,
+      search_term: searchTerm,
+      pos_profile: profile?.name ?? null,
+    };
+  }
+
+  /** Shows the products of the menu group `group`. */
+  async getCategoryWiseProductList(group: string): Promise<void> {
+    const request = ++this.pageRequest;
+    const response = await this.api.remoteMethod(GET_MENU_ITEMS_METHOD, this.profileBody(group, ""));
+    this.showPage(request, response);
+  }
+
+  /** The point-of-sale item search for `text` within the menu's first group. */
+  searchProduct(text: string): Promise<ApiResponse> {
+    return this.api.postData(SEARCH_ITEMS_PATH, this.profileBody(this.itemGroup, text));
+  }
+
+  /** Shows the products the search for `text` finds. */
+  async getSearchProductList(text: string): Promise<void> {
+    const request = ++this.pageRequest;
+    const response = await this.searchProduct(text);
+    this.showPage(request, response);
+  }
+
+  private showPage(request: number, response: ApiResponse): void {
+    if (request !== this.pageRequest) {
+      log("a product page was overtaken by a later one");
+      return;
+    }
+    if (response.statusCode !== 200) {
+      ApiChecker.checkApi(response);
+      return;
+    }
+    this.products = [];
+    try {
+      this.products = [...(ProductModel.fromJson(response.body).products ?? [])].slice(0, PAGE_LENGTH);
+    } catch (e) {
+      if (!(e instanceof RecordParseError)) throw e;
+      log(`the product page could not be read: ${e.message}`);
+      showCustomSnackBar(tr("unexpected_server_reply"), { isError: true });
+    }
+    this.update();
+  }
+
+  /** Makes the units of `itemCode` the current item: from the cache, else from the server (then cached). */
+  async getCurrentItem(itemCode: string | null | undefined): Promise<void> {
+    if (!itemCode) return;
+    const cached = this.uomCache.find((u) => u.item_code === itemCode);
+    if (cached) {
+      this.currentItem = cached;
+      return;
+    }
+    let fetch = this.uomFetches.get(itemCode);
+    if (!fetch) {
+      fetch = this.fetchUnits(itemCode).finally(() => this.uomFetches.delete(itemCode));
+      this.uomFetches.set(itemCode, fetch);
+    }
+    const found = await fetch;
+    // A line selected while the units were on their way has the say.
+    if (found && this.selectedLine?.item_code === itemCode) {
+      this.currentItem = found;
+      this.update();
+    }
+  }
+
+  private async fetchUnits(itemCode: string): Promise<ItemUOM | undefined> {
+    const response = await this.api.remoteMethod(GET_UOM_METHOD, {
+      item_code: itemCode,
+      pricelist: this.posProfile?.selling_price_list ?? null,
+    });
+    const units = readReply(response, "message", ItemUOM.fromJson);
+    if (!units) {
+      log(`the units of ${itemCode} could not be fetched (${response.statusCode ?? "no status"})`);
+      return undefined;
+    }
+    if (!this.uomCache.some((u) => u.item_code === units.item_code)) this.uomCache.push(units);
+    return units;
+  }
+
+  // ---- panel and selection ------------------------------------------------------------
+
+  setItemSelectorIndex(index: number): void {
+    this.itemSelectorIndex = index;
+    this.update();
+  }
+
+  /** Selects the line at `position` (counted from the newest) and loads its item's units. */
+  setCartIndex(position: number): void {
+    this.cartIndex = position;
+    const line = this.lineAt(position);
+    if (line?.item_code) void this.getCurrentItem(line.item_code);
+    this.update();
+  }
+
+  // ---- changes of the order -------------------------------------------------------------
+
+  private change(step: Change): void {
+    step(this.draft.order);
+    this.draft.unsent.push(step);
+  }
+
+  /** Changes the selected line; false when there is none. */
+  private changeSelected(edit: (line: RestaurantOrderItem) => void): boolean {
+    const position = this.cartIndex;
+    if (!this.lineAt(position)) return false;
+    this.change((order) => {
+      const line = lineAt(order, position);
+      if (line) edit(line);
+    });
+    this.update();
+    void this.updateCart();
+    return true;
+  }
+
+  private changeOrder(edit: Change): void {
+    this.change(edit);
+    this.update();
+    void this.updateCart();
+  }
+
+  /** A dine-in order at the table `tableName`. */
+  setTable(tableName: string): void {
+    this.changeOrder((order) => {
+      order.table = tableName;
+      order.type = "Dine In";
+    });
+  }
+
+  /** A take-away order; a table already chosen stays on it. */
+  setOrderType(): void {
+    this.changeOrder((order) => {
+      order.type = "Take Away";
+    });
+  }
+
+  /**
+   * Adds a product tile's line: merged into the first unsent line of the same
+   * item and unit, else appended unsent. A billed order is first replaced by a
+   * new one. Selects the newest line and saves; the toast shows once saved.
+   */
+  addItemToOrder(line: RestaurantOrderItem): void {
+    if (this.order.posinvoice) this.newOrder();
+    const added = cloneLine(line);
+    let merged = false;
+    this.change((order) => {
+      merged = mergeLine(order, cloneLine(added));
+    });
+    const message = merged ? "cart_updated_successfully" : "added_cart_successfully";
+    this.setCartIndex(0);
+    void this.updateCart().then((saved) => {
+      if (saved) showCartToast(tr(message), { position: "top", background: TOAST_GREEN });
+    });
+  }
+
+  setUnit(uom: string): void {
+    this.changeSelected((line) => {
+      line.uom = uom;
+    });
+  }
+
+  setQty(qty: number): void {
+    this.changeSelected((line) => {
+      line.qty = qty;
+    });
+  }
+
+  setItemOrderNote(note: string): void {
+    this.changeSelected((line) => {
+      line.note = note;
+    });
+  }
+
+  setOrderNote(note: string): void {
+    this.changeOrder((order) => {
+      order.note = note;
+    });
+  }
+
+  setGuest(guests: number): void {
+    this.changeOrder((order) => {
+      order.guest = guests;
+    });
+  }
+
+  /** Removes the line at `position` (counted from the newest) and selects the newest line. */
+  removeFromCart(position: number): void {
+    if (!this.lineAt(position)) return;
+    this.change((order) => {
+      const i = listIndex(order, position);
+      if (i !== undefined) order.items.splice(i, 1);
+    });
+    this.cartIndex = 0;
+    this.update();
+    void this.updateCart();
+  }
+
+  /** Removes every line that was never sent to a kitchen. */
+  clearList(): void {
+    this.changeOrder((order) => {
+      order.items = order.items.filter((l) => !!l.ledger_entry);
+    });
+  }
+
+  /**
+   * Starts a new order for the profile at once. The order left behind is
+   * deleted on the server, once its saves have ended, when it was saved and
+   * never sent to a kitchen (status "").
+   */
+  newOrder(): void {
+    const old = this.draft;
+    const profile = this.posProfile;
+    this.draft = new OrderDraft(
+      new RestaurantOrder({
+        customer: profile?.customer ?? undefined,
+        pos_profile: profile?.name ?? undefined,
+      }),
+    );
+    this.update();
+    void this.task(old, async () => {
+      const { name, status } = old.order;
+      if (status !== "" || !name) return;
+      const response = await this.api.deleteDoc(RESTAURANT_ORDER_DOCTYPE, name);
+      if (response.statusCode !== 200 && response.statusCode !== 202) {
+        log(`the delete of ${name} answered ${response.statusCode ?? "nothing"}`);
+        ApiChecker.checkApi(response);
+      }
+    });
+  }
+
+  /** Reads the Restaurant Order `name` and makes it the order being taken. */
+  async getOrder(name: string): Promise<void> {
+    // An order whose saves are still under way keeps its line of saves.
+    const live = [...this.liveDrafts].find((d) => d.order.name === name);
+    const draft =
+      live ?? (this.draft.order.name === name ? this.draft : new OrderDraft(new RestaurantOrder()));
+    await this.task(draft, async () => {
+      const response = await this.api.readDoc(RESTAURANT_ORDER_DOCTYPE, name);
+      const order = readReply(response, "data", RestaurantOrder.fromJson);
+      if (!order) {
+        reportFailure(response);
+        return;
+      }
+      draft.take(order);
+      this.draft = draft;
+      this.update();
+    });
+  }
+
+  // ---- saving ---------------------------------------------------------------------
+
+  /**
+   * Saves the order. Resolves when the save that carries the order as it is
+   * now has been answered: true when the server took it. A save asked for while
+   * another runs joins the one waiting after it.
+   */
+  updateCart(): Promise<boolean> {
+    const draft = this.draft;
+    return new Promise((resolve) => {
+      const last = draft.jobs[draft.jobs.length - 1];
+      if (last?.kind === "save") last.waiters.push(resolve);
+      else draft.jobs.push({ kind: "save", waiters: [resolve] });
+      void this.pump(draft);
+    });
+  }
+
+  /** Runs `run` on `draft` once the saves and operations before it have ended. */
+  private task(draft: OrderDraft, run: () => Promise<void>): Promise<void> {
+    return new Promise((done) => {
+      draft.jobs.push({ kind: "task", run, done });
+      void this.pump(draft);
+    });
+  }
+
+  private async pump(draft: OrderDraft): Promise<void> {
+    if (draft.busy) return;
+    draft.busy = true;
+    this.liveDrafts.add(draft);
+    try {
+      for (let job = draft.jobs.shift(); job; job = draft.jobs.shift()) {
+        if (job.kind === "save") {
+          let saved = false;
+          try {
+            saved = await this.saveOnce(draft);
+          } catch (e) {
+            log(`save failed: ${errorText(e)}`);
+          }
+          for (const w of job.waiters) w(saved);
+        } else {
+          try {
+            await job.run();
+          } catch (e) {
+            log(errorText(e));
+            showCustomSnackBar(tr("something_went_wrong"), { isError: true });
+          }
+          job.done();
+        }
+      }
+    } finally {
+      draft.busy = false;
+      this.liveDrafts.delete(draft);
+      if (this.liveDrafts.size === 0) {
+        const waiters = this.idleWaiters;
+        this.idleWaiters = [];
+        for (const w of waiters) w();
+      }
+    }
+  }
+
+  private async saveOnce(draft: OrderDraft): Promise<boolean> {
+    const order = draft.order;
+    const profile = this.posProfile;
+    if (!order.customer) order.customer = profile?.customer ?? undefined;
+    if (!order.name) order.pos_profile = profile?.name ?? undefined;
+    const sending = draft.unsent;
+    draft.unsent = [];
+    const name = order.name;
+    const body = order.toJson();
+    let response: ApiResponse;
+    try {
+      response = name
+        ? await this.api.updateDoc(RESTAURANT_ORDER_DOCTYPE, name, body)
+        : await this.api.createDoc(RESTAURANT_ORDER_DOCTYPE, body);
+    } catch (e) {
+      draft.unsent = [...sending, ...draft.unsent];
+      throw e;
+    }
+    const saved = readReply(response, "data", RestaurantOrder.fromJson);
+    if (!saved) {
+      // The local copy keeps every change; the next save sends them again.
+      draft.unsent = [...sending, ...draft.unsent];
+      log(`${name ? "update" : "create"} of the order failed (${response.statusCode ?? "no status"})`);
+      reportFailure(response);
+    } else {
+      draft.take(saved);
+    }
+    this.update();
+    return saved !== undefined;
+  }
+
+  /** Saves what no save has sent yet; true when there was nothing to send or the server took it. */
+  private async flush(draft: OrderDraft): Promise<boolean> {
+    if (draft.order.name && draft.unsent.length === 0) return true;
+    return this.saveOnce(draft);
+  }
+
+  // ---- kitchens ---------------------------------------------------------------------
+
+  /**
+   * Sends the order's unsent lines to the kitchens (an order never saved is
+   * saved first), takes the server's processed order, then saves.
+   */
+  async processOrder(): Promise<void> {
+    const draft = this.draft;
+    await this.task(draft, async () => {
+      if (!draft.order.name && !(await this.flush(draft))) return;
+      const name = draft.order.name;
+      if (!name) return;
+      const response = await this.api.remoteMethod(PROCESS_ORDER_METHOD, { docname: name });
+      const processed = readReply(response, "message", RestaurantOrder.fromJson);
+      if (processed) draft.take(processed);
+      else reportFailure(response);
+      this.update();
+    });
+    await this.updateCartOf(draft);
+    this.update();
+  }
+
+  private updateCartOf(draft: OrderDraft): Promise<boolean> {
+    if (draft === this.draft) return this.updateCart();
+    return new Promise((resolve) => {
+      draft.jobs.push({ kind: "save", waiters: [resolve] });
+      void this.pump(draft);
+    });
+  }
+
+  /** Asks the server to flag the order's open kitchen tickets again. */
+  async notifyOrder(): Promise<void> {
+    const draft = this.draft;
+    await this.task(draft, async () => {
+      const name = draft.order.name;
+      if (!name) {
+        log("an order that was never saved has no kitchen tickets to flag");
+        return;
+      }
+      const response = await this.api.remoteMethod(NOTIFY_ORDER_METHOD, { docname: name });
+      if (response.statusCode !== 200) ApiChecker.checkApi(response);
+    });
+  }
+
+  // ---- payments and billing -----------------------------------------------------------
+
+  /**
+   * Sets the amount of one mode of payment (adding its row when missing) and
+   * saves; with `makebill`, bills the order once that save was taken.
+   */
+  async setPaidAmount(
+    mode: string,
+    amount: number,
+    { makebill = false }: { makebill?: boolean } = {},
+  ): Promise<void> {
+    this.change((order) => {
+      const row = order.payments.find((p) => p.mode_of_payment === mode);
+      if (row) row.amount = amount;
+      else order.payments.push(new SalesInvoicePayment({ mode_of_payment: mode, amount }));
+    });
+    const saved = this.updateCart();
+    this.update();
+    if ((await saved) && makebill) await this.makeBill();
+  }
+
+  /**
+   * Bills the order into a POS invoice once its saves have ended, takes the
+   * billed order and prints the invoice.
+   */
+  async makeBill(): Promise<void> {
+    const draft = this.draft;
+    await this.task(draft, async () => {
+      if (!draft.order.name && draft.order.items.length === 0) {
+        log("an empty order that was never saved has nothing to bill");
+        return;
+      }
+      // Bill what the terminal shows: an order whose create was refused, or
+      // changes a refused save left behind, are saved first.
+      if (!(await this.flush(draft))) return;
+      const name = draft.order.name;
+      if (!name) return;
+      const response = await this.api.remoteMethod(MAKE_BILL_METHOD, { docname: name });
+      const billed = readReply(response, "message", RestaurantOrder.fromJson);
+      if (!billed) {
+        reportFailure(response);
+        this.update();
+        return;
+      }
+      draft.take(billed);
+      if (billed.posinvoice) {
+        this.printBill("POS Invoice", billed.posinvoice, this.posProfile?.receipt_print_format ?? "");
+      }
+      this.update();
+    });
+  }
+}
+
+// The POS context's closing fetch reads the restaurant's POS profile through this link.
+posLinks.restaurant = () => Get.find(RestaurantController);
