@@ -16,6 +16,7 @@ import "./methods/pos.js";
 import "./methods/point_of_sale.js";
 import "./methods/restaurant.js";
 import { registerRestaurantOrders } from "./methods/restaurant_orders.js";
+import "./methods/restaurant_queries.js";
 import "./methods/report.js";
 import { FileReply } from "./methods/print.js";
 import { registerControllers } from "./controllers.js";
