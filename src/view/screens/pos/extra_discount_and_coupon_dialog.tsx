@@ -42,7 +42,7 @@ export function ExtraDiscountAndCouponDialog({ onClose }: { onClose?: () => void
           size="small"
           fullWidth
           value={type}
-          inputProps={{ "aria-labelledby": labelId }}
+          labelId={labelId}
           onChange={(e) => {
             const chosen = e.target.value;
             cart.setSelectedDiscountType(chosen);

@@ -1,0 +1,163 @@
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import { CartController } from "../../../controller/cart_controller";
+import { PosController } from "../../../controller/pos_controller";
+import { ApiClient } from "../../../data/api/api_client";
+import { POSInvoiceItem } from "../../../data/model/POSInvoice";
+import { POSProfile } from "../../../data/model/POSProfile";
+import { CartRepo } from "../../../data/repository/cart_repo";
+import { PosRepo } from "../../../data/repository/pos_repo";
+import { configureHttpClient } from "../../../helper/http_client";
+import { Get } from "../../../helper/registry";
+import { XMLtoESC } from "../../../helper/xml_parser";
+import { SharedPreferences } from "../../../platform/preferences";
+import { snackBarQueue } from "../../base/custom_snackbar";
+import { CouponDialog } from "./coupon_apply_widget";
+import { ConfirmPurchaseDialog } from "./confirm_purchase_dialog";
+import { ExtraDiscountAndCouponDialog } from "./extra_discount_and_coupon_dialog";
+import { PrintDialog } from "./print_dialog";
+import { SuspendedSaleDialog } from "./suspended_sales_dialog";
+
+let sim: Sim;
+let cart: CartController;
+
+const PAST_ORDERS = "/api/method/erpnext.selling.page.point_of_sale.point_of_sale.get_past_order_list";
+const searches = () =>
+  sim
+    .requests()
+    .filter((r) => r.path === PAST_ORDERS)
+    .map((r) => (r.body as { search_term: string }).search_term);
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, realtimePort: 0, control: true });
+  configureHttpClient(sim.url, { timeoutMs: 5000 });
+  localStorage.clear();
+  const prefs = await SharedPreferences.getInstance();
+  const api = new ApiClient(sim.url, prefs);
+  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
+  api.updateHeader((login.body as { token: string }).token);
+  Get.put(ApiClient, api);
+  const pos = Get.put(PosController, new PosController(new PosRepo(api)));
+  const read = await api.readDoc("POS Profile", "Main Counter");
+  pos.posProfile = POSProfile.fromJson((read.body as { data: unknown }).data);
+  cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+beforeEach(async () => {
+  await cart.whenIdle();
+  sim.reset();
+  while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+  act(() => cart.newOrder());
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Suspends a saved sale of one espresso; gives its name. */
+async function suspendedSale(): Promise<string> {
+  cart.addToCart(new POSInvoiceItem("ESP-001", 1, { uom: "Cup" }));
+  await cart.whenIdle();
+  const name = cart.invoice.name!;
+  cart.suspendCart();
+  await cart.whenIdle();
+  return name;
+}
+
+describe("suspended sales", () => {
+  it("without suspended sales shows no_data_found; each keystroke searches the whole text", async () => {
+    const user = userEvent.setup();
+    render(<SuspendedSaleDialog onClose={() => {}} />);
+    expect(screen.getByText("no_data_found")).toBeInTheDocument();
+    await user.type(screen.getByRole("textbox", { name: "invoice_no" }), "123");
+    await waitFor(() => expect(searches()).toHaveLength(3));
+    expect(searches().sort()).toEqual(["1", "12", "123"]);
+  });
+
+  it("keeps its search text for the next opening; a tap on a card resumes that sale and closes", async () => {
+    const name = await suspendedSale();
+    await act(() => cart.getSuspendedSales(""));
+    const user = userEvent.setup();
+    const first = render(<SuspendedSaleDialog onClose={() => {}} />);
+    await user.clear(screen.getByRole("textbox", { name: "invoice_no" }));
+    await user.type(screen.getByRole("textbox", { name: "invoice_no" }), "zzz");
+    first.unmount();
+    await act(() => cart.getSuspendedSales(""));
+    let closed = 0;
+    render(<SuspendedSaleDialog onClose={() => closed++} />);
+    expect(screen.getByRole("textbox", { name: "invoice_no" })).toHaveValue("zzz");
+    const card = screen.getByRole("listitem", { name: name });
+    expect(card).toHaveTextContent("OMR 1.260");
+    await user.click(card);
+    expect(closed).toBe(1);
+    await waitFor(() => expect(cart.invoice.name).toBe(name));
+    expect(cart.invoice.is_suspended).toBe(0);
+  });
+});
+
+describe("extra discount and coupon", () => {
+  it("apply with an empty value keeps the dialog open; a number applies and closes; type and value stay", async () => {
+    const user = userEvent.setup();
+    let closed = 0;
+    const first = render(<ExtraDiscountAndCouponDialog onClose={() => closed++} />);
+    await user.click(screen.getByRole("button", { name: "apply" }));
+    expect(closed).toBe(0);
+    await user.click(screen.getByRole("combobox", { name: /^discount_type/ }));
+    await user.click(await screen.findByRole("option", { name: "percent" }));
+    expect(cart.discountTypeIndex).toBe(1);
+    await user.type(screen.getByRole("textbox", { name: /^discount_percentage/ }), "0.5");
+    await user.click(screen.getByRole("button", { name: "apply" }));
+    expect(closed).toBe(1);
+    expect(cart.extraDiscountValue).toBe(0.5);
+    first.unmount();
+    render(<ExtraDiscountAndCouponDialog onClose={() => {}} />);
+    expect(screen.getByRole("combobox", { name: /^discount_type/ })).toHaveTextContent("percent");
+    expect(screen.getByRole("textbox", { name: /^discount_percentage/ })).toHaveValue("0.5");
+  });
+
+  it("the coupon's apply only closes; the code stays and no total changes", async () => {
+    const user = userEvent.setup();
+    let closed = 0;
+    render(<CouponDialog onClose={() => closed++} />);
+    await user.type(screen.getByRole("textbox", { name: /^coupon_code/ }), "SAVE10");
+    await user.click(screen.getByRole("button", { name: "apply" }));
+    expect(closed).toBe(1);
+    expect(cart.couponCode.text).toBe("SAVE10");
+    expect(sim.requests()).toEqual([]);
+  });
+});
+
+describe("confirm and print", () => {
+  it("confirm's yes runs the action without waiting and closes; cancel runs nothing", async () => {
+    const user = userEvent.setup();
+    let ran = 0;
+    let closed = 0;
+    const never = new Promise(() => {});
+    render(<ConfirmPurchaseDialog onYes={() => (ran++, never)} onClose={() => closed++} />);
+    await user.click(screen.getByRole("button", { name: "cancel" }));
+    expect([ran, closed]).toEqual([0, 1]);
+    await user.click(screen.getByRole("button", { name: "yes" }));
+    expect([ran, closed]).toEqual([1, 2]);
+  });
+
+  it("the PDF leaves the dialog open; the receipt printer closes it; both use the sale doctype and receipt format", async () => {
+    const pdf = vi.spyOn(XMLtoESC.prototype, "PDFPrint").mockResolvedValue(null);
+    const receipt = vi.spyOn(XMLtoESC.prototype, "XMLPrint").mockResolvedValue(true);
+    const user = userEvent.setup();
+    let closed = 0;
+    render(<PrintDialog invoiceName="ACC-PSINV-2026-00001" onClose={() => closed++} />);
+    await user.click(screen.getByRole("button", { name: "pdf_print" }));
+    expect(closed).toBe(0);
+    await user.click(screen.getByRole("button", { name: "thermal_print" }));
+    expect(closed).toBe(1);
+    const call = ["POS Invoice", "ACC-PSINV-2026-00001", "POS Receipt"];
+    expect(pdf.mock.calls).toEqual([call]);
+    expect(receipt.mock.calls).toEqual([call]);
+  });
+});
