@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { startSim, type Sim } from "../../../../erp-sim/src/server";
 import { AuthController } from "../../../controller/auth_controller";
 import { KODController, ORDER_LEDGER_METHODS } from "../../../controller/kod_controller";
+import { posLinks } from "../../../controller/pos_controller";
+import { POSProfile } from "../../../data/model/POSProfile";
 import { ApiClient } from "../../../data/api/api_client";
 import { Instance } from "../../../data/model/Instance";
 import { Kitchen, OrderLedgerEntryOrder } from "../../../data/model/KitchenLedger";
@@ -311,6 +313,28 @@ describe("the screen against the site", () => {
     expect(cards()[0].textContent).toContain("Chicken Sandwich");
     fireEvent.click(within(header()).getByRole("button", { name: "Reload" }));
     await waitFor(() => expect(cards()[0].textContent).toContain("Espresso"));
+  });
+
+  it("the print button asks for the order in the restaurant profile's order format", async () => {
+    const order = await sendOrder(["SAN-001"]);
+    posLinks.restaurant = () => ({
+      posProfile: new POSProfile({ order_print_format: "Kitchen Order Ticket" }),
+    });
+    try {
+      render(<KitchenOrderDisplayScreen />);
+      await waitFor(() => expect(cards()).toHaveLength(1));
+      sim.clearRequests();
+      fireEvent.click(within(cards()[0]).getByRole("button", { name: "print" }));
+      await waitFor(() =>
+        expect(sim.requests().find((r) => r.path.endsWith("get_rendered_raw_commands"))?.body).toEqual({
+          doc: "Restaurant Order",
+          name: order.name,
+          print_format: "Kitchen Order Ticket",
+        }),
+      );
+    } finally {
+      delete posLinks.restaurant;
+    }
   });
 
   it("the home tile opens the display", () => {

@@ -28,6 +28,7 @@ import {
 import { AuthController } from "../../../controller/auth_controller";
 import { useController } from "../../../controller/base_controller";
 import { KODController, kodLinks } from "../../../controller/kod_controller";
+import { posLinks } from "../../../controller/pos_controller";
 import type { OrderLedgerEntry, OrderLedgerEntryOrder } from "../../../data/model/KitchenLedger";
 import { DateConverter } from "../../../helper/date_converter";
 import { Nav, useRoute } from "../../../helper/navigation";
@@ -167,9 +168,25 @@ function animateScroll(el: HTMLElement, top: number, ms = 300): void {
   else el.scrollTop = top;
 }
 
+/**
+ * The order print format of the POS profile the restaurant working state holds: through
+ * `kodLinks.restaurantProfile` when set, otherwise the POS context's restaurant link.
+ */
+function orderPrintFormat(): string | undefined {
+  try {
+    const profile = kodLinks.restaurantProfile
+      ? kodLinks.restaurantProfile()
+      : posLinks.restaurant?.()?.posProfile;
+    return profile?.order_print_format ?? undefined;
+  } catch (e) {
+    console.log(`kod: no restaurant profile to print with (${e instanceof Error ? e.message : String(e)})`);
+    return undefined;
+  }
+}
+
 /** Prints the ticket's restaurant order in the restaurant profile's order format; not awaited. */
 function printTicket(ticket: OrderLedgerEntryOrder): void {
-  const format = kodLinks.restaurantProfile?.()?.order_print_format;
+  const format = orderPrintFormat();
   // Without a loaded profile no print format is sent: the key is left out of the request.
   void new XMLtoESC().XMLPrint(RESTAURANT_ORDER_DOCTYPE, ticket.restaurant_order ?? "", format as string);
 }
