@@ -17,6 +17,8 @@ import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { ConfirmPurchaseDialog } from "./confirm_purchase_dialog";
 import { PaymentDialog } from "./payment_dialog";
+import { POSOpeningForm } from "./pos_opening_form";
+import { PosScreen } from "./pos_screen";
 import { PosScreenBig } from "./pos_screen_big";
 import { PosScreenMobile } from "./pos_screen_mobile";
 
@@ -237,5 +239,22 @@ describe("the narrow layout", () => {
     } finally {
       profile.instant_posting = 0;
     }
+  });
+});
+
+describe("the sale screen", () => {
+  afterEach(() => Object.defineProperty(window, "innerWidth", { configurable: true, value: 1024 }));
+
+  it.each([
+    [1201, "payment"],
+    [1200, "bill_summery"],
+  ])("after the opening check, a window %i wide shows the layout with %s", async (width, region) => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    render(<PosScreen />);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
+    expect(screen.getByRole("region", { name: region })).toBeInTheDocument();
+    // The cashier has no open shift: the opening form opens above the screen.
+    expect(Nav.entries().map((e) => e.element.type)).toContain(POSOpeningForm);
   });
 });
