@@ -18,6 +18,7 @@ import "./view/report_view/report_list_view";
 import "./view/screens/device/device_settings";
 import "./view/screens/pos/pos_screen";
 import "./view/screens/order/kod";
+import "./view/screens/restaurant/pos_closing_screen";
 import "./view/theme/fonts";
 import { readAppVersion } from "./view/util/app_info";
 

@@ -1,0 +1,154 @@
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { ThemeProvider } from "@mui/material/styles";
+import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import { CREATE_OPENING_VOUCHER, PosController } from "../../../controller/pos_controller";
+import { RestaurantController } from "../../../controller/restaurant_controller";
+import { ApiClient } from "../../../data/api/api_client";
+import { POSProfile } from "../../../data/model/POSProfile";
+import { PosRepo } from "../../../data/repository/pos_repo";
+import { RestaurantRepo } from "../../../data/repository/restaurant_repo";
+import { configureHttpClient } from "../../../helper/http_client";
+import { Nav } from "../../../helper/navigation";
+import { Get } from "../../../helper/registry";
+import { SharedPreferences } from "../../../platform/preferences";
+import { snackBarQueue } from "../../base/custom_snackbar";
+import { NavigatorView } from "../../base/navigator_view";
+import { lightTheme, setActiveTheme } from "../../theme/app_theme";
+import { POSClosingScreen } from "./pos_closing_screen";
+
+type Row = Record<string, unknown>;
+
+let sim: Sim;
+let api: ApiClient;
+let pos: PosController;
+let restaurant: RestaurantController;
+
+const snacks = () => snackBarQueue.pending().map((s) => s.message);
+const closingPuts = () =>
+  sim
+    .requests()
+    .filter((r) => r.method === "PUT" && r.path.startsWith("/api/resource/POS Closing Entry/"))
+    .map((r) => r.body as Row);
+
+async function openShift(): Promise<void> {
+  const r = await api.remoteMethod(CREATE_OPENING_VOUCHER, {
+    pos_profile: "Main Counter",
+    company: "Demo Shop LLC",
+    balance_details: JSON.stringify([{ mode_of_payment: "Cash", opening_amount: 10 }]),
+  });
+  expect(r.statusCode).toBe(200);
+}
+
+async function sell(qty: number, payments: Row[]): Promise<void> {
+  const r = await api.createDoc("POS Invoice", {
+    pos_profile: "Main Counter",
+    items: [{ item_code: "ESP-001", qty }],
+    payments,
+    docstatus: 1,
+  });
+  expect(r.statusCode).toBe(200);
+}
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, realtimePort: 0, control: true });
+  configureHttpClient(sim.url, { timeoutMs: 5000 });
+  localStorage.clear();
+  api = new ApiClient(sim.url, await SharedPreferences.getInstance());
+  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
+  api.updateHeader((login.body as { token: string }).token);
+  Get.put(ApiClient, api);
+  pos = Get.put(PosController, new PosController(new PosRepo(api)));
+  restaurant = Get.put(RestaurantController, new RestaurantController(new RestaurantRepo(api)));
+  const read = await api.readDoc("POS Profile", "Main Counter");
+  restaurant.posProfile = POSProfile.fromJson((read.body as { data: unknown }).data);
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+beforeEach(() => {
+  sim.reset();
+  while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+function showScreen(): void {
+  act(() => Nav.start(<POSClosingScreen />));
+  const theme = lightTheme();
+  setActiveTheme(theme);
+  render(
+    <ThemeProvider theme={theme}>
+      <NavigatorView version={0} />
+    </ThemeProvider>,
+  );
+}
+
+describe("the POS closing screen", () => {
+  it("shows the shift's entry, saves a counted amount per mode from the pad and submits", async () => {
+    const user = userEvent.setup();
+    await openShift();
+    await sell(2, [{ mode_of_payment: "Cash", amount: 2.52 }]);
+    await sell(1, [{ mode_of_payment: "Card", amount: 1.26 }]);
+    showScreen();
+
+    const table = await screen.findByRole("table", { name: "product_info" });
+    const rows = within(table).getAllByRole("row");
+    expect(rows.map((r) => r.textContent)).toEqual(["slproduct_infoqtyamount", "1Espresso3.0OMR 3.600"]);
+    expect(screen.getByText(/^date # \d{2}\/\d{2}\/\d{4}$/)).toBeInTheDocument();
+    expect(screen.getByText(/^from :\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} [AP]M$/)).toBeInTheDocument();
+    expect(screen.getByText("OMR 3.780")).toBeInTheDocument(); // grand total
+    expect(screen.getAllByTestId("closing-mode").map((m) => m.textContent)).toEqual([
+      "Cash 12.520/ 0.000",
+      "Card 1.260/ 0.000",
+    ]);
+
+    await user.click(screen.getByRole("button", { name: "submit" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Payment Reconciliation")).toBeInTheDocument();
+    expect(within(dialog).getByRole("button", { name: "Cash" })).toHaveAttribute("aria-pressed", "true");
+    await user.click(within(dialog).getByRole("button", { name: "Card" }));
+    const pad = within(dialog).getByRole("group", { name: "number_pad" });
+    for (const key of ["1", "2", "5", "0", "0"])
+      await user.click(within(pad).getByRole("button", { name: key }));
+    expect(within(dialog).getByTestId("closing-amount")).toHaveTextContent("12.500");
+    await user.click(within(pad).getByRole("button", { name: "ok" }));
+
+    const card = within(dialog).getByRole("group", { name: "Card" });
+    await waitFor(() => expect(card).toHaveTextContent("Actual:OMR 12.500"));
+    expect(card).toHaveTextContent("Difference:OMR 11.240");
+    const sent = closingPuts()[0].payment_reconciliation as Row[];
+    expect(sent.find((r) => r.mode_of_payment === "Card")).toMatchObject({ closing_amount: 12.5 });
+    // "ok" keeps the typed amount; "clear" starts a new one.
+    expect(within(dialog).getByTestId("closing-amount")).toHaveTextContent("12.500");
+    await user.click(within(pad).getByRole("button", { name: "clear" }));
+    expect(within(dialog).getByTestId("closing-amount")).toHaveTextContent("0.000");
+
+    await user.click(within(dialog).getByRole("button", { name: "Confirm" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "submit" })).toBeNull());
+    expect(pos.closingEntry.docstatus).toBe(1);
+    expect(screen.getByRole("button", { name: "refresh" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "print" })).toBeInTheDocument();
+    expect(sim.docs("POS Closing Entry")[0]).toMatchObject({ docstatus: 1 });
+  });
+
+  it("without sales shows no item table; a refused submit keeps the submit button and shows why", async () => {
+    const user = userEvent.setup();
+    await openShift();
+    showScreen();
+    await screen.findByRole("button", { name: "submit" });
+    expect(screen.queryByRole("table")).toBeNull();
+
+    sim.fault({ path: "/api/resource/POS%20Closing%20Entry/*", method: "PUT", status: 417, times: 1 });
+    await user.click(screen.getByRole("button", { name: "submit" }));
+    const dialog = await screen.findByRole("dialog");
+    await user.click(within(dialog).getByRole("button", { name: "Confirm" }));
+    await waitFor(() => expect(snacks()).toHaveLength(1));
+    expect(screen.getByRole("button", { name: "submit" })).toBeInTheDocument();
+    expect(pos.closingEntry.docstatus).not.toBe(1);
+  });
+});
