@@ -6,6 +6,7 @@
 import Box from "@mui/material/Box";
 import { CustomButton } from "../../base/custom_button";
 import { useAppTheme } from "../../theme/app_theme";
+import { withOpacity } from "../../util/color";
 import { assetUrl } from "../../util/app_constants";
 import { useTr } from "../../util/translations";
 import { DialogButtons, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
@@ -31,7 +32,7 @@ export function ConfirmPurchaseDialog({ onYes, onClose }: { onYes: () => unknown
           onPressed={close}
           isClear
           textColor={theme.app.primaryColor}
-          buttonColor={theme.app.hintColor}
+          buttonColor={withOpacity(theme.app.primaryColor, 0.1)}
         />
         <CustomButton
           buttonText={t("yes")}

@@ -9,6 +9,7 @@ import { CustomButton } from "../../base/custom_button";
 import { CustomFieldWithTitle } from "../../base/custom_field_with_title";
 import { CustomTextField } from "../../base/custom_text_field";
 import { useAppTheme } from "../../theme/app_theme";
+import { withOpacity } from "../../util/color";
 import { useTr } from "../../util/translations";
 import { DialogButtons, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
 
@@ -28,7 +29,7 @@ export function CouponDialog({ onClose }: { onClose?: () => void }) {
           onPressed={close}
           isClear
           textColor={theme.app.primaryColor}
-          buttonColor={theme.app.hintColor}
+          buttonColor={withOpacity(theme.app.primaryColor, 0.1)}
         />
         <CustomButton buttonText={t("apply")} onPressed={close} />
       </DialogButtons>

@@ -149,6 +149,7 @@ export function ItemCardWidget({ product }: { product: Products }) {
 }
 
 export function ItemsScreen() {
+  const theme = useAppTheme();
   const t = useTr();
   const width = useWindowWidth();
   const search = useTextEditingController();
@@ -167,7 +168,7 @@ export function ItemsScreen() {
         display: "flex",
         flexDirection: "column",
         gap: "5px",
-        bgcolor: "background.default",
+        bgcolor: withOpacity(theme.app.primaryColor, 0.06),
       }}
     >
       <CustomHeader image="assets/image/product.png" title={t("products")} />
