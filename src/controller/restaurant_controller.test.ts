@@ -10,7 +10,7 @@ import { SharedPreferences } from "../platform/preferences";
 import { snackBarQueue } from "../view/base/custom_snackbar";
 import { POSOpeningForm } from "../view/screens/pos/pos_opening_form";
 import { CREATE_OPENING_VOUCHER, posLinks, type PosCart } from "./pos_controller";
-import { GET_UOM_METHOD, RestaurantController } from "./restaurant_controller";
+import { GET_UOM_METHOD, PROCESS_ORDER_METHOD, RestaurantController } from "./restaurant_controller";
 
 type Row = Record<string, unknown>;
 
@@ -144,9 +144,12 @@ describe("opening entry, menu and products", () => {
     });
 
     await rc.getCurrentItem("WAT-001");
-    await rc.getCurrentItem("WAT-001");
     expect(rc.currentItem?.uoms?.map((u) => u.uom)).toContain("Box");
-    expect(methodBodies(GET_UOM_METHOD)).toEqual([{ item_code: "WAT-001", pricelist: "Standard Selling" }]);
+    await rc.getCurrentItem("ESP-001");
+    await rc.getCurrentItem("WAT-001");
+    expect(rc.currentItem?.item_code).toBe("WAT-001");
+    expect(methodBodies(GET_UOM_METHOD).map((b) => b.item_code)).toEqual(["WAT-001", "ESP-001"]);
+    expect(methodBodies(GET_UOM_METHOD)[0]).toEqual({ item_code: "WAT-001", pricelist: "Standard Selling" });
   });
 
   it("a menu with no groups keeps itemGroup; a refused page goes to the checker and keeps the shown page", async () => {
@@ -345,6 +348,28 @@ describe("kitchens and billing", () => {
     await rc.whenIdle();
     expect(rc.order.name).not.toBe(billed);
     expect(lines()).toEqual([["ESP-001", "Cup", 1, 0]]);
+  });
+
+  it("a product tapped while the order goes to the kitchens lands on the sent order as a new unsent line", async () => {
+    await ready();
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.whenIdle();
+    sim.fault({ path: `/api/method/${PROCESS_ORDER_METHOD}`, delay_ms: 150, times: 1 });
+    const sending = rc.processOrder();
+    await new Promise((r) => setTimeout(r, 50));
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await sending;
+    await rc.whenIdle();
+    expect(lines()).toEqual([
+      ["ESP-001", "Cup", 1, 1],
+      ["ESP-001", "Cup", 1, 0],
+    ]);
+    const stored = sim.docs("Restaurant Order");
+    expect(stored).toHaveLength(1);
+    expect((stored[0].items as Row[]).map((l) => [l.processed, l.ledger_entry ? "sent" : "unsent"])).toEqual([
+      [1, "sent"],
+      [0, "unsent"],
+    ]);
   });
 
   it("a refused bill shows the site's message, prints nothing and leaves the order unbilled", async () => {

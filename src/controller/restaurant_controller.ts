@@ -195,6 +195,8 @@ export class RestaurantController extends BaseController {
   private uomFetches = new Map<string, Promise<ItemUOM | undefined>>();
   /** Counts the product page requests; only the newest one's reply is shown. */
   private pageRequest = 0;
+  /** Counts the unit lookups; only the newest one sets `currentItem`. */
+  private unitRequest = 0;
 
   constructor(public readonly restaurantRepo: RestaurantRepo) {
     super();
@@ -372,6 +374,7 @@ export class RestaurantController extends BaseController {
   /** Makes the units of `itemCode` the current item: from the cache, else from the server (then cached). */
   async getCurrentItem(itemCode: string | null | undefined): Promise<void> {
     if (!itemCode) return;
+    const request = ++this.unitRequest;
     const cached = this.uomCache.find((u) => u.item_code === itemCode);
     if (cached) {
       this.currentItem = cached;
@@ -383,8 +386,8 @@ export class RestaurantController extends BaseController {
       this.uomFetches.set(itemCode, fetch);
     }
     const found = await fetch;
-    // A line selected while the units were on their way has the say.
-    if (found && this.selectedLine?.item_code === itemCode) {
+    // An item asked for while these units were on their way has the say.
+    if (found && request === this.unitRequest) {
       this.currentItem = found;
       this.update();
     }
