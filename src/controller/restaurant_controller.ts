@@ -23,7 +23,7 @@
 //               cartIndex (the selected line, counted from the newest: 0 is
 //               the last element of order.items)
 //   reads       lineAt(position), selectedLine, isSaving, whenIdle()
-//   context     checkOpeningEntry(), getPOSProfile(name)
+//   context     checkOpeningEntry({ openForm }), getPOSProfile(name)
 //   menu        getMenu(), getCategoryWiseProductList(group),
 //               searchProduct(text) -> ApiResponse, getSearchProductList(text),
 //               getCurrentItem(itemCode)
@@ -234,8 +234,12 @@ export class RestaurantController extends BaseController {
 
   // ---- opening entry and profile ------------------------------------------------
 
-  /** Loads the open opening entry and its POS profile; opens the opening form when there is none. */
-  async checkOpeningEntry(): Promise<void> {
+  /**
+   * Loads the open opening entry and its POS profile; opens the opening form
+   * when there is none (not with `openForm` false: the closing screen only
+   * wants the profile of a shift already open).
+   */
+  async checkOpeningEntry({ openForm = true }: { openForm?: boolean } = {}): Promise<void> {
     const instance = this.api.currentInstance;
     const response = await this.api.remoteMethod(CHECK_OPENING_ENTRY, {
       user: instance ? (instance.userID ?? null) : null,
@@ -252,8 +256,8 @@ export class RestaurantController extends BaseController {
         this.setCartProfile(profile);
         await this.getPOSProfile(profile);
       } catch (e) {
-        log(`${errorText(e)}; opening the opening form`);
-        await this.openOpeningForm();
+        log(`${errorText(e)}${openForm ? "; opening the opening form" : ""}`);
+        if (openForm) await this.openOpeningForm();
       }
     } else {
       ApiChecker.checkApi(response);

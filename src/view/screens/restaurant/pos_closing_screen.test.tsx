@@ -5,6 +5,7 @@ import { startSim, type Sim } from "../../../../erp-sim/src/server";
 import { CREATE_OPENING_VOUCHER, PosController } from "../../../controller/pos_controller";
 import { RestaurantController } from "../../../controller/restaurant_controller";
 import { ApiClient } from "../../../data/api/api_client";
+import { Instance } from "../../../data/model/Instance";
 import { POSProfile } from "../../../data/model/POSProfile";
 import { PosRepo } from "../../../data/repository/pos_repo";
 import { RestaurantRepo } from "../../../data/repository/restaurant_repo";
@@ -23,6 +24,7 @@ let sim: Sim;
 let api: ApiClient;
 let pos: PosController;
 let restaurant: RestaurantController;
+let profile: POSProfile;
 
 const snacks = () => snackBarQueue.pending().map((s) => s.message);
 const closingPuts = () =>
@@ -56,12 +58,14 @@ beforeAll(async () => {
   localStorage.clear();
   api = new ApiClient(sim.url, await SharedPreferences.getInstance());
   const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const token = (login.body as { token: string }).token;
+  api.updateHeader(token);
+  api.currentInstance = new Instance({ serverURL: sim.url, token, userID: "cashier" });
   Get.put(ApiClient, api);
   pos = Get.put(PosController, new PosController(new PosRepo(api)));
   restaurant = Get.put(RestaurantController, new RestaurantController(new RestaurantRepo(api)));
   const read = await api.readDoc("POS Profile", "Main Counter");
-  restaurant.posProfile = POSProfile.fromJson((read.body as { data: unknown }).data);
+  profile = POSProfile.fromJson((read.body as { data: unknown }).data);
 });
 
 afterAll(async () => {
@@ -71,6 +75,7 @@ afterAll(async () => {
 beforeEach(() => {
   sim.reset();
   while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+  restaurant.posProfile = profile;
 });
 
 afterEach(() => {
@@ -139,9 +144,12 @@ describe("the POS closing screen", () => {
   it("without sales shows no item table; a refused submit keeps the submit button and shows why", async () => {
     const user = userEvent.setup();
     await openShift();
+    restaurant.posProfile = null; // opened before the restaurant screen: the open shift's profile is taken
     showScreen();
     await screen.findByRole("button", { name: "submit" });
     expect(screen.queryByRole("table")).toBeNull();
+    expect(pos.closingEntry.pos_profile).toBe("Main Counter");
+    expect(Nav.entries()).toHaveLength(1); // no opening form
 
     sim.fault({ path: "/api/resource/POS%20Closing%20Entry/*", method: "PUT", status: 417, times: 1 });
     await user.click(screen.getByRole("button", { name: "submit" }));

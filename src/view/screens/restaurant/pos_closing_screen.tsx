@@ -12,6 +12,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import { useEffect, useRef, useState } from "react";
 import { useController } from "../../../controller/base_controller";
 import { PosController } from "../../../controller/pos_controller";
+import { RestaurantController } from "../../../controller/restaurant_controller";
 import { DateConverter } from "../../../helper/date_converter";
 import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
@@ -81,10 +82,12 @@ function LabelValue({ label, value, strong }: { label: string; value: string; st
 
 function ClosingBody({
   pos,
+  preparing,
   openDialog,
   loadData,
 }: {
   pos: PosController;
+  preparing: boolean;
   openDialog: () => void;
   loadData: () => void;
 }) {
@@ -92,7 +95,7 @@ function ClosingBody({
   const theme = useAppTheme();
   const primary = theme.app.primaryColor;
   useController(PosController);
-  if (pos.isLoading) {
+  if (pos.isLoading || preparing) {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", p: "40px" }}>
         <CircularProgress aria-label="Loading..." />
@@ -190,10 +193,23 @@ export function POSClosingScreen() {
   const [pos] = useState(() => Get.find(PosController));
   const dialog = useRef<DialogHandle | undefined>(undefined);
   const started = useRef(false);
+  const [preparing, setPreparing] = useState(false);
 
   const loadData = () => {
     console.log("Load Data");
-    void pos.getPOSClosing();
+    void (async () => {
+      // Opened before the restaurant screen loaded a profile: take the open shift's.
+      const restaurant = Get.find(RestaurantController);
+      if (!restaurant.posProfile) {
+        setPreparing(true);
+        try {
+          await restaurant.checkOpeningEntry({ openForm: false });
+        } finally {
+          setPreparing(false);
+        }
+      }
+      await pos.getPOSClosing();
+    })();
   };
 
   useEffect(() => {
@@ -214,7 +230,7 @@ export function POSClosingScreen() {
 
   return (
     <Scaffold appBar={<AppBarTitle title={t("pos_closing")} />} endDrawer={<CustomDrawer />}>
-      <ClosingBody pos={pos} openDialog={openDialog} loadData={loadData} />
+      <ClosingBody pos={pos} preparing={preparing} openDialog={openDialog} loadData={loadData} />
     </Scaffold>
   );
 }
