@@ -34,8 +34,9 @@ function unitPrice(site: Site, item: Doc, priceList: unknown, uom: unknown): num
   return flt(stock.price_list_rate) * (factor || 1);
 }
 
-/** The lines of an order that are billed: every line but the cancelled ones. */
-const billable = (order: Doc) => rowsOf(order, "items").filter((i) => i.status !== "Cancelled");
+/** The lines of an order that are billed: every line but the cancelled ones and those of no quantity. */
+const billable = (order: Doc) =>
+  rowsOf(order, "items").filter((i) => i.status !== "Cancelled" && flt(i.qty) > 0);
 
 /** The POS Invoice an order would be billed as. */
 function invoiceOf(order: Doc): Doc {
@@ -78,7 +79,7 @@ const restaurantOrder: Controller = {
     if (doc.type === "Dine In" && empty(doc.table)) throw validation("Table is required for a Dine In order");
     const priceList = profile?.selling_price_list;
     for (const line of rowsOf(doc, "items")) {
-      if (flt(line.qty) <= 0) throw validation(`Row #${String(line.idx ?? "")}: Quantity must be positive`);
+      if (flt(line.qty) < 0) throw validation(`Row #${String(line.idx ?? "")}: Quantity cannot be negative`);
       const item = typeof line.item_code === "string" ? site.find("Item", line.item_code) : undefined;
       if (!item) throw validation(`Item ${String(line.item_code)} not found`);
       if (empty(line.item_name)) line.item_name = item.item_name ?? item.name;
