@@ -114,8 +114,13 @@ describe("the customer search", () => {
     });
     await user.type(screen.getByRole("textbox", { name: "search_by_hint" }), "Fatma");
     const card = await screen.findByRole("button", { name: /Fatma Al Harthy/ });
+    // One search per change of the text; requests sent together may arrive in any order.
     await waitFor(() =>
-      expect(searches().map((b) => b.txt)).toEqual(["", "F", "Fa", "Fat", "Fatm", "Fatma"]),
+      expect(
+        searches()
+          .map((b) => String(b.txt))
+          .sort(),
+      ).toEqual(["", "F", "Fa", "Fat", "Fatm", "Fatma"]),
     );
     await user.click(card);
     expect(closed).toHaveLength(1);
