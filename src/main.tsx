@@ -19,6 +19,7 @@ import "./view/screens/device/device_settings";
 import "./view/screens/pos/pos_screen";
 import "./view/screens/order/kod";
 import "./view/screens/restaurant/pos_closing_screen";
+import "./view/screens/restaurant/pos_screen_restaurant";
 import "./view/theme/fonts";
 import { readAppVersion } from "./view/util/app_info";
 
