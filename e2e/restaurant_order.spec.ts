@@ -1,0 +1,108 @@
+import { type Page, expect, test } from "@playwright/test";
+import { E2E_SIM_URL } from "../playwright.config";
+
+// A waiter takes a dine-in order on a wide terminal: the order screen from the
+// dashboard, a new order on a table, an item from the menu, sent to the
+// kitchens, then paid in cash and billed, with the bill printed.
+
+const SIM = process.env.ERP_SIM_URL ?? E2E_SIM_URL;
+const AFTER_SPLASH = { timeout: 10_000 };
+
+type Row = Record<string, unknown>;
+
+test.describe.configure({ mode: "serial" });
+
+let page: Page;
+
+async function simDocs(doctype: string): Promise<Row[]> {
+  const reply = await page.request.get(`${SIM}/_sim/docs/${encodeURIComponent(doctype)}`);
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as Row[];
+}
+
+/** The cashier's shift, opened on the site before the terminal starts. */
+async function openShift(): Promise<void> {
+  const login = await page.request.post(`${SIM}/api/method/login`, {
+    data: { usr: "cashier", pwd: "cashier" },
+  });
+  expect(login.ok()).toBe(true);
+  const token = ((await login.json()) as { token: string }).token;
+  const opened = await page.request.post(
+    `${SIM}/api/method/erpnext.selling.page.point_of_sale.point_of_sale.create_opening_voucher`,
+    {
+      headers: { Authorization: token },
+      data: {
+        pos_profile: "Main Counter",
+        company: "Demo Shop LLC",
+        balance_details: JSON.stringify([{ mode_of_payment: "Cash", opening_amount: 10 }]),
+      },
+    },
+  );
+  expect(opened.ok()).toBe(true);
+}
+
+test.beforeAll(async ({ browser }) => {
+  page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+  await page.request.post(`${SIM}/_sim/reset`);
+  await openShift();
+});
+
+test.afterAll(async () => {
+  await page.close();
+});
+
+test("a dine-in order taken on a table, sent to the kitchens, paid and billed", async () => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "I agree" }).click(AFTER_SPLASH);
+  await page.getByRole("textbox", { name: "Authorisation code" }).fill("DEMO");
+  await page.getByRole("button", { name: "Register" }).click();
+  await page.getByRole("textbox", { name: "User name" }).fill("cashier");
+  await page.getByLabel("Password", { exact: true }).fill("cashier");
+  await page.getByRole("button", { name: "Log in" }).click();
+  await page
+    .getByRole("region", { name: "Restaurant management" })
+    .getByRole("button", { name: "Orders", exact: true })
+    .click();
+
+  const screen = page.getByTestId("restaurant-wide");
+  await expect(screen.getByText("pos:Main Counter")).toBeVisible();
+  await expect(screen.getByTestId("order-name")).toHaveText(/#New$/);
+
+  await screen.getByRole("button", { name: "New order" }).click();
+  await screen.getByTestId("table-tile").filter({ hasText: "Table 2" }).click();
+  await expect(screen.getByRole("button", { name: "Table:T2" })).toBeVisible();
+
+  await screen.getByTestId("menu-groups").getByRole("button", { name: "Hot Drinks" }).click();
+  await screen
+    .getByTestId("product-grid")
+    .getByRole("button", { name: /Espresso/ })
+    .click();
+  const lines = screen.getByTestId("order-line");
+  await expect(lines).toHaveCount(1);
+  await expect(lines.first()).toContainText("ESP-001-Espresso");
+  await expect(screen.getByTestId("order-name")).toHaveText(/#RO-/);
+  await expect(screen.getByRole("button", { name: "Payment" })).toBeDisabled();
+
+  await screen.getByRole("button", { name: "Send to kitchen" }).click();
+  await expect(screen.getByRole("button", { name: "Send to kitchen" })).toBeDisabled();
+  await expect(screen.getByRole("button", { name: "Cancel order" })).toBeVisible();
+  const ledger = await simDocs("Restaurant Order Ledger Entry");
+  expect(ledger.length).toBeGreaterThan(0);
+
+  await screen.getByRole("button", { name: "Payment" }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("button", { name: /^Cash/ }).click();
+  await expect(dialog.getByTestId("payment-amount")).not.toHaveText("0");
+  await dialog.getByRole("button", { name: "Confirm" }).click();
+  await expect(dialog).toBeHidden();
+
+  await expect.poll(async () => (await simDocs("POS Invoice")).length, { timeout: 10_000 }).toBe(1);
+  const [invoice] = await simDocs("POS Invoice");
+  expect(invoice).toMatchObject({ docstatus: 1, customer: "Walk-in Customer" });
+  const [order] = await simDocs("Restaurant Order");
+  expect(order).toMatchObject({ table: "T2", type: "Dine In", status: "Billed", posinvoice: invoice.name });
+  await expect(screen.getByRole("button", { name: "Payment" })).toBeDisabled();
+  await expect
+    .poll(() => page.evaluate(() => window.__terminal!.printer.receipts.length), { timeout: 10_000 })
+    .toBe(1);
+});
