@@ -200,6 +200,8 @@ export function OrderColumnWidget() {
   const chooseCustomer = async () => {
     const name = await openSearchCustomerDialog();
     if (name) {
+      // A save under way would bring back the order without it.
+      await restaurant.whenIdle();
       restaurant.order.customer = name;
       restaurant.update();
     }
@@ -207,6 +209,7 @@ export function OrderColumnWidget() {
   const chooseWaiter = async () => {
     const name = await openSearchWaiterDialog();
     if (name) {
+      await restaurant.whenIdle();
       restaurant.order.waiter = name;
       restaurant.update();
     }

@@ -200,6 +200,25 @@ describe("the order panel", () => {
     expect(rc.order.name).toMatch(/^RO-/);
   });
 
+  it("a customer and a waiter picked in their dialogs show on the order and go with its next save", async () => {
+    const user = userEvent.setup();
+    await ready();
+    render(<Panel />);
+    await user.click(button("customer :Default Customer"));
+    await user.click(await screen.findByRole("button", { name: /Fatma Al Harthy/ }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    const customer = rc.order.customer!;
+    expect(sim.site.get("Customer", customer).customer_name).toBe("Fatma Al Harthy");
+    expect(button(`customer :${customer}`)).toBeInTheDocument();
+    await user.click(button("waiter:Not Selected"));
+    const waiters = await screen.findAllByRole("button", { name: /HR-EMP-0000\d/ });
+    const waiter = waiters[0].textContent!.match(/HR-EMP-\d+/)![0];
+    await user.click(waiters[0]);
+    await waitFor(() => expect(button(`waiter:${waiter}`)).toBeInTheDocument());
+    await addLines(["ESP-001", "Cup"]);
+    expect(sim.site.get("Restaurant Order", rc.order.name!)).toMatchObject({ customer, waiter });
+  });
+
   it("deleting a saved order with nothing sent: DELETE, then a new order with the profile's customer", async () => {
     const user = userEvent.setup();
     await ready();

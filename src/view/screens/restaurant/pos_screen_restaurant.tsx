@@ -119,7 +119,7 @@ export function PosScreenRestaurantBig() {
           disableGutters
           sx={{ minHeight: "50px !important", height: 50, px: "10px", justifyContent: "space-between" }}
         >
-          <ButtonBase aria-label={t("back")} onClick={() => Nav.back()}>
+          <ButtonBase aria-label={t("back")} onClick={() => void Nav.pop()}>
             <Box
               component="img"
               src={assetUrl("assets/icon_small.png")}

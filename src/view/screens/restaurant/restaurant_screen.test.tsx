@@ -150,8 +150,13 @@ describe("the restaurant order screen", () => {
     expect(button("table:T2")).toBeInTheDocument();
 
     // A product, then the tables again: the table now has an open order.
+    expect(within(screen.getByTestId("unit-column")).queryAllByRole("button")).toHaveLength(0);
     await user.click(within(screen.getByTestId("product-grid")).getAllByRole("button")[0]);
     await act(() => rc.whenIdle());
+    // The selected line's units show at the next rebuild, its own unit checked.
+    const units = within(screen.getByTestId("unit-column"));
+    await waitFor(() => expect(units.getAllByRole("button").length).toBeGreaterThan(0), { timeout: 3000 });
+    expect(units.getByLabelText("selected unit").closest("button")).toHaveTextContent(rc.order.items[0].uom!);
     await user.click(button("dining"));
     await waitFor(() => expect(screen.getAllByTestId("table-tile")).toHaveLength(4));
     const taken = screen.getAllByTestId("table-tile")[1];
