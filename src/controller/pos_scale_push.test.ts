@@ -92,6 +92,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   sim.reset();
+  sim.clearRequests();
   while (snackBarQueue.current()) snackBarQueue.closeCurrent();
   pos = new PosController(new PosRepo(api));
 });
@@ -163,10 +164,9 @@ describe("pushing a scale sync document", () => {
       expect(b.received()).toEqual([Buffer.alloc(0), Buffer.from("to b\t")]);
       expect(logs).toContain("Not possible to connect");
       expect(logs.filter((l) => l.includes(`connect`) && l.includes(`:${refused} failed`))).toHaveLength(3);
-      // Two updates per row; the last one the site took holds every row's result.
-      const sent = updates(name);
-      expect(sent).toHaveLength(8);
-      expect(sent.at(-1)).toEqual(["Success", "Error", "Success", "Error"]);
+      // Two updates per row, sent one after another; the last one holds every row's result.
+      await vi.waitFor(() => expect(updates(name)).toHaveLength(8));
+      expect(updates(name).at(-1)).toEqual(["Success", "Error", "Success", "Error"]);
     } finally {
       spy.mockRestore();
     }
