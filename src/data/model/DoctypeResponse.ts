@@ -18,7 +18,26 @@ function readKinds<K extends string>(
   return out;
 }
 
-function writeKinds(record: object, table: readonly (readonly [string, Kind])[], out: JsonMap): JsonMap {
+type KindValue = { text: string; int: number; any: unknown };
+type KindTable = readonly (readonly [string, Kind])[];
+
+/** The record a table describes: each of its keys, optional, of its kind's type. */
+type ValuesOf<T extends KindTable> = { [E in T[number] as E[0]]?: KindValue[E[1]] };
+
+/**
+ * A base class whose instances hold every key of the table as an own
+ * property, in the table's order, undefined until set.
+ */
+function recordBase<T extends KindTable>(table: T): new () => ValuesOf<T> {
+  return class {
+    constructor() {
+      const own = this as Record<string, unknown>;
+      for (const [key] of table) own[key] = undefined;
+    }
+  } as unknown as new () => ValuesOf<T>;
+}
+
+function writeKinds(record: object, table: KindTable, out: JsonMap): JsonMap {
   const values = record as Record<string, unknown>;
   for (const [key] of table) out[key] = orNull(values[key]);
   return out;
@@ -44,9 +63,11 @@ const FIELD_KINDS = [
   ["label", "text"],
   ["fieldtype", "text"],
   ["oldfieldtype", "text"],
+  // For a Link field: the name of the target document type.
   ["options", "any"],
   ["search_index", "int"],
   ["hidden", "int"],
+  // 1 marks a link field as disabled.
   ["set_only_once", "int"],
   ["allow_in_quick_entry", "int"],
   ["print_hide", "int"],
@@ -81,125 +102,17 @@ const FIELD_KINDS = [
   ["default", "any"],
 ] as const;
 
-export interface DoctypeFieldValues {
-  doctype?: string;
-  name?: string;
-  owner?: string;
-  creation?: string;
-  modified?: string;
-  modified_by?: string;
-  parent?: string;
-  parentfield?: string;
-  parenttype?: string;
-  idx?: number;
-  docstatus?: number;
-  fieldname?: string;
-  depends_on?: string;
-  mandatory_depends_on?: string;
-  fetch_from?: string;
-  label?: string;
-  fieldtype?: string;
-  oldfieldtype?: string;
-  /** For a Link field: the name of the target document type. */
-  options?: unknown;
-  search_index?: number;
-  hidden?: number;
-  /** 1 marks a link field as disabled. */
-  set_only_once?: number;
-  allow_in_quick_entry?: number;
-  print_hide?: number;
-  report_hide?: number;
-  reqd?: number;
-  bold?: number;
-  in_global_search?: number;
-  collapsible?: number;
-  unique?: number;
-  no_copy?: number;
-  allow_on_submit?: number;
-  show_preview_popup?: number;
-  permlevel?: number;
-  ignore_user_permissions?: number;
-  columns?: number;
-  in_list_view?: number;
-  in_standard_filter?: number;
-  is_default_filter?: number;
-  in_preview?: number;
-  read_only?: number;
-  length?: number;
-  translatable?: unknown;
-  remember_last_selected_value?: number;
-  allow_bulk_edit?: number;
-  print_hide_if_no_value?: number;
-  in_filter?: number;
-  fetch_if_empty?: number;
-  ignore_xss_filter?: number;
-  hide_border?: number;
-  hide_days?: number;
-  hide_seconds?: number;
-  default?: unknown;
-}
+/** What a field of a document type may hold; the keys of FIELD_KINDS. */
+export type DoctypeFieldValues = ValuesOf<typeof FIELD_KINDS>;
 
 /**
  * One field of a document type. Forms also build one by hand as the
  * descriptor of a link field, e.g. `new DoctypeField({ options: "Customer" })`.
  */
-export class DoctypeField implements DoctypeFieldValues {
-  doctype?: string;
-  name?: string;
-  owner?: string;
-  creation?: string;
-  modified?: string;
-  modified_by?: string;
-  parent?: string;
-  parentfield?: string;
-  parenttype?: string;
-  idx?: number;
-  docstatus?: number;
-  fieldname?: string;
-  depends_on?: string;
-  mandatory_depends_on?: string;
-  fetch_from?: string;
-  label?: string;
-  fieldtype?: string;
-  oldfieldtype?: string;
-  options?: unknown;
-  search_index?: number;
-  hidden?: number;
-  set_only_once?: number;
-  allow_in_quick_entry?: number;
-  print_hide?: number;
-  report_hide?: number;
-  reqd?: number;
-  bold?: number;
-  in_global_search?: number;
-  collapsible?: number;
-  unique?: number;
-  no_copy?: number;
-  allow_on_submit?: number;
-  show_preview_popup?: number;
-  permlevel?: number;
-  ignore_user_permissions?: number;
-  columns?: number;
-  in_list_view?: number;
-  in_standard_filter?: number;
-  is_default_filter?: number;
-  in_preview?: number;
-  read_only?: number;
-  length?: number;
-  translatable?: unknown;
-  remember_last_selected_value?: number;
-  allow_bulk_edit?: number;
-  print_hide_if_no_value?: number;
-  in_filter?: number;
-  fetch_if_empty?: number;
-  ignore_xss_filter?: number;
-  hide_border?: number;
-  hide_days?: number;
-  hide_seconds?: number;
-  default?: unknown;
-
+export class DoctypeField extends recordBase(FIELD_KINDS) {
   /** A hand-built field: what is left out stays missing, but is_default_filter is 0. */
   constructor(values: DoctypeFieldValues = {}) {
+    super();
     Object.assign(this, { is_default_filter: 0 }, values);
   }
 
@@ -268,60 +181,13 @@ const DOC_KINDS = [
 ] as const;
 
 /** The metadata of one document type: one entry of "docs". */
-export class DoctypeDoc {
-  doctype?: string;
-  name?: string;
-  owner?: string;
-  creation?: string;
-  modified?: string;
-  modified_by?: string;
-  idx?: number;
-  docstatus?: number;
-  search_fields?: string;
-  issingle?: number;
-  istable?: number;
-  editable_grid?: number;
-  track_changes?: number;
-  module?: string;
-  autoname?: string;
-  name_case?: string;
-  title_field?: string;
-  subject_field?: string;
-  sender_field?: string;
-  image_field?: string;
-  sort_field?: string;
-  sort_order?: string;
-  description?: string;
-  read_only?: number;
-  in_create?: number;
-  allow_copy?: number;
-  allow_rename?: number;
-  allow_import?: number;
-  hide_toolbar?: number;
-  track_seen?: number;
-  max_attachments?: number;
-  document_type?: string;
-  icon?: string;
-  engine?: string;
-  is_submittable?: number;
-  show_name_in_global_search?: number;
-  custom?: number;
-  beta?: number;
-  has_web_view?: number;
-  allow_guest_to_view?: number;
-  track_views?: number;
-  allow_events_in_timeline?: number;
-  allow_auto_repeat?: number;
-  quick_entry?: number;
-  show_preview_popup?: number;
-  is_tree?: number;
-  email_append_to?: number;
-  index_web_pages_for_search?: number;
+export class DoctypeDoc extends recordBase(DOC_KINDS) {
   /** Field name to true for every row of `fields`; added by the REST client, never sent by the server. */
   field_map?: JsonMap;
   fields?: DoctypeField[];
 
   constructor(values: Partial<DoctypeDoc> = {}) {
+    super();
     Object.assign(this, values);
   }
 

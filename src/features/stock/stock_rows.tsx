@@ -63,96 +63,94 @@ function RowCard({
   );
 }
 
-export const ItemRow: RowBuilder = (row, meta) => {
-  enabledStatus(row);
-  return (
-    <RowCard
-      row={row}
-      meta={meta}
-      heading={`${shown(row.item_code)}:${shown(row.item_name)}`}
-      lines={[
-        ["item_group", row.item_group],
-        ["description", row.description],
-      ]}
-      right={row.stock_uom}
-    />
-  );
-};
+/**
+ * What a built card shows of its row: the heading joins the named fields
+ * with ":", each line is a label and the field it shows, and right names the
+ * field shown on the right. status first writes the row's status.
+ */
+interface CardLayout {
+  status?: (row: JsonMap) => void;
+  heading: string[];
+  lines?: [label: string, field: string][];
+  right?: string;
+}
 
-export const POSInvoiceRow: RowBuilder = (row, meta) => {
-  enabledStatus(row);
-  return (
-    <RowCard
-      row={row}
-      meta={meta}
-      heading={`${shown(row.name)}:${shown(row.customer)}`}
-      lines={[
-        ["pos_profile", row.pos_profile],
-        ["date", row.posting_date],
-      ]}
-      right={row.grand_total}
-    />
-  );
-};
+function cardRow({ status, heading, lines = [], right }: CardLayout): RowBuilder {
+  return (row, meta) => {
+    status?.(row);
+    return (
+      <RowCard
+        row={row}
+        meta={meta}
+        heading={heading.map((field) => shown(row[field])).join(":")}
+        lines={lines.map(([label, field]) => [label, row[field]])}
+        right={right === undefined ? undefined : row[right]}
+      />
+    );
+  };
+}
 
-export const ItemPriceRow: RowBuilder = (row, meta) => {
-  enabledStatus(row);
-  return (
-    <RowCard
-      row={row}
-      meta={meta}
-      heading={`${shown(row.item_code)}:${shown(row.item_name)}`}
-      lines={[
-        ["uom", row.uom],
-        ["price_list", row.price_list],
-      ]}
-      right={row.price_list_rate}
-    />
-  );
-};
+export const ItemRow = cardRow({
+  status: enabledStatus,
+  heading: ["item_code", "item_name"],
+  lines: [
+    ["item_group", "item_group"],
+    ["description", "description"],
+  ],
+  right: "stock_uom",
+});
 
-export const MenuRow: RowBuilder = (row, meta) => {
-  setStatus(row, "active", [
-    [1, "Active"],
-    [0, "Inactive"],
-  ]);
-  return <RowCard row={row} meta={meta} heading={shown(row.name)} />;
-};
+export const POSInvoiceRow = cardRow({
+  status: enabledStatus,
+  heading: ["name", "customer"],
+  lines: [
+    ["pos_profile", "pos_profile"],
+    ["date", "posting_date"],
+  ],
+  right: "grand_total",
+});
 
-export const BomRow: RowBuilder = (row, meta) => (
-  <RowCard
-    row={row}
-    meta={meta}
-    heading={`${shown(row.name)}:${shown(row.item_name)}`}
-    lines={[
-      ["item_code", row.item],
-      ["company", row.company],
-    ]}
-    right={row.quantity}
-  />
-);
+export const ItemPriceRow = cardRow({
+  status: enabledStatus,
+  heading: ["item_code", "item_name"],
+  lines: [
+    ["uom", "uom"],
+    ["price_list", "price_list"],
+  ],
+  right: "price_list_rate",
+});
 
-export const KitchenClosingEntryRow: RowBuilder = (row, meta) => (
-  <RowCard
-    row={row}
-    meta={meta}
-    heading={`${shown(row.name)}:${shown(row.kitchen)}`}
-    lines={[
-      ["kitchen", row.kitchen],
-      ["date", row.posting_date],
-    ]}
-  />
-);
+export const MenuRow = cardRow({
+  status: (row) =>
+    setStatus(row, "active", [
+      [1, "Active"],
+      [0, "Inactive"],
+    ]),
+  heading: ["name"],
+});
 
-export const POSClosingEntryRow: RowBuilder = (row, meta) => (
-  <RowCard
-    row={row}
-    meta={meta}
-    heading={`${shown(row.name)}:${shown(row.pos_profile)}`}
-    lines={[
-      ["user", row.user],
-      ["date", row.posting_date],
-    ]}
-    right={row.grand_total}
-  />
-);
+export const BomRow = cardRow({
+  heading: ["name", "item_name"],
+  lines: [
+    ["item_code", "item"],
+    ["company", "company"],
+  ],
+  right: "quantity",
+});
+
+export const KitchenClosingEntryRow = cardRow({
+  heading: ["name", "kitchen"],
+  lines: [
+    ["kitchen", "kitchen"],
+    ["date", "posting_date"],
+  ],
+});
+
+export const POSClosingEntryRow = cardRow({
+  heading: ["name", "pos_profile"],
+  lines: [
+    ["user", "user"],
+    ["date", "posting_date"],
+  ],
+  right: "grand_total",
+});
