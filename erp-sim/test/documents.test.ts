@@ -1,20 +1,18 @@
 // Documents through the resources API and the desk methods: computed sales, submit rules,
 // child tables, lists, metadata, link search and values.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, request, res, serverMessages } from "./helpers.js";
+import { call, login, request, res, serverMessages, simPerFile } from "./helpers.js";
 
 type Doc = Record<string, unknown> & { name: string; items: Doc[]; payments: Doc[]; taxes: Doc[] };
 
 let sim: Sim;
 let token: string;
 
-beforeAll(async () => {
-  sim = await openSim();
+simPerFile(async (opened) => {
+  sim = opened;
   token = await login(sim);
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
 
 const create = async (doctype: string, body: unknown) => request(sim, "POST", res(doctype), { token, body });
 const update = async (doctype: string, name: string, body: unknown) =>

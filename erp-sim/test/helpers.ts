@@ -1,4 +1,5 @@
 // Shared by erp-sim's tests: a site on free ports and small HTTP helpers.
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { startSim, type Sim, type SimOptions } from "../src/server.js";
 
 export async function openSim(opts: SimOptions = {}): Promise<Sim> {
@@ -56,3 +57,18 @@ export function serverMessages(body: unknown): { message: string; title: string 
 
 export const res = (doctype: string, name?: string) =>
   `/api/resource/${encodeURIComponent(doctype)}${name === undefined ? "" : "/" + encodeURIComponent(name)}`;
+
+/**
+ * Opens a site for the test file's tests and closes it after them; unless
+ * reset is false, the site is reset before each test. ready gets the open
+ * site first, e.g. to keep it and log in.
+ */
+export function simPerFile(ready: (sim: Sim) => void | Promise<void>, opts: { reset?: boolean } = {}): void {
+  let sim: Sim;
+  beforeAll(async () => {
+    sim = await openSim();
+    await ready(sim);
+  });
+  afterAll(() => sim.close());
+  if (opts.reset ?? true) beforeEach(() => sim.reset());
+}

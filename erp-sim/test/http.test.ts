@@ -1,16 +1,18 @@
 // Envelopes, errors, login and the session rules, over HTTP.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, request, res, serverMessages } from "./helpers.js";
+import { call, login, openSim, request, res, serverMessages, simPerFile } from "./helpers.js";
 
 let sim: Sim;
 let token: string;
 
-beforeAll(async () => {
-  sim = await openSim();
-  token = await login(sim);
-});
-afterAll(() => sim.close());
+simPerFile(
+  async (opened) => {
+    sim = opened;
+    token = await login(sim);
+  },
+  { reset: false },
+);
 
 describe("instance directory", () => {
   it("answers a known code with the site's own URL and an unknown one with a text", async () => {

@@ -1,7 +1,7 @@
 // The point-of-sale page's methods, the closing entry of a shift and the scale sync document.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, request, res, serverMessages } from "./helpers.js";
+import { call, login, request, res, serverMessages, simPerFile } from "./helpers.js";
 
 type Row = Record<string, unknown>;
 
@@ -11,12 +11,10 @@ const GET_POS_CLOSING = "erpnext.accounts.doctype.pos_closing_entry.pos_closing_
 let sim: Sim;
 let token: string;
 
-beforeAll(async () => {
-  sim = await openSim();
+simPerFile(async (opened) => {
+  sim = opened;
   token = await login(sim);
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
 
 const method = (name: string, body: unknown) => call(sim, name, body, token);
 const message = (r: { body: unknown }) => (r.body as { message: unknown }).message;

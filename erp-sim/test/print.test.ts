@@ -1,17 +1,15 @@
 // The print methods: raw print formats rendered for stored documents, and a document's PDF.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, request, res } from "./helpers.js";
+import { call, login, request, res, simPerFile } from "./helpers.js";
 
 let sim: Sim;
 let token: string;
 
-beforeAll(async () => {
-  sim = await openSim();
+simPerFile(async (opened) => {
+  sim = opened;
   token = await login(sim);
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
 
 const RENDER = "frappe.www.printview.get_rendered_raw_commands";
 const PDF = "frappe.utils.print_format.download_pdf";

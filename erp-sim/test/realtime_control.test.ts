@@ -1,21 +1,23 @@
 // The realtime service (Socket.IO) and the control API for tests.
 import { io, type Socket } from "socket.io-client";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, request } from "./helpers.js";
+import { call, login, openSim, request, simPerFile } from "./helpers.js";
 
 let sim: Sim;
 let token: string;
 const sockets: Socket[] = [];
 
-beforeAll(async () => {
-  sim = await openSim();
-  token = await login(sim);
-});
+simPerFile(
+  async (opened) => {
+    sim = opened;
+    token = await login(sim);
+  },
+  { reset: false },
+);
 afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
 });
-afterAll(() => sim.close());
 
 function connect(opts: { nsp?: string; header?: string; auth?: string; transports?: string[] }): Socket {
   const socket = io(`${sim.realtimeUrl}/${opts.nsp ?? "demo"}`, {

@@ -1,18 +1,16 @@
 // "Stock Projected Qty" through frappe.desk.query_report.run: rows from the site's stock, filters,
 // the total row and refusals.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, res, request } from "./helpers.js";
+import { call, login, request, res, simPerFile } from "./helpers.js";
 
 let sim: Sim;
 let token: string;
 
-beforeAll(async () => {
-  sim = await openSim();
+simPerFile(async (opened) => {
+  sim = opened;
   token = await login(sim);
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
 
 type Row = Record<string, unknown>;
 interface ReportReply {

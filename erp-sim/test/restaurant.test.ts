@@ -1,7 +1,7 @@
 // Sending restaurant orders to the kitchens and the kitchen display's ledger methods.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, request, res } from "./helpers.js";
+import { call, login, request, res, simPerFile } from "./helpers.js";
 
 type Row = Record<string, unknown>;
 
@@ -12,13 +12,11 @@ let sim: Sim;
 let cashier: string;
 let kitchen: string;
 
-beforeAll(async () => {
-  sim = await openSim();
+simPerFile(async (opened) => {
+  sim = opened;
   cashier = await login(sim);
   kitchen = await login(sim, "kitchen");
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
 
 const message = (r: { body: unknown }) => (r.body as { message: unknown }).message;
 

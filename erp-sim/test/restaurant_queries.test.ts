@@ -1,7 +1,7 @@
 // The restaurant order screen's table and order lists.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, request, res } from "./helpers.js";
+import { call, login, request, res, simPerFile } from "./helpers.js";
 
 type Row = Record<string, unknown>;
 
@@ -11,12 +11,10 @@ const RT = "restaurant.restaurant.doctype.restaurant_table.restaurant_table";
 let sim: Sim;
 let cashier: string;
 
-beforeAll(async () => {
-  sim = await openSim();
+simPerFile(async (opened) => {
+  sim = opened;
   cashier = await login(sim);
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
 
 const message = (r: { body: unknown }) => (r.body as { message: Row[] }).message;
 

@@ -1,20 +1,18 @@
 // What a sale takes from the site when the terminal leaves it out: the user's default POS profile,
 // and the fields the terminal's sale and customer lookups name.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, request, res } from "./helpers.js";
+import { call, login, request, res, simPerFile } from "./helpers.js";
 
 type Doc = Record<string, unknown>;
 
 let sim: Sim;
 let token: string;
 
-beforeAll(async () => {
-  sim = await openSim();
+simPerFile(async (opened) => {
+  sim = opened;
   token = await login(sim);
 });
-afterAll(() => sim.close());
-beforeEach(() => sim.reset());
 
 const create = (doctype: string, body: unknown) => request(sim, "POST", res(doctype), { token, body });
 const data = (r: { body: unknown }) => (r.body as { data: Doc }).data;
