@@ -1,15 +1,13 @@
 import { createElement } from "react";
-import { startSim, type Sim } from "../../erp-sim/src/server";
+import type { Sim } from "../../erp-sim/src/server";
 import { ApiClient } from "../data/api/api_client";
 import { Instance } from "../data/model/Instance";
 import { POSOpeningEntry, POSOpeningEntryDetail } from "../data/model/POSOpeningEntry";
 import { POSProfile } from "../data/model/POSProfile";
 import { PosRepo } from "../data/repository/pos_repo";
-import { configureHttpClient } from "../helper/http_client";
 import { Nav } from "../helper/navigation";
 import { Get } from "../helper/registry";
 import { screenLinks } from "../helper/screen_links";
-import { SharedPreferences } from "../platform/preferences";
 import { snackBarQueue } from "../view/base/custom_snackbar";
 import { loadingState } from "../view/base/loading_indicator";
 import { POSOpeningForm } from "../view/screens/pos/pos_opening_form";
@@ -21,6 +19,7 @@ import {
   posLinks,
   type PosCart,
 } from "./pos_controller";
+import { cashierSession } from "../test_support/sim_session";
 
 type Row = Record<string, unknown>;
 
@@ -90,12 +89,10 @@ async function settled(): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  api = new ApiClient(sim.url, await SharedPreferences.getInstance());
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  token = (login.body as { token: string }).token;
+  const session = await cashierSession();
+  sim = session.sim;
+  api = session.api;
+  token = session.token;
   Get.put(ApiClient, api);
 });
 

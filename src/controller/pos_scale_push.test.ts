@@ -1,14 +1,13 @@
 import { createServer, type Server, type Socket } from "node:net";
-import { startSim, type Sim } from "../../erp-sim/src/server";
+import type { Sim } from "../../erp-sim/src/server";
 import { ApiClient } from "../data/api/api_client";
 import { Instance } from "../data/model/Instance";
 import { PosRepo } from "../data/repository/pos_repo";
-import { configureHttpClient } from "../helper/http_client";
 import { processCommand } from "../helper/process_command";
 import { Registry } from "../helper/registry";
-import { SharedPreferences } from "../platform/preferences";
 import { snackBarQueue } from "../view/base/custom_snackbar";
 import { decodePayload, PosController, WEIGHING_SCALE_SYNC } from "./pos_controller";
+import { cashierSession } from "../test_support/sim_session";
 
 type Row = Record<string, unknown>;
 
@@ -76,12 +75,10 @@ const updates = (name: string) =>
     .map((r) => ((r.body as { devices: Row[] }).devices ?? []).map((d) => d.status));
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  api = new ApiClient(sim.url, await SharedPreferences.getInstance());
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  const token = (login.body as { token: string }).token;
+  const session = await cashierSession();
+  sim = session.sim;
+  api = session.api;
+  const token = session.token;
   api.updateHeader(token);
   api.currentInstance = new Instance({ serverURL: sim.url, token, userID: "cashier" });
 });

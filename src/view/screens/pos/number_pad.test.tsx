@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import type { Sim } from "../../../../erp-sim/src/server";
 import { CartController } from "../../../controller/cart_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { ApiClient } from "../../../data/api/api_client";
@@ -8,14 +8,13 @@ import { POSInvoice, POSInvoiceItem, SalesInvoicePayment } from "../../../data/m
 import { POSProfile } from "../../../data/model/POSProfile";
 import { CartRepo } from "../../../data/repository/cart_repo";
 import { PosRepo } from "../../../data/repository/pos_repo";
-import { configureHttpClient } from "../../../helper/http_client";
 import { Get } from "../../../helper/registry";
-import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { CustomNumberPad } from "./custom_number_pad";
 import { PaymentCollectionDialog } from "./payment_collection_dialog";
 import { formatStringListToDecimal, outstandingKey, PaymentDialog } from "./payment_dialog";
 import { saleDialogLinks } from "./sale_dialog_links";
+import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -25,17 +24,14 @@ let profile: POSProfile;
 type Row = Record<string, unknown>;
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  const prefs = await SharedPreferences.getInstance();
-  const api = new ApiClient(sim.url, prefs);
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const session = await cashierSession();
+  sim = session.sim;
+  const api = session.api;
+  const prefs = session.prefs;
+  api.updateHeader(session.token);
   Get.put(ApiClient, api);
   pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  const read = await api.readDoc("POS Profile", "Main Counter");
-  profile = POSProfile.fromJson((read.body as { data: unknown }).data);
+  profile = await readMainCounter(api);
   cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
   cart.printReceipt = () => undefined;
 });

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import type { Sim } from "../../../../erp-sim/src/server";
 import { CartController } from "../../../controller/cart_controller";
 import { CategoryController } from "../../../controller/category_controller";
 import { PosController } from "../../../controller/pos_controller";
@@ -10,10 +10,8 @@ import { POSProfile } from "../../../data/model/POSProfile";
 import { CartRepo } from "../../../data/repository/cart_repo";
 import { CategoryRepo } from "../../../data/repository/category_repo";
 import { PosRepo } from "../../../data/repository/pos_repo";
-import { configureHttpClient } from "../../../helper/http_client";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
-import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { ConfirmPurchaseDialog } from "./confirm_purchase_dialog";
 import { PaymentDialog } from "./payment_dialog";
@@ -21,6 +19,7 @@ import { POSOpeningForm } from "./pos_opening_form";
 import { PosScreen } from "./pos_screen";
 import { PosScreenBig } from "./pos_screen_big";
 import { PosScreenMobile } from "./pos_screen_mobile";
+import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -49,17 +48,14 @@ function press(key: string): void {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  const prefs = await SharedPreferences.getInstance();
-  const api = new ApiClient(sim.url, prefs);
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const session = await cashierSession();
+  sim = session.sim;
+  const api = session.api;
+  const prefs = session.prefs;
+  api.updateHeader(session.token);
   Get.put(ApiClient, api);
   pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  const read = await api.readDoc("POS Profile", "Main Counter");
-  profile = POSProfile.fromJson((read.body as { data: unknown }).data);
+  profile = await readMainCounter(api);
   Get.put(CategoryController, new CategoryController(new CategoryRepo(api)));
   cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
 });

@@ -1,17 +1,16 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import type { Sim } from "../../../../erp-sim/src/server";
 import { CREATE_OPENING_VOUCHER, PosController } from "../../../controller/pos_controller";
 import { ApiClient } from "../../../data/api/api_client";
 import { POSProfile } from "../../../data/model/POSProfile";
 import { PosRepo } from "../../../data/repository/pos_repo";
-import { configureHttpClient } from "../../../helper/http_client";
 import { Get } from "../../../helper/registry";
 import { screenLinks } from "../../../helper/screen_links";
-import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { parseAmount, POSOpeningForm, POS_PROFILE_QUERY } from "./pos_opening_form";
+import { cashierSession } from "../../../test_support/sim_session";
 
 type Row = Record<string, unknown>;
 
@@ -35,12 +34,10 @@ const amountFields = () => screen.queryAllByRole("textbox").filter((f) => f.getA
 const snacks = () => snackBarQueue.pending().map((s) => s.message);
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  const api = new ApiClient(sim.url, await SharedPreferences.getInstance());
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const session = await cashierSession();
+  sim = session.sim;
+  const api = session.api;
+  api.updateHeader(session.token);
   Get.put(ApiClient, api);
   pos = Get.put(PosController, new PosController(new PosRepo(api)));
 });

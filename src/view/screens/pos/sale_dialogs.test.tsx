@@ -1,23 +1,21 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import type { Sim } from "../../../../erp-sim/src/server";
 import { CartController } from "../../../controller/cart_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { ApiClient } from "../../../data/api/api_client";
 import { POSInvoiceItem } from "../../../data/model/POSInvoice";
-import { POSProfile } from "../../../data/model/POSProfile";
 import { CartRepo } from "../../../data/repository/cart_repo";
 import { PosRepo } from "../../../data/repository/pos_repo";
-import { configureHttpClient } from "../../../helper/http_client";
 import { Get } from "../../../helper/registry";
 import { XMLtoESC } from "../../../helper/xml_parser";
-import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { CouponDialog } from "./coupon_apply_widget";
 import { ConfirmPurchaseDialog } from "./confirm_purchase_dialog";
 import { ExtraDiscountAndCouponDialog } from "./extra_discount_and_coupon_dialog";
 import { PrintDialog } from "./print_dialog";
 import { SuspendedSaleDialog } from "./suspended_sales_dialog";
+import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -30,17 +28,14 @@ const searches = () =>
     .map((r) => (r.body as { search_term: string }).search_term);
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  const prefs = await SharedPreferences.getInstance();
-  const api = new ApiClient(sim.url, prefs);
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const session = await cashierSession();
+  sim = session.sim;
+  const api = session.api;
+  const prefs = session.prefs;
+  api.updateHeader(session.token);
   Get.put(ApiClient, api);
   const pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  const read = await api.readDoc("POS Profile", "Main Counter");
-  pos.posProfile = POSProfile.fromJson((read.body as { data: unknown }).data);
+  pos.posProfile = await readMainCounter(api);
   cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
 });
 

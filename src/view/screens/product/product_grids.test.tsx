@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import type { Sim } from "../../../../erp-sim/src/server";
 import { CartController } from "../../../controller/cart_controller";
 import { CategoryController, GET_ITEMS_METHOD } from "../../../controller/category_controller";
 import { PosController } from "../../../controller/pos_controller";
@@ -10,14 +10,13 @@ import { POSProfile } from "../../../data/model/POSProfile";
 import { CartRepo } from "../../../data/repository/cart_repo";
 import { CategoryRepo } from "../../../data/repository/category_repo";
 import { PosRepo } from "../../../data/repository/pos_repo";
-import { configureHttpClient } from "../../../helper/http_client";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
-import { SharedPreferences } from "../../../platform/preferences";
 import { activeTheme } from "../../theme/app_theme";
 import { ItemWeightDialog } from "../pos/line_edit_dialog";
 import { ItemCardWidget, ItemsScreen } from "./items_screen";
 import { ItemsSearchWidget } from "./items_search_widget";
+import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -39,17 +38,14 @@ function setWidth(width: number): void {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  const prefs = await SharedPreferences.getInstance();
-  const api = new ApiClient(sim.url, prefs);
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const session = await cashierSession();
+  sim = session.sim;
+  const api = session.api;
+  const prefs = session.prefs;
+  api.updateHeader(session.token);
   Get.put(ApiClient, api);
   const pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  const read = await api.readDoc("POS Profile", "Main Counter");
-  profile = POSProfile.fromJson((read.body as { data: unknown }).data);
+  profile = await readMainCounter(api);
   pos.posProfile = profile;
   pos.rootItemGroup = "All Item Groups";
   category = Get.put(CategoryController, new CategoryController(new CategoryRepo(api)));

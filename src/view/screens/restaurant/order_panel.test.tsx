@@ -1,20 +1,19 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createElement, useSyncExternalStore } from "react";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import type { Sim } from "../../../../erp-sim/src/server";
 import { CREATE_OPENING_VOUCHER, posLinks, type PosCart } from "../../../controller/pos_controller";
 import { RestaurantController } from "../../../controller/restaurant_controller";
 import { ApiClient } from "../../../data/api/api_client";
 import { Instance } from "../../../data/model/Instance";
 import { RestaurantOrderItem } from "../../../data/model/RestaurantOrder";
 import { RestaurantRepo } from "../../../data/repository/restaurant_repo";
-import { configureHttpClient } from "../../../helper/http_client";
 import { Nav, RouteContext } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
-import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { PaymentDialog } from "./dialog/payment_dialogue";
 import { OrderColumnWidget, orderPanelPrinter } from "./order_column_widget";
+import { cashierSession } from "../../../test_support/sim_session";
 
 const ORDERS = "/api/resource/Restaurant Order";
 
@@ -64,12 +63,10 @@ const orderRequests = () =>
 const tile = (code: string, uom: string) => new RestaurantOrderItem({ item_code: code, uom, qty: 1 });
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  api = new ApiClient(sim.url, await SharedPreferences.getInstance());
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  token = (login.body as { token: string }).token;
+  const session = await cashierSession();
+  sim = session.sim;
+  api = session.api;
+  token = session.token;
   Get.put(ApiClient, api);
   rc = Get.put(RestaurantController, new RestaurantController(new RestaurantRepo(api)));
 });

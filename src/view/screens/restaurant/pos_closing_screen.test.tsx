@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { ThemeProvider } from "@mui/material/styles";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import type { Sim } from "../../../../erp-sim/src/server";
 import { CREATE_OPENING_VOUCHER, PosController } from "../../../controller/pos_controller";
 import { RestaurantController } from "../../../controller/restaurant_controller";
 import { ApiClient } from "../../../data/api/api_client";
@@ -9,14 +9,13 @@ import { Instance } from "../../../data/model/Instance";
 import { POSProfile } from "../../../data/model/POSProfile";
 import { PosRepo } from "../../../data/repository/pos_repo";
 import { RestaurantRepo } from "../../../data/repository/restaurant_repo";
-import { configureHttpClient } from "../../../helper/http_client";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
-import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { NavigatorView } from "../../base/navigator_view";
 import { lightTheme, setActiveTheme } from "../../theme/app_theme";
 import { POSClosingScreen } from "./pos_closing_screen";
+import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
 
 type Row = Record<string, unknown>;
 
@@ -53,19 +52,16 @@ async function sell(qty: number, payments: Row[]): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  api = new ApiClient(sim.url, await SharedPreferences.getInstance());
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  const token = (login.body as { token: string }).token;
+  const session = await cashierSession();
+  sim = session.sim;
+  api = session.api;
+  const token = session.token;
   api.updateHeader(token);
   api.currentInstance = new Instance({ serverURL: sim.url, token, userID: "cashier" });
   Get.put(ApiClient, api);
   pos = Get.put(PosController, new PosController(new PosRepo(api)));
   restaurant = Get.put(RestaurantController, new RestaurantController(new RestaurantRepo(api)));
-  const read = await api.readDoc("POS Profile", "Main Counter");
-  profile = POSProfile.fromJson((read.body as { data: unknown }).data);
+  profile = await readMainCounter(api);
 });
 
 afterAll(async () => {

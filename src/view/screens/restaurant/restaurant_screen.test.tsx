@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createElement } from "react";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import type { Sim } from "../../../../erp-sim/src/server";
 import { CartController } from "../../../controller/cart_controller";
 import { CategoryController } from "../../../controller/category_controller";
 import { CREATE_OPENING_VOUCHER, PosController } from "../../../controller/pos_controller";
@@ -12,14 +12,13 @@ import { CartRepo } from "../../../data/repository/cart_repo";
 import { CategoryRepo } from "../../../data/repository/category_repo";
 import { PosRepo } from "../../../data/repository/pos_repo";
 import { RestaurantRepo } from "../../../data/repository/restaurant_repo";
-import { configureHttpClient } from "../../../helper/http_client";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
-import { SharedPreferences } from "../../../platform/preferences";
 import { plainSnackBarQueue, snackBarQueue } from "../../base/custom_snackbar";
 import { homeScreenLinks } from "../home/home_links";
 import { clockText } from "./pos_screen_restaurant";
 import { ORDER_QUERY, TABLE_QUERY } from "./restaurant_panels";
+import { cashierSession } from "../../../test_support/sim_session";
 
 type Row = Record<string, unknown>;
 
@@ -45,13 +44,11 @@ function setWidth(width: number): void {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  const prefs = await SharedPreferences.getInstance();
-  api = new ApiClient(sim.url, prefs);
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  token = (login.body as { token: string }).token;
+  const session = await cashierSession();
+  sim = session.sim;
+  api = session.api;
+  const prefs = session.prefs;
+  token = session.token;
   api.updateHeader(token);
   Get.put(ApiClient, api);
   Get.put(PosController, new PosController(new PosRepo(api)));

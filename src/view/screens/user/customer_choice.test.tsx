@@ -1,22 +1,20 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import type { Sim } from "../../../../erp-sim/src/server";
 import { AuthController } from "../../../controller/auth_controller";
 import { CartController } from "../../../controller/cart_controller";
 import { DoctypeController } from "../../../controller/doctype_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { ApiClient } from "../../../data/api/api_client";
-import { POSProfile } from "../../../data/model/POSProfile";
 import { AuthRepo } from "../../../data/repository/auth_repo";
 import { CartRepo } from "../../../data/repository/cart_repo";
 import { DoctypeRepo } from "../../../data/repository/doctype_repo";
 import { PosRepo } from "../../../data/repository/pos_repo";
-import { configureHttpClient } from "../../../helper/http_client";
 import { Get } from "../../../helper/registry";
-import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { CustomerEditDialog } from "./customer_edit_dialog";
 import { CustomerForm } from "./customer_form";
+import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -31,19 +29,16 @@ const customerCreates = () =>
     .map((r) => r.body as Row);
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  const prefs = await SharedPreferences.getInstance();
-  const api = new ApiClient(sim.url, prefs);
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const session = await cashierSession();
+  sim = session.sim;
+  const api = session.api;
+  const prefs = session.prefs;
+  api.updateHeader(session.token);
   Get.put(ApiClient, api);
   Get.put(AuthController, new AuthController(new AuthRepo(api, prefs)));
   Get.put(DoctypeController, new DoctypeController(new DoctypeRepo(api)));
   const pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  const read = await api.readDoc("POS Profile", "Main Counter");
-  pos.posProfile = POSProfile.fromJson((read.body as { data: unknown }).data);
+  pos.posProfile = await readMainCounter(api);
   cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
 });
 

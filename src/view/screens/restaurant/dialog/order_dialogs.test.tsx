@@ -1,14 +1,13 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { startSim, type Sim } from "../../../../../erp-sim/src/server";
+import type { Sim } from "../../../../../erp-sim/src/server";
 import { ApiClient } from "../../../../data/api/api_client";
-import { configureHttpClient } from "../../../../helper/http_client";
 import { Get } from "../../../../helper/registry";
-import { SharedPreferences } from "../../../../platform/preferences";
 import { plainSnackBarQueue, snackBarQueue } from "../../../base/custom_snackbar";
 import { GuestNumberDialog } from "./guest_number_dialog";
 import { OrderNoteDialog } from "./order_note_dialog";
 import { SEARCH_LINK_METHOD, SearchCustomerDialog, SearchWaiterDialog } from "./search_dialogs";
+import { cashierSession } from "../../../../test_support/sim_session";
 
 type Row = Record<string, unknown>;
 const SEARCH_PATH = `/api/method/${SEARCH_LINK_METHOD}`;
@@ -30,12 +29,10 @@ const searches = () =>
     .map((r) => r.body as Row);
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  const api = new ApiClient(sim.url, await SharedPreferences.getInstance());
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const session = await cashierSession();
+  sim = session.sim;
+  const api = session.api;
+  api.updateHeader(session.token);
   Get.put(ApiClient, api);
 });
 

@@ -1,0 +1,39 @@
+// Shared by the tests that talk to a local erp-sim site as the cashier.
+import { startSim, type Sim } from "../../erp-sim/src/server";
+import { ApiClient } from "../data/api/api_client";
+import { POSProfile } from "../data/model/POSProfile";
+import { configureHttpClient } from "../helper/http_client";
+import { SharedPreferences } from "../platform/preferences";
+
+export interface CashierSession {
+  sim: Sim;
+  prefs: SharedPreferences;
+  /** Not registered and without the token in its header: each test file decides. */
+  api: ApiClient;
+  token: string;
+}
+
+/**
+ * Starts a site on free ports, points the HTTP client at it, clears local
+ * storage and logs the cashier in. The site is closed again when a step fails.
+ */
+export async function cashierSession(): Promise<CashierSession> {
+  const sim = await startSim({ port: 0, realtimePort: 0, control: true });
+  try {
+    configureHttpClient(sim.url, { timeoutMs: 5000 });
+    localStorage.clear();
+    const prefs = await SharedPreferences.getInstance();
+    const api = new ApiClient(sim.url, prefs);
+    const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
+    return { sim, prefs, api, token: (login.body as { token: string }).token };
+  } catch (error) {
+    await sim.close();
+    throw error;
+  }
+}
+
+/** The "Main Counter" POS profile as the site stores it. */
+export async function readMainCounter(api: ApiClient): Promise<POSProfile> {
+  const read = await api.readDoc("POS Profile", "Main Counter");
+  return POSProfile.fromJson((read.body as { data: unknown }).data);
+}
