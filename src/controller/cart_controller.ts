@@ -19,6 +19,7 @@ import { POSInvoice, POSInvoiceItem, SalesInvoicePayment } from "../data/model/P
 import { isJsonMap, RecordParseError, type JsonMap } from "../data/model/json_fields";
 import type { CartRepo } from "../data/repository/cart_repo";
 import { Get } from "../helper/registry";
+import { IdleWaiters, listIndex, readReply, same } from "../helper/serial_saves";
 import { XMLtoESC } from "../helper/xml_parser";
 import { showCustomSnackBar } from "../view/base/custom_snackbar";
 import { TextEditingController } from "../view/base/text_editing_controller";
@@ -81,13 +82,8 @@ export function numberText(n: number): string {
 
 /** The line at `position`, counted from the newest line (0 = the line added last). */
 export function lineAt(invoice: POSInvoice, position: number): POSInvoiceItem | undefined {
-  const i = listIndex(invoice, position);
+  const i = listIndex(invoice.items, position);
   return i === undefined ? undefined : invoice.items[i];
-}
-
-function listIndex(invoice: POSInvoice, position: number): number | undefined {
-  if (!Number.isInteger(position) || position < 0 || position >= invoice.items.length) return undefined;
-  return invoice.items.length - 1 - position;
 }
 
 function cloneLine(line: POSInvoiceItem): POSInvoiceItem {
@@ -99,8 +95,6 @@ function cloneLine(line: POSInvoiceItem): POSInvoiceItem {
 function clonePayment(row: SalesInvoicePayment): SalesInvoicePayment {
   return Object.assign(new SalesInvoicePayment(), row);
 }
-
-const same = (a: string | undefined | null, b: string | undefined | null) => (a ?? null) === (b ?? null);
 
 /** Adds `line` to an equal line (same item and unit) or appends it; true when it was merged. */
 function mergeLine(invoice: POSInvoice, line: POSInvoiceItem): boolean {
@@ -116,19 +110,8 @@ function mergeLine(invoice: POSInvoice, line: POSInvoiceItem): boolean {
 }
 
 /** The JSON map under `key` of a 200 reply read as a record, or undefined. */
-function readReply<T>(response: ApiResponse, key: string, fromJson: (json: JsonMap) => T): T | undefined {
-  if (response.statusCode !== 200 || !isJsonMap(response.body)) return undefined;
-  const value = response.body[key];
-  if (!isJsonMap(value)) return undefined;
-  try {
-    return fromJson(value);
-  } catch (e) {
-    if (e instanceof RecordParseError) {
-      log(`the reply could not be read: ${e.message}`);
-      return undefined;
-    }
-    throw e;
-  }
+function read<T>(response: ApiResponse, key: string, fromJson: (json: JsonMap) => T): T | undefined {
+  return readReply(response, key, fromJson, log);
 }
 
 export class CartController extends BaseController {
@@ -158,7 +141,7 @@ export class CartController extends BaseController {
   private changesInFlight: Change[] = [];
   /** Counts the switches to another sale; an answer that arrives after one belongs to the old sale. */
   private sale = 0;
-  private idleWaiters: (() => void)[] = [];
+  private readonly idleWaiters = new IdleWaiters();
 
   constructor(public readonly cartRepo: CartRepo) {
     super();
@@ -189,7 +172,7 @@ export class CartController extends BaseController {
   /** Resolves once no save or submit is under way or waiting. */
   whenIdle(): Promise<void> {
     if (!this.busy) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    return this.idleWaiters.wait();
   }
 
   /** The line at `position` of the current invoice, counted from the newest. */
@@ -281,9 +264,7 @@ export class CartController extends BaseController {
     } finally {
       this.busy = false;
       this.changesInFlight = [];
-      const waiters = this.idleWaiters;
-      this.idleWaiters = [];
-      for (const w of waiters) w();
+      this.idleWaiters.release();
     }
   }
 
@@ -320,7 +301,7 @@ export class CartController extends BaseController {
     const response = name
       ? await this.api.updateDoc(doctype, name, invoice.toJson())
       : await this.api.createDoc(doctype, invoice.toJson());
-    const saved = readReply(response, "data", POSInvoice.fromJson);
+    const saved = read(response, "data", POSInvoice.fromJson);
     if (!saved) {
       log(`${name ? "update" : "create"} of the ${doctype} failed (${response.statusCode ?? "no status"})`);
       this.reportFailure(response);
@@ -356,7 +337,7 @@ export class CartController extends BaseController {
     edited.rate = 0;
     log(`line ${position} edited`);
     this.change((invoice) => {
-      const i = listIndex(invoice, position);
+      const i = listIndex(invoice.items, position);
       if (i !== undefined) invoice.items[i] = cloneLine(edited);
     });
     this.update();
@@ -417,7 +398,7 @@ export class CartController extends BaseController {
   removeFromCart(position: number): void {
     if (!this.lineAt(position)) return;
     this.change((invoice) => {
-      const i = listIndex(invoice, position);
+      const i = listIndex(invoice.items, position);
       if (i !== undefined) invoice.items.splice(i, 1);
     });
     this.cartIndex = 0;
@@ -472,7 +453,7 @@ export class CartController extends BaseController {
   /** Reads the Customer document `name`, makes it the sale's customer and saves. */
   async updateCustomer(name: string): Promise<void> {
     const response = await this.api.readDoc("Customer", name);
-    const customer = readReply(response, "data", Customer.fromJson);
+    const customer = read(response, "data", Customer.fromJson);
     if (!customer?.name) {
       this.reportFailure(response);
       return;
@@ -488,7 +469,7 @@ export class CartController extends BaseController {
   /** Creates the Customer document and makes it the sale's customer; not saved. Gives the server's result. */
   async CreateCustomer(customer: Customer): Promise<ApiResponse> {
     const response = await this.api.createDoc("Customer", customer.toJson());
-    const created = readReply(response, "data", Customer.fromJson);
+    const created = read(response, "data", Customer.fromJson);
     if (!created?.name) {
       this.reportFailure(response);
       return response;
@@ -520,7 +501,7 @@ export class CartController extends BaseController {
       ApiChecker.checkApi(response);
       return;
     }
-    const customer = readReply(response, "message", Customer.fromJson);
+    const customer = read(response, "message", Customer.fromJson);
     if (!customer?.name) {
       showCustomSnackBar(tr("customer_not_found"), { isError: true });
       return;
@@ -636,7 +617,7 @@ export class CartController extends BaseController {
     return this.exclusive(async () => {
       if (!picked.name) return;
       const response = await this.api.readDoc(this.saleDoctype, picked.name);
-      const invoice = readReply(response, "data", POSInvoice.fromJson);
+      const invoice = read(response, "data", POSInvoice.fromJson);
       if (!invoice) {
         this.reportFailure(response);
         return;
@@ -712,7 +693,7 @@ export class CartController extends BaseController {
     const response = await this.api.updateDoc(doctype, name, invoice.toJson());
     const data = response.statusCode === 200 && isJsonMap(response.body) ? response.body.data : undefined;
     if (isJsonMap(data) && data.docstatus === 1) {
-      const submitted = readReply(response, "data", POSInvoice.fromJson);
+      const submitted = read(response, "data", POSInvoice.fromJson);
       if (submitted && sale === this.sale) {
         const later = this.changesInFlight;
         this.invoice = submitted;

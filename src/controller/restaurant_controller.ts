@@ -59,6 +59,7 @@ import {
 import type { RestaurantRepo } from "../data/repository/restaurant_repo";
 import { Nav } from "../helper/navigation";
 import { Get } from "../helper/registry";
+import { IdleWaiters, listIndex, readReply, same } from "../helper/serial_saves";
 import { XMLtoESC } from "../helper/xml_parser";
 import { showCustomSnackBar } from "../view/base/custom_snackbar";
 import { showCartToast, TOAST_GREEN } from "../view/screens/pos/cart_toast";
@@ -96,20 +97,13 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The index in `order.items` of the line at `position`, counted from the newest line. */
-function listIndex(order: RestaurantOrder, position: number): number | undefined {
-  if (!Number.isInteger(position) || position < 0 || position >= order.items.length) return undefined;
-  return order.items.length - 1 - position;
-}
-
 /** The line at `position` of `order`, counted from the newest line (0 = the line added last). */
 export function lineAt(order: RestaurantOrder, position: number): RestaurantOrderItem | undefined {
-  const i = listIndex(order, position);
+  const i = listIndex(order.items, position);
   return i === undefined ? undefined : order.items[i];
 }
 
 const cloneLine = (line: RestaurantOrderItem) => new RestaurantOrderItem({ ...line });
-const same = (a: string | undefined | null, b: string | undefined | null) => (a ?? null) === (b ?? null);
 
 /** Adds `line` to the first unsent line of the same item and unit, or appends it unsent; true when merged. */
 function mergeLine(order: RestaurantOrder, line: RestaurantOrderItem): boolean {
@@ -126,19 +120,8 @@ function mergeLine(order: RestaurantOrder, line: RestaurantOrderItem): boolean {
 }
 
 /** The record under `key` of a 200 reply, or undefined when there is none or it does not read. */
-function readReply<T>(response: ApiResponse, key: string, fromJson: (json: JsonMap) => T): T | undefined {
-  if (response.statusCode !== 200 || !isJsonMap(response.body)) return undefined;
-  const value = response.body[key];
-  if (!isJsonMap(value)) return undefined;
-  try {
-    return fromJson(value);
-  } catch (e) {
-    if (e instanceof RecordParseError) {
-      log(`the reply could not be read: ${e.message}`);
-      return undefined;
-    }
-    throw e;
-  }
+function read<T>(response: ApiResponse, key: string, fromJson: (json: JsonMap) => T): T | undefined {
+  return readReply(response, key, fromJson, log);
 }
 
 /** The error checker's message for a refusal; a 200 reply that could not be read is reported too. */
@@ -191,7 +174,7 @@ export class RestaurantController extends BaseController {
   private draft = new OrderDraft(new RestaurantOrder());
   /** Drafts with saves or tasks under way or waiting. */
   private readonly liveDrafts = new Set<OrderDraft>();
-  private idleWaiters: (() => void)[] = [];
+  private readonly idleWaiters = new IdleWaiters();
   private uomFetches = new Map<string, Promise<ItemUOM | undefined>>();
   /** Counts the product page requests; only the newest one's reply is shown. */
   private pageRequest = 0;
@@ -229,7 +212,7 @@ export class RestaurantController extends BaseController {
   /** Resolves once no save or order operation is under way or waiting. */
   whenIdle(): Promise<void> {
     if (!this.isSaving) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    return this.idleWaiters.wait();
   }
 
   // ---- opening entry and profile ------------------------------------------------
@@ -402,7 +385,7 @@ export class RestaurantController extends BaseController {
       item_code: itemCode,
       pricelist: this.posProfile?.selling_price_list ?? null,
     });
-    const units = readReply(response, "message", ItemUOM.fromJson);
+    const units = read(response, "message", ItemUOM.fromJson);
     if (!units) {
       log(`the units of ${itemCode} could not be fetched (${response.statusCode ?? "no status"})`);
       return undefined;
@@ -520,7 +503,7 @@ export class RestaurantController extends BaseController {
   removeFromCart(position: number): void {
     if (!this.lineAt(position)) return;
     this.change((order) => {
-      const i = listIndex(order, position);
+      const i = listIndex(order.items, position);
       if (i !== undefined) order.items.splice(i, 1);
     });
     this.cartIndex = 0;
@@ -569,7 +552,7 @@ export class RestaurantController extends BaseController {
       live ?? (this.draft.order.name === name ? this.draft : new OrderDraft(new RestaurantOrder()));
     await this.task(draft, async () => {
       const response = await this.api.readDoc(RESTAURANT_ORDER_DOCTYPE, name);
-      const order = readReply(response, "data", RestaurantOrder.fromJson);
+      const order = read(response, "data", RestaurantOrder.fromJson);
       if (!order) {
         reportFailure(response);
         return;
@@ -632,11 +615,7 @@ export class RestaurantController extends BaseController {
     } finally {
       draft.busy = false;
       this.liveDrafts.delete(draft);
-      if (this.liveDrafts.size === 0) {
-        const waiters = this.idleWaiters;
-        this.idleWaiters = [];
-        for (const w of waiters) w();
-      }
+      if (this.liveDrafts.size === 0) this.idleWaiters.release();
     }
   }
 
@@ -658,7 +637,7 @@ export class RestaurantController extends BaseController {
       draft.unsent = [...sending, ...draft.unsent];
       throw e;
     }
-    const saved = readReply(response, "data", RestaurantOrder.fromJson);
+    const saved = read(response, "data", RestaurantOrder.fromJson);
     if (!saved) {
       // The local copy keeps every change; the next save sends them again.
       draft.unsent = [...sending, ...draft.unsent];
@@ -690,7 +669,7 @@ export class RestaurantController extends BaseController {
       const name = draft.order.name;
       if (!name) return;
       const response = await this.api.remoteMethod(PROCESS_ORDER_METHOD, { docname: name });
-      const processed = readReply(response, "message", RestaurantOrder.fromJson);
+      const processed = read(response, "message", RestaurantOrder.fromJson);
       if (processed) draft.take(processed);
       else reportFailure(response);
       this.update();
@@ -759,7 +738,7 @@ export class RestaurantController extends BaseController {
       const name = draft.order.name;
       if (!name) return;
       const response = await this.api.remoteMethod(MAKE_BILL_METHOD, { docname: name });
-      const billed = readReply(response, "message", RestaurantOrder.fromJson);
+      const billed = read(response, "message", RestaurantOrder.fromJson);
       if (!billed) {
         reportFailure(response);
         this.update();
