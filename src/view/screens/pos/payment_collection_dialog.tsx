@@ -10,16 +10,15 @@ import { useState } from "react";
 import { CartController, numberText, parseNumber } from "../../../controller/cart_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { SalesInvoicePayment, type POSInvoice } from "../../../data/model/POSInvoice";
-import { Nav, useRoute } from "../../../helper/navigation";
 import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
 import { useDialogTitleId } from "../../base/animated_dialog";
-import { CustomButton } from "../../base/custom_button";
 import { CustomFieldWithTitle } from "../../base/custom_field_with_title";
 import { CustomTextField } from "../../base/custom_text_field";
 import { TextEditingController } from "../../base/text_editing_controller";
-import { useAppTheme } from "../../theme/app_theme";
 import { useTr } from "../../util/translations";
+import { CancelAndActionButtons } from "./payment_dialog";
+import { useCloseDialog } from "./sale_dialog_frame";
 
 /** One row per payment method of the profile, in its order, with the sale's amount of that mode (0 without). */
 export function collectionRows(
@@ -34,14 +33,9 @@ export function collectionRows(
 }
 
 export function PaymentCollectionDialog({ onClose }: { onClose?: () => void }) {
-  const theme = useAppTheme();
   const t = useTr();
   const titleId = useDialogTitleId();
-  const route = useRoute();
-  const close = () => {
-    if (onClose) onClose();
-    else if (route) Nav.remove(route.id);
-  };
+  const close = useCloseDialog(onClose);
   const [state] = useState(() => {
     const invoice = Get.find(CartController).invoice;
     const rows = collectionRows(invoice, Get.find(PosController).posProfile?.payments ?? []);
@@ -95,26 +89,14 @@ export function PaymentCollectionDialog({ onClose }: { onClose?: () => void }) {
       <Box
         sx={{ fontSize: 14 }}
       >{`${t("paid_amount")} - ${PriceConverter.priceWithSymbol(paid, invoice.currency)}`}</Box>
-      <Box sx={{ display: "flex", gap: "10px" }}>
-        <Box sx={{ flex: 1 }}>
-          <CustomButton
-            buttonText={t("cancel")}
-            isClear
-            buttonColor={theme.app.hintColor}
-            textColor={theme.app.primaryColor}
-            onPressed={close}
-          />
-        </Box>
-        <Box sx={{ flex: 1 }}>
-          <CustomButton
-            buttonText={t("pay")}
-            onPressed={() => {
-              Get.find(CartController).setSalesPayment(rows);
-              close();
-            }}
-          />
-        </Box>
-      </Box>
+      <CancelAndActionButtons
+        actionText={t("pay")}
+        onCancel={close}
+        onAction={() => {
+          Get.find(CartController).setSalesPayment(rows);
+          close();
+        }}
+      />
     </Paper>
   );
 }

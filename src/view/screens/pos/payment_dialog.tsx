@@ -10,13 +10,13 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { CartController, numberText, parseNumber } from "../../../controller/cart_controller";
 import { Get } from "../../../helper/registry";
-import { Nav, useRoute } from "../../../helper/navigation";
 import { PriceConverter } from "../../../helper/price_converter";
 import { useDialogTitleId } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
 import { useControllerText, useTextEditingController } from "../../base/text_editing_controller";
 import { useAppTheme } from "../../theme/app_theme";
 import { useTr } from "../../util/translations";
+import { useCloseDialog } from "./sale_dialog_frame";
 
 /** The parts of a POS payment method that the dialog reads. */
 export interface PaymentMethodRef {
@@ -80,6 +80,36 @@ const KEY_ROWS = [
   ["00", "0", "Del"],
 ];
 
+/** The foot of the payment dialogs: "cancel" and the dialog's action, side by side at the bottom. */
+export function CancelAndActionButtons({
+  actionText,
+  onCancel,
+  onAction,
+}: {
+  actionText: string;
+  onCancel: () => void;
+  onAction: () => void;
+}) {
+  const theme = useAppTheme();
+  const t = useTr();
+  return (
+    <Box sx={{ display: "flex", gap: "10px", width: "100%", mt: "auto" }}>
+      <Box sx={{ flex: 1 }}>
+        <CustomButton
+          buttonText={t("cancel")}
+          isClear
+          buttonColor={theme.app.hintColor}
+          textColor={theme.app.primaryColor}
+          onPressed={onCancel}
+        />
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <CustomButton buttonText={actionText} onPressed={onAction} />
+      </Box>
+    </Box>
+  );
+}
+
 export interface PaymentDialogProps {
   method: PaymentMethodRef;
   /** Closes the dialog; by default the dialog route it is drawn in. */
@@ -87,14 +117,9 @@ export interface PaymentDialogProps {
 }
 
 export function PaymentDialog({ method, onClose }: PaymentDialogProps) {
-  const theme = useAppTheme();
   const t = useTr();
   const titleId = useDialogTitleId();
-  const route = useRoute();
-  const close = () => {
-    if (onClose) onClose();
-    else if (route) Nav.remove(route.id);
-  };
+  const close = useCloseDialog(onClose);
   const [start] = useState(() => {
     const invoice = Get.find(CartController).invoice;
     const row = invoice.payments?.find((p) => p.mode_of_payment === method.mode_of_payment);
@@ -171,30 +196,18 @@ export function PaymentDialog({ method, onClose }: PaymentDialogProps) {
           </Box>
         ))}
       </Box>
-      <Box sx={{ display: "flex", gap: "10px", width: "100%", mt: "auto" }}>
-        <Box sx={{ flex: 1 }}>
-          <CustomButton
-            buttonText={t("cancel")}
-            isClear
-            buttonColor={theme.app.hintColor}
-            textColor={theme.app.primaryColor}
-            onPressed={close}
-          />
-        </Box>
-        <Box sx={{ flex: 1 }}>
-          <CustomButton
-            buttonText={t("save")}
-            onPressed={() => {
-              Get.find(CartController).setPaidAmount(
-                method.mode_of_payment ?? "",
-                reference.text,
-                parseNumber(amountText) ?? 0,
-              );
-              close();
-            }}
-          />
-        </Box>
-      </Box>
+      <CancelAndActionButtons
+        actionText={t("save")}
+        onCancel={close}
+        onAction={() => {
+          Get.find(CartController).setPaidAmount(
+            method.mode_of_payment ?? "",
+            reference.text,
+            parseNumber(amountText) ?? 0,
+          );
+          close();
+        }}
+      />
     </Paper>
   );
 }
