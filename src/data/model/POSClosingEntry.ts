@@ -1,16 +1,8 @@
 // The "POS Closing Entry" that closes a cash shift, with the sold items and
 // the expected and counted amount per mode of payment.
 
-import {
-  fieldsOf,
-  orNull,
-  rowsJson,
-  sqlDate,
-  sqlDateTime,
-  type JsonMap,
-  type RecordFields,
-} from "./json_fields";
-import { neededDate, PERIOD_PATTERN } from "./POSOpeningEntry";
+import { fieldsOf, orNull, rowsJson, type JsonMap, type RecordFields } from "./json_fields";
+import { PERIOD_PATTERN, shiftDatesJson } from "./POSOpeningEntry";
 import { DateConverter } from "../../helper/date_converter";
 
 export class POSClosingItems {
@@ -129,9 +121,7 @@ export class POSClosingEntry {
   toJson(): JsonMap {
     return {
       name: orNull(this.name),
-      period_start_date: neededDate("period_start_date", sqlDateTime(this.period_start_date)),
-      period_end_date: neededDate("period_end_date", sqlDateTime(this.period_end_date)),
-      posting_date: neededDate("posting_date", sqlDate(this.posting_date)),
+      ...shiftDatesJson(this),
       status: orNull(this.status),
       company: orNull(this.company),
       pos_profile: orNull(this.pos_profile),

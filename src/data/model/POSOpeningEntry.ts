@@ -21,6 +21,22 @@ export function neededDate(key: string, text: string | null): string {
   return text;
 }
 
+/**
+ * The period date-times and the posting date of a shift's opening or closing
+ * entry as written; throws RecordWriteError when one of them is empty.
+ */
+export function shiftDatesJson(entry: {
+  period_start_date?: Date;
+  period_end_date?: Date;
+  posting_date?: Date;
+}): JsonMap {
+  return {
+    period_start_date: neededDate("period_start_date", sqlDateTime(entry.period_start_date)),
+    period_end_date: neededDate("period_end_date", sqlDateTime(entry.period_end_date)),
+    posting_date: neededDate("posting_date", sqlDate(entry.posting_date)),
+  };
+}
+
 export class POSOpeningEntryDetail {
   mode_of_payment?: string;
   opening_amount?: number;
@@ -81,9 +97,7 @@ export class POSOpeningEntry {
   toJson(): JsonMap {
     return {
       name: orNull(this.name),
-      period_start_date: neededDate("period_start_date", sqlDateTime(this.period_start_date)),
-      period_end_date: neededDate("period_end_date", sqlDateTime(this.period_end_date)),
-      posting_date: neededDate("posting_date", sqlDate(this.posting_date)),
+      ...shiftDatesJson(this),
       status: orNull(this.status),
       set_posting_date: orNull(this.set_posting_date),
       company: orNull(this.company),

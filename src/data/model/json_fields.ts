@@ -94,48 +94,42 @@ export class JsonFields {
     return v == null ? undefined : v;
   }
 
-  text(key: string): string | undefined {
+  /** The value when it passes the kind's test; undefined for absent or null; otherwise the parse fails. */
+  private ofKind<T>(key: string, fits: (v: unknown) => v is T, expected: string): T | undefined {
     const v = this.json[key];
     if (v == null) return undefined;
-    if (typeof v !== "string") throw new RecordParseError(key, "text", v);
+    if (!fits(v)) throw new RecordParseError(key, expected, v);
     return v;
+  }
+
+  text(key: string): string | undefined {
+    return this.ofKind(key, (v): v is string => typeof v === "string", "text");
   }
 
   /** A whole number (flags are 0 or 1). */
   int(key: string): number | undefined {
-    const v = this.json[key];
-    if (v == null) return undefined;
-    if (typeof v !== "number" || !Number.isInteger(v)) throw new RecordParseError(key, "a whole number", v);
-    return v;
+    return this.ofKind(
+      key,
+      (v): v is number => typeof v === "number" && Number.isInteger(v),
+      "a whole number",
+    );
   }
 
   /** A number that may hold a fraction: any JSON number. */
   number(key: string): number | undefined {
-    const v = this.json[key];
-    if (v == null) return undefined;
-    if (typeof v !== "number" || !Number.isFinite(v)) throw new RecordParseError(key, "a number", v);
-    return v;
+    return this.ofKind(key, (v): v is number => typeof v === "number" && Number.isFinite(v), "a number");
   }
 
   bool(key: string): boolean | undefined {
-    const v = this.json[key];
-    if (v == null) return undefined;
-    if (typeof v !== "boolean") throw new RecordParseError(key, "true or false", v);
-    return v;
+    return this.ofKind(key, (v): v is boolean => typeof v === "boolean", "true or false");
   }
 
   object(key: string): JsonMap | undefined {
-    const v = this.json[key];
-    if (v == null) return undefined;
-    if (!isJsonMap(v)) throw new RecordParseError(key, "an object", v);
-    return v;
+    return this.ofKind(key, isJsonMap, "an object");
   }
 
   list(key: string): unknown[] | undefined {
-    const v = this.json[key];
-    if (v == null) return undefined;
-    if (!Array.isArray(v)) throw new RecordParseError(key, "a list", v);
-    return v;
+    return this.ofKind(key, Array.isArray, "a list");
   }
 
   /**
