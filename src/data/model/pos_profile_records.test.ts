@@ -1,10 +1,6 @@
 // Pinned to a zone east of UTC, where a shift to UTC would move dates and times.
-const savedTZ = process.env.TZ;
-process.env.TZ = "Asia/Muscat";
-afterAll(() => {
-  if (savedTZ === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTZ;
-});
+import { pinTimeZone } from "../../test_support/time_zone";
+pinTimeZone("Asia/Muscat");
 
 import { RecordParseError, RecordWriteError } from "./json_fields";
 import { POSClosingEntry, POSClosingEntryDetail } from "./POSClosingEntry";
