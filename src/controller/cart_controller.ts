@@ -19,7 +19,7 @@ import { POSInvoice, POSInvoiceItem, SalesInvoicePayment } from "../data/model/P
 import { isJsonMap, RecordParseError, type JsonMap } from "../data/model/json_fields";
 import type { CartRepo } from "../data/repository/cart_repo";
 import { Get } from "../helper/registry";
-import { IdleWaiters, listIndex, readReply, same } from "../helper/serial_saves";
+import { IdleWaiters, listIndex, queueSave, readReply, same, settleSave } from "../helper/serial_saves";
 import { XMLtoESC } from "../helper/xml_parser";
 import { showCustomSnackBar } from "../view/base/custom_snackbar";
 import { TextEditingController } from "../view/base/text_editing_controller";
@@ -218,13 +218,8 @@ export class CartController extends BaseController {
    */
   updateCart({ suspend = false }: { suspend?: boolean } = {}): Promise<boolean> {
     return new Promise((resolve) => {
-      const last = this.jobs[this.jobs.length - 1];
-      if (last?.kind === "save") {
-        last.suspend ||= suspend;
-        last.waiters.push(resolve);
-      } else {
-        this.jobs.push({ kind: "save", suspend, waiters: [resolve] });
-      }
+      const job = queueSave(this.jobs, resolve, (): SaveJob => ({ kind: "save", suspend, waiters: [] }));
+      job.suspend ||= suspend;
       void this.pump();
     });
   }
@@ -235,13 +230,12 @@ export class CartController extends BaseController {
     try {
       for (let job = this.jobs.shift(); job; job = this.jobs.shift()) {
         if (job.kind === "save") {
-          let saved = false;
-          try {
-            saved = (await this.saveOnce(job.suspend)).saved;
-          } catch (e) {
-            log(`save failed: ${String(e)}`);
-          }
-          for (const w of job.waiters) w(saved);
+          const save = job;
+          await settleSave(
+            save,
+            async () => (await this.saveOnce(save.suspend)).saved,
+            (e) => log(`save failed: ${String(e)}`),
+          );
         } else if (job.kind === "task") {
           this.changesInFlight = [];
           try {

@@ -59,7 +59,15 @@ import {
 import type { RestaurantRepo } from "../data/repository/restaurant_repo";
 import { Nav } from "../helper/navigation";
 import { Get } from "../helper/registry";
-import { IdleWaiters, listIndex, readReply, same } from "../helper/serial_saves";
+import {
+  IdleWaiters,
+  listIndex,
+  queueSave,
+  readReply,
+  same,
+  settleSave,
+  type SaveJob,
+} from "../helper/serial_saves";
 import { XMLtoESC } from "../helper/xml_parser";
 import { showCustomSnackBar } from "../view/base/custom_snackbar";
 import { showCartToast, TOAST_GREEN } from "../view/screens/pos/cart_toast";
@@ -85,9 +93,7 @@ export type BillPrinter = (doctype: string, name: string, printFormat: string) =
 /** One change of the order, written so that it can be made again on a newer copy. */
 type Change = (order: RestaurantOrder) => void;
 
-type Job =
-  | { kind: "save"; waiters: ((saved: boolean) => void)[] }
-  | { kind: "task"; run: () => Promise<void>; done: () => void };
+type Job = SaveJob | { kind: "task"; run: () => Promise<void>; done: () => void };
 
 function log(line: string): void {
   console.log(`RestaurantController: ${line}`);
@@ -573,9 +579,7 @@ export class RestaurantController extends BaseController {
   updateCart(): Promise<boolean> {
     const draft = this.draft;
     return new Promise((resolve) => {
-      const last = draft.jobs[draft.jobs.length - 1];
-      if (last?.kind === "save") last.waiters.push(resolve);
-      else draft.jobs.push({ kind: "save", waiters: [resolve] });
+      queueSave(draft.jobs, resolve, (): SaveJob => ({ kind: "save", waiters: [] }));
       void this.pump(draft);
     });
   }
@@ -595,13 +599,11 @@ export class RestaurantController extends BaseController {
     try {
       for (let job = draft.jobs.shift(); job; job = draft.jobs.shift()) {
         if (job.kind === "save") {
-          let saved = false;
-          try {
-            saved = await this.saveOnce(draft);
-          } catch (e) {
-            log(`save failed: ${errorText(e)}`);
-          }
-          for (const w of job.waiters) w(saved);
+          await settleSave(
+            job,
+            () => this.saveOnce(draft),
+            (e) => log(`save failed: ${errorText(e)}`),
+          );
         } else {
           try {
             await job.run();

@@ -1,7 +1,10 @@
 // Pieces shared by the controllers that keep one save of a document in flight
-// at a time (the sale, the restaurant order): reading the saved document out
-// of a reply, the newest-first line positions their screens speak in, and the
-// callers waiting for the saves to drain.
+// at a time (the sale, the restaurant order): joining a save request to the
+// save already waiting, telling a save's callers its outcome, reading the
+// saved document out of a reply, the newest-first line positions their
+// screens speak in, and the callers waiting for the saves to drain. Each
+// controller keeps its own line of work around these: what else it queues,
+// and what it replays into the next save.
 
 import type { ApiResponse } from "../data/api/api_response";
 import { isJsonMap, RecordParseError, type JsonMap } from "../data/model/json_fields";
@@ -55,4 +58,51 @@ export class IdleWaiters {
     this.waiters = [];
     for (const w of waiters) w();
   }
+}
+
+/** A save waiting in a document's line of work, with the callers told whether the server took it. */
+export interface SaveJob {
+  kind: "save";
+  waiters: ((saved: boolean) => void)[];
+}
+
+/** In a line of work, the save jobs are the only ones of kind "save". */
+function isSave<S extends SaveJob>(job: { kind: string }): job is S {
+  return job.kind === "save";
+}
+
+/**
+ * Queues a save whose outcome goes to `resolve`. A save already waiting last
+ * in `jobs` is joined rather than queued again: it will carry the document as
+ * it is by then. Gives the save joined or queued.
+ */
+export function queueSave<J extends { kind: string }, S extends J & SaveJob>(
+  jobs: J[],
+  resolve: (saved: boolean) => void,
+  create: () => S,
+): S {
+  const last = jobs[jobs.length - 1];
+  if (last !== undefined && isSave<S>(last)) {
+    last.waiters.push(resolve);
+    return last;
+  }
+  const job = create();
+  job.waiters.push(resolve);
+  jobs.push(job);
+  return job;
+}
+
+/** Runs one save and tells its waiters the outcome; a save that throws is reported to `failed` and counts as refused. */
+export async function settleSave(
+  job: SaveJob,
+  save: () => Promise<boolean>,
+  failed: (e: unknown) => void,
+): Promise<void> {
+  let saved = false;
+  try {
+    saved = await save();
+  } catch (e) {
+    failed(e);
+  }
+  for (const w of job.waiters) w(saved);
 }
