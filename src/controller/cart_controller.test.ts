@@ -1,16 +1,16 @@
-import { startSim, type Sim } from "../../erp-sim/src/server";
+import type { Sim } from "../../erp-sim/src/server";
 import { ApiClient } from "../data/api/api_client";
 import { Customer } from "../data/model/Customer";
 import { POSInvoiceItem, SalesInvoicePayment } from "../data/model/POSInvoice";
 import { POSProfile } from "../data/model/POSProfile";
 import { CartRepo } from "../data/repository/cart_repo";
 import { PosRepo } from "../data/repository/pos_repo";
-import { configureHttpClient } from "../helper/http_client";
 import { Get } from "../helper/registry";
-import { SharedPreferences } from "../platform/preferences";
+import type { SharedPreferences } from "../platform/preferences";
 import { snackBarQueue } from "../view/base/custom_snackbar";
 import { CartController, lineAt, numberText, parseNumber } from "./cart_controller";
 import { PosController } from "./pos_controller";
+import { cashierSession, readMainCounter } from "../test_support/sim_session";
 
 let sim: Sim;
 let api: ApiClient;
@@ -45,17 +45,12 @@ const line = (code: string, qty = 1, uom?: string) => new POSInvoiceItem(code, q
 const lines = () => cart.invoice.items.map((l) => [l.item_code, l.uom, l.qty, l.rate, l.amount]);
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  prefs = await SharedPreferences.getInstance();
-  api = new ApiClient(sim.url, prefs);
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const session = await cashierSession();
+  ({ sim, prefs, api } = session);
+  api.updateHeader(session.token);
   Get.put(ApiClient, api);
   pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  const read = await api.readDoc("POS Profile", "Main Counter");
-  profile = POSProfile.fromJson((read.body as { data: unknown }).data);
+  profile = await readMainCounter(api);
 });
 
 afterAll(async () => {

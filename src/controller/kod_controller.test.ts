@@ -11,6 +11,7 @@ import { SharedPreferences } from "../platform/preferences";
 import { snackBarQueue } from "../view/base/custom_snackbar";
 import { loadingState } from "../view/base/loading_indicator";
 import { KODController, ORDER_LEDGER_METHODS } from "./kod_controller";
+import { loginToken, postAs } from "../test_support/sim_session";
 
 type Row = Record<string, unknown>;
 
@@ -23,21 +24,10 @@ let kitchenToken: string;
 let cashierToken: string;
 let kod: KODController;
 
-async function tokenOf(usr: string): Promise<string> {
-  const r = await fetch(`${sim.url}/api/method/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ usr, pwd: usr }),
-  });
-  return ((await r.json()) as { token: string }).token;
-}
+const tokenOf = (usr: string) => loginToken(sim, usr);
 
 async function asCashier(path: string, body: unknown): Promise<Row> {
-  const r = await fetch(`${sim.url}${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: cashierToken },
-    body: JSON.stringify(body),
-  });
+  const r = await postAs(sim, cashierToken, path, body);
   expect(r.status).toBe(200);
   return (await r.json()) as Row;
 }

@@ -37,3 +37,22 @@ export async function readMainCounter(api: ApiClient): Promise<POSProfile> {
   const read = await api.readDoc("POS Profile", "Main Counter");
   return POSProfile.fromJson((read.body as { data: unknown }).data);
 }
+
+/** Logs usr in straight over HTTP, with the password of the same name, and gives the session token. */
+export async function loginToken(sim: Sim, usr: string): Promise<string> {
+  const r = await fetch(`${sim.url}/api/method/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ usr, pwd: usr }),
+  });
+  return ((await r.json()) as { token: string }).token;
+}
+
+/** Posts a JSON body to the site straight over HTTP with the token as its Authorization header. */
+export function postAs(sim: Sim, token: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${sim.url}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: token },
+    body: JSON.stringify(body),
+  });
+}

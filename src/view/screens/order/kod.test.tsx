@@ -16,6 +16,7 @@ import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { withOpacity } from "../../util/color";
 import { homeScreenLinks } from "../home/home_links";
+import { loginToken, postAs } from "../../../test_support/sim_session";
 import {
   KitchenOrderDisplayScreen,
   _formatDateTime,
@@ -162,22 +163,10 @@ describe("the screen against the site", () => {
   let kod: KODController;
   let cashier: string;
 
-  async function tokenOf(usr: string): Promise<string> {
-    const r = await fetch(`${sim.url}/api/method/login`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ usr, pwd: usr }),
-    });
-    return ((await r.json()) as { token: string }).token;
-  }
+  const tokenOf = (usr: string) => loginToken(sim, usr);
 
   async function asCashier(path: string, body: unknown): Promise<Row> {
-    const r = await fetch(`${sim.url}${path}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: cashier },
-      body: JSON.stringify(body),
-    });
-    return (await r.json()) as Row;
+    return (await (await postAs(sim, cashier, path, body)).json()) as Row;
   }
 
   async function sendOrder(items: string[]): Promise<Row> {
