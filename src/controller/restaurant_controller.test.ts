@@ -1,16 +1,15 @@
 import { createElement } from "react";
-import { startSim, type Sim } from "../../erp-sim/src/server";
+import type { Sim } from "../../erp-sim/src/server";
 import { ApiClient } from "../data/api/api_client";
 import { Instance } from "../data/model/Instance";
 import { RestaurantOrderItem } from "../data/model/RestaurantOrder";
 import { RestaurantRepo } from "../data/repository/restaurant_repo";
-import { configureHttpClient } from "../helper/http_client";
 import { Nav } from "../helper/navigation";
-import { SharedPreferences } from "../platform/preferences";
 import { snackBarQueue } from "../view/base/custom_snackbar";
 import { POSOpeningForm } from "../view/screens/pos/pos_opening_form";
 import { CREATE_OPENING_VOUCHER, posLinks, type PosCart } from "./pos_controller";
 import { GET_UOM_METHOD, PROCESS_ORDER_METHOD, RestaurantController } from "./restaurant_controller";
+import { cashierSession } from "../test_support/sim_session";
 
 type Row = Record<string, unknown>;
 
@@ -57,12 +56,10 @@ async function openShift(): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  api = new ApiClient(sim.url, await SharedPreferences.getInstance());
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  token = (login.body as { token: string }).token;
+  const session = await cashierSession();
+  sim = session.sim;
+  api = session.api;
+  token = session.token;
 });
 
 afterAll(async () => {

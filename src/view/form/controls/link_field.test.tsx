@@ -1,15 +1,14 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
+import type { Sim } from "../../../../erp-sim/src/server";
 import { ApiClient } from "../../../data/api/api_client";
 import { DoctypeField, type FieldValue } from "../../../data/model/DoctypeResponse";
-import { configureHttpClient } from "../../../helper/http_client";
 import { Get } from "../../../helper/registry";
-import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { TextEditingController } from "../../base/text_editing_controller";
 import { LinkField, NO_ITEMS_FOUND, SuggestionSearch } from "./link_field";
+import { cashierSession } from "../../../test_support/sim_session";
 
 const SEARCH = "/api/method/frappe.desk.search.search_link";
 
@@ -27,12 +26,10 @@ function searches(): Record<string, unknown>[] {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
-  configureHttpClient(sim.url, { timeoutMs: 5000 });
-  localStorage.clear();
-  api = new ApiClient(sim.url, await SharedPreferences.getInstance());
-  const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const session = await cashierSession();
+  sim = session.sim;
+  api = session.api;
+  api.updateHeader(session.token);
   // Counts the searches under way; the requests themselves go to the site.
   const searchLink = api.searchLink.bind(api);
   api.searchLink = async (...args) => {
