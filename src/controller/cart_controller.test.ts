@@ -466,6 +466,20 @@ describe("return mode, suspend and new orders", () => {
     expect(sim.docs("POS Invoice")[0]).toMatchObject({ is_suspended: 0, total_qty: 2 });
   });
 
+  it("only the newest suspended-sales search fills the list, whichever reply comes last", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    const name = cart.invoice.name;
+    cart.suspendCart();
+    await cart.whenIdle();
+    const method = "/api/method/erpnext.selling.page.point_of_sale.point_of_sale.get_past_order_list";
+    sim.fault({ path: method, delay_ms: 300, times: 1 });
+    const stale = cart.getSuspendedSales("zzz");
+    await cart.getSuspendedSales("");
+    await stale;
+    expect(cart.suspendedInvoices.map((i) => i.name)).toEqual([name]);
+  });
+
   it("a line scanned while the new-order action deletes the draft goes to the new order", async () => {
     cart.addToCart(line("ESP-001", 1, "Cup"));
     await cart.whenIdle();

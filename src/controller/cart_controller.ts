@@ -117,6 +117,7 @@ function read<T>(response: ApiResponse, key: string, fromJson: (json: JsonMap) =
 export class CartController extends BaseController {
   invoice: POSInvoice = new POSInvoice([], { payments: [] });
   suspendedInvoices: POSInvoice[] = [];
+  private suspendedSearch = 0;
   couponCode = new TextEditingController();
   extraDiscount = new TextEditingController();
   extraDiscountValue = 0;
@@ -574,11 +575,14 @@ export class CartController extends BaseController {
 
   /** Fills `suspendedInvoices` with the suspended drafts matching `term`. */
   async getSuspendedSales(term: string): Promise<void> {
+    // Only the newest search fills the list: a slower reply to an earlier text is dropped.
+    const search = ++this.suspendedSearch;
     const response = await this.api.remoteMethod(PAST_ORDERS_METHOD, {
       status: "Draft",
       search_term: term,
       is_suspended: 1,
     });
+    if (search !== this.suspendedSearch) return;
     if (response.statusCode !== 200) {
       ApiChecker.checkApi(response);
       return;
