@@ -1,10 +1,8 @@
 import { type Page, expect, test } from "@playwright/test";
-import { E2E_SIM_URL } from "../playwright.config";
+import { SIM, firstStartLogIn } from "./support";
 
 // A cashier opens document lists and the stock report from the home tiles.
 
-const SIM = process.env.ERP_SIM_URL ?? E2E_SIM_URL;
-const AFTER_SPLASH = { timeout: 10_000 };
 const LIST_PATH = "/api/method/frappe.desk.reportview.get_list";
 
 interface SimRequest {
@@ -22,13 +20,7 @@ async function listStarts(page: Page, doctype: string): Promise<unknown[]> {
 
 /** From a first start to the home dashboard as the cashier. */
 async function logIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "I agree" }).click(AFTER_SPLASH);
-  await page.getByRole("textbox", { name: "Authorisation code" }).fill("DEMO");
-  await page.getByRole("button", { name: "Register" }).click();
-  await page.getByRole("textbox", { name: "User name" }).fill("cashier");
-  await page.getByLabel("Password", { exact: true }).fill("cashier");
-  await page.getByRole("button", { name: "Log in" }).click();
+  await firstStartLogIn(page, "cashier");
   await expect(page.getByRole("button", { name: "POS status" })).toBeVisible();
 }
 

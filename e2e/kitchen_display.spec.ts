@@ -1,14 +1,12 @@
 import { type Page, expect, test } from "@playwright/test";
-import { E2E_SIM_URL } from "../playwright.config";
+import { SIM, firstStartLogIn } from "./support";
 
 // A cook's terminal: the kitchen user opens the kitchen order display from the
 // dashboard, a ticket arrives by a realtime push, and the cook works it by
 // touch and keys.
 
-const SIM = process.env.ERP_SIM_URL ?? E2E_SIM_URL;
 const SITE = "demo";
 const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
-const AFTER_SPLASH = { timeout: 10_000 };
 
 type Row = Record<string, unknown>;
 
@@ -59,13 +57,7 @@ test.afterAll(async () => {
 });
 
 test("the kitchen user reaches the display from the dashboard", async () => {
-  await page.goto("/");
-  await page.getByRole("button", { name: "I agree" }).click(AFTER_SPLASH);
-  await page.getByRole("textbox", { name: "Authorisation code" }).fill("DEMO");
-  await page.getByRole("button", { name: "Register" }).click();
-  await page.getByRole("textbox", { name: "User name" }).fill("kitchen");
-  await page.getByLabel("Password", { exact: true }).fill("kitchen");
-  await page.getByRole("button", { name: "Log in" }).click();
+  await firstStartLogIn(page, "kitchen");
   await page
     .getByRole("region", { name: "Restaurant management" })
     .getByRole("button", { name: "Kitchen display" })

@@ -1,12 +1,9 @@
 import { type Page, expect, test } from "@playwright/test";
-import { E2E_SIM_URL } from "../playwright.config";
+import { SIM, firstStartLogIn } from "./support";
 
 // A waiter takes a dine-in order on a wide terminal: the order screen from the
 // dashboard, a new order on a table, an item from the menu, sent to the
 // kitchens, then paid in cash and billed, with the bill printed.
-
-const SIM = process.env.ERP_SIM_URL ?? E2E_SIM_URL;
-const AFTER_SPLASH = { timeout: 10_000 };
 
 type Row = Record<string, unknown>;
 
@@ -52,13 +49,7 @@ test.afterAll(async () => {
 });
 
 test("a dine-in order taken on a table, sent to the kitchens, paid and billed", async () => {
-  await page.goto("/");
-  await page.getByRole("button", { name: "I agree" }).click(AFTER_SPLASH);
-  await page.getByRole("textbox", { name: "Authorisation code" }).fill("DEMO");
-  await page.getByRole("button", { name: "Register" }).click();
-  await page.getByRole("textbox", { name: "User name" }).fill("cashier");
-  await page.getByLabel("Password", { exact: true }).fill("cashier");
-  await page.getByRole("button", { name: "Log in" }).click();
+  await firstStartLogIn(page, "cashier");
   await page
     .getByRole("region", { name: "Restaurant management" })
     .getByRole("button", { name: "Orders", exact: true })

@@ -1,13 +1,10 @@
 import { type Page, expect, test } from "@playwright/test";
-import { E2E_SIM_URL } from "../playwright.config";
+import { SIM, firstStartLogIn } from "./support";
 
 // One retail sale on erp-sim, as a cashier rings it up on a wide terminal: log
 // in, open the shift on the opening form, add an item by tap and one by a
 // keyboard-wedge scan, pay cash, submit and see the receipt printed. Then the
 // narrow layout shows the same sale. The tests share one page and run in order.
-
-const SIM = process.env.ERP_SIM_URL ?? E2E_SIM_URL;
-const AFTER_SPLASH = { timeout: 10_000 };
 
 interface SimRequest {
   method: string;
@@ -49,13 +46,7 @@ test.afterAll(async () => {
 });
 
 test("a cashier without a shift gets the opening form from the POS tile and opens the shift", async () => {
-  await page.goto("/");
-  await page.getByRole("button", { name: "I agree" }).click(AFTER_SPLASH);
-  await page.getByRole("textbox", { name: "Authorisation code" }).fill("DEMO");
-  await page.getByRole("button", { name: "Register" }).click();
-  await page.getByRole("textbox", { name: "User name" }).fill("cashier");
-  await page.getByLabel("Password", { exact: true }).fill("cashier");
-  await page.getByRole("button", { name: "Log in" }).click();
+  await firstStartLogIn(page, "cashier");
   await page
     .getByRole("region", { name: "Point of sale" })
     .getByRole("button", { name: "POS", exact: true })
