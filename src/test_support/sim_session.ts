@@ -1,6 +1,11 @@
 // Shared by the tests that talk to a local erp-sim site as the cashier.
 import { startSim, type Sim } from "../../erp-sim/src/server";
+import { CartController } from "../controller/cart_controller";
+import { PosController } from "../controller/pos_controller";
 import { ApiClient } from "../data/api/api_client";
+import { CartRepo } from "../data/repository/cart_repo";
+import { PosRepo } from "../data/repository/pos_repo";
+import { Get } from "../helper/registry";
 import { POSProfile } from "../data/model/POSProfile";
 import { configureHttpClient } from "../helper/http_client";
 import { SharedPreferences } from "../platform/preferences";
@@ -55,4 +60,26 @@ export function postAs(sim: Sim, token: string, path: string, body: unknown): Pr
     headers: { "Content-Type": "application/json", Authorization: token },
     body: JSON.stringify(body),
   });
+}
+
+export interface SaleSession extends CashierSession {
+  pos: PosController;
+  cart: CartController;
+  /** The "Main Counter" profile as read; not yet given to `pos`. */
+  profile: POSProfile;
+}
+
+/**
+ * A cashier session for the sale screens: the REST client carries the token and
+ * is registered with the POS context and the cart.
+ */
+export async function saleSession(): Promise<SaleSession> {
+  const session = await cashierSession();
+  const { api, prefs, token } = session;
+  api.updateHeader(token);
+  Get.put(ApiClient, api);
+  const pos = Get.put(PosController, new PosController(new PosRepo(api)));
+  const profile = await readMainCounter(api);
+  const cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
+  return { ...session, pos, cart, profile };
 }

@@ -3,16 +3,11 @@ import userEvent from "@testing-library/user-event";
 import type { Sim } from "../../../../erp-sim/src/server";
 import { useController } from "../../../controller/base_controller";
 import { CartController } from "../../../controller/cart_controller";
-import { PosController } from "../../../controller/pos_controller";
-import { ApiClient } from "../../../data/api/api_client";
 import { POSInvoice, POSInvoiceItem } from "../../../data/model/POSInvoice";
-import { CartRepo } from "../../../data/repository/cart_repo";
-import { PosRepo } from "../../../data/repository/pos_repo";
-import { Get } from "../../../helper/registry";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { ItemCartWidget, ItemCartWidgetBig } from "./cart_line_widget";
 import { ItemEditDialog } from "./line_edit_dialog";
-import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
+import { saleSession } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -20,15 +15,9 @@ let cart: CartController;
 type Row = Record<string, unknown>;
 
 beforeAll(async () => {
-  const session = await cashierSession();
-  sim = session.sim;
-  const api = session.api;
-  const prefs = session.prefs;
-  api.updateHeader(session.token);
-  Get.put(ApiClient, api);
-  const pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  pos.posProfile = await readMainCounter(api);
-  cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
+  const session = await saleSession();
+  ({ sim, cart } = session);
+  session.pos.posProfile = session.profile;
 });
 
 afterAll(async () => {

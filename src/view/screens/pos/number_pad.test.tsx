@@ -3,18 +3,14 @@ import userEvent from "@testing-library/user-event";
 import type { Sim } from "../../../../erp-sim/src/server";
 import { CartController } from "../../../controller/cart_controller";
 import { PosController } from "../../../controller/pos_controller";
-import { ApiClient } from "../../../data/api/api_client";
 import { POSInvoice, POSInvoiceItem, SalesInvoicePayment } from "../../../data/model/POSInvoice";
 import { POSProfile } from "../../../data/model/POSProfile";
-import { CartRepo } from "../../../data/repository/cart_repo";
-import { PosRepo } from "../../../data/repository/pos_repo";
-import { Get } from "../../../helper/registry";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { CustomNumberPad } from "./custom_number_pad";
 import { PaymentCollectionDialog } from "./payment_collection_dialog";
 import { formatStringListToDecimal, outstandingKey, PaymentDialog } from "./payment_dialog";
 import { saleDialogLinks } from "./sale_dialog_links";
-import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
+import { saleSession } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -24,15 +20,7 @@ let profile: POSProfile;
 type Row = Record<string, unknown>;
 
 beforeAll(async () => {
-  const session = await cashierSession();
-  sim = session.sim;
-  const api = session.api;
-  const prefs = session.prefs;
-  api.updateHeader(session.token);
-  Get.put(ApiClient, api);
-  pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  profile = await readMainCounter(api);
-  cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
+  ({ sim, pos, profile, cart } = await saleSession());
   cart.printReceipt = () => undefined;
 });
 

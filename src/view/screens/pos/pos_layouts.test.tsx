@@ -4,12 +4,9 @@ import type { Sim } from "../../../../erp-sim/src/server";
 import { CartController } from "../../../controller/cart_controller";
 import { CategoryController } from "../../../controller/category_controller";
 import { PosController } from "../../../controller/pos_controller";
-import { ApiClient } from "../../../data/api/api_client";
 import { POSInvoice, POSInvoiceItem, SalesInvoicePayment } from "../../../data/model/POSInvoice";
 import { POSProfile } from "../../../data/model/POSProfile";
-import { CartRepo } from "../../../data/repository/cart_repo";
 import { CategoryRepo } from "../../../data/repository/category_repo";
-import { PosRepo } from "../../../data/repository/pos_repo";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
 import { snackBarQueue } from "../../base/custom_snackbar";
@@ -19,7 +16,7 @@ import { POSOpeningForm } from "./pos_opening_form";
 import { PosScreen } from "./pos_screen";
 import { PosScreenBig } from "./pos_screen_big";
 import { PosScreenMobile } from "./pos_screen_mobile";
-import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
+import { saleSession } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -48,16 +45,9 @@ function press(key: string): void {
 }
 
 beforeAll(async () => {
-  const session = await cashierSession();
-  sim = session.sim;
-  const api = session.api;
-  const prefs = session.prefs;
-  api.updateHeader(session.token);
-  Get.put(ApiClient, api);
-  pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  profile = await readMainCounter(api);
-  Get.put(CategoryController, new CategoryController(new CategoryRepo(api)));
-  cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
+  const session = await saleSession();
+  ({ sim, pos, profile, cart } = session);
+  Get.put(CategoryController, new CategoryController(new CategoryRepo(session.api)));
 });
 
 afterAll(async () => {

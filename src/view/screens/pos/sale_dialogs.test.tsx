@@ -2,12 +2,7 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Sim } from "../../../../erp-sim/src/server";
 import { CartController } from "../../../controller/cart_controller";
-import { PosController } from "../../../controller/pos_controller";
-import { ApiClient } from "../../../data/api/api_client";
 import { POSInvoiceItem } from "../../../data/model/POSInvoice";
-import { CartRepo } from "../../../data/repository/cart_repo";
-import { PosRepo } from "../../../data/repository/pos_repo";
-import { Get } from "../../../helper/registry";
 import { XMLtoESC } from "../../../helper/xml_parser";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { CouponDialog } from "./coupon_apply_widget";
@@ -15,7 +10,7 @@ import { ConfirmPurchaseDialog } from "./confirm_purchase_dialog";
 import { ExtraDiscountAndCouponDialog } from "./extra_discount_and_coupon_dialog";
 import { PrintDialog } from "./print_dialog";
 import { SuspendedSaleDialog } from "./suspended_sales_dialog";
-import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
+import { saleSession } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -28,15 +23,9 @@ const searches = () =>
     .map((r) => (r.body as { search_term: string }).search_term);
 
 beforeAll(async () => {
-  const session = await cashierSession();
-  sim = session.sim;
-  const api = session.api;
-  const prefs = session.prefs;
-  api.updateHeader(session.token);
-  Get.put(ApiClient, api);
-  const pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  pos.posProfile = await readMainCounter(api);
-  cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
+  const session = await saleSession();
+  ({ sim, cart } = session);
+  session.pos.posProfile = session.profile;
 });
 
 afterAll(async () => {

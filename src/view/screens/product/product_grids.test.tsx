@@ -3,20 +3,16 @@ import userEvent from "@testing-library/user-event";
 import type { Sim } from "../../../../erp-sim/src/server";
 import { CartController } from "../../../controller/cart_controller";
 import { CategoryController, GET_ITEMS_METHOD } from "../../../controller/category_controller";
-import { PosController } from "../../../controller/pos_controller";
-import { ApiClient } from "../../../data/api/api_client";
 import { Products } from "../../../data/model/ProductModel";
 import { POSProfile } from "../../../data/model/POSProfile";
-import { CartRepo } from "../../../data/repository/cart_repo";
 import { CategoryRepo } from "../../../data/repository/category_repo";
-import { PosRepo } from "../../../data/repository/pos_repo";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
 import { activeTheme } from "../../theme/app_theme";
 import { ItemWeightDialog } from "../pos/line_edit_dialog";
 import { ItemCardWidget, ItemsScreen } from "./items_screen";
 import { ItemsSearchWidget } from "./items_search_widget";
-import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
+import { saleSession } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -38,18 +34,11 @@ function setWidth(width: number): void {
 }
 
 beforeAll(async () => {
-  const session = await cashierSession();
-  sim = session.sim;
-  const api = session.api;
-  const prefs = session.prefs;
-  api.updateHeader(session.token);
-  Get.put(ApiClient, api);
-  const pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  profile = await readMainCounter(api);
-  pos.posProfile = profile;
-  pos.rootItemGroup = "All Item Groups";
-  category = Get.put(CategoryController, new CategoryController(new CategoryRepo(api)));
-  cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
+  const session = await saleSession();
+  ({ sim, profile, cart } = session);
+  session.pos.posProfile = profile;
+  session.pos.rootItemGroup = "All Item Groups";
+  category = Get.put(CategoryController, new CategoryController(new CategoryRepo(session.api)));
 });
 
 afterAll(async () => {

@@ -4,17 +4,13 @@ import type { Sim } from "../../../../erp-sim/src/server";
 import { AuthController } from "../../../controller/auth_controller";
 import { CartController } from "../../../controller/cart_controller";
 import { DoctypeController } from "../../../controller/doctype_controller";
-import { PosController } from "../../../controller/pos_controller";
-import { ApiClient } from "../../../data/api/api_client";
 import { AuthRepo } from "../../../data/repository/auth_repo";
-import { CartRepo } from "../../../data/repository/cart_repo";
 import { DoctypeRepo } from "../../../data/repository/doctype_repo";
-import { PosRepo } from "../../../data/repository/pos_repo";
 import { Get } from "../../../helper/registry";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { CustomerEditDialog } from "./customer_edit_dialog";
 import { CustomerForm } from "./customer_form";
-import { cashierSession, readMainCounter } from "../../../test_support/sim_session";
+import { saleSession } from "../../../test_support/sim_session";
 
 let sim: Sim;
 let cart: CartController;
@@ -29,17 +25,12 @@ const customerCreates = () =>
     .map((r) => r.body as Row);
 
 beforeAll(async () => {
-  const session = await cashierSession();
-  sim = session.sim;
-  const api = session.api;
-  const prefs = session.prefs;
-  api.updateHeader(session.token);
-  Get.put(ApiClient, api);
+  const session = await saleSession();
+  ({ sim, cart } = session);
+  const { api, prefs } = session;
   Get.put(AuthController, new AuthController(new AuthRepo(api, prefs)));
   Get.put(DoctypeController, new DoctypeController(new DoctypeRepo(api)));
-  const pos = Get.put(PosController, new PosController(new PosRepo(api)));
-  pos.posProfile = await readMainCounter(api);
-  cart = Get.put(CartController, new CartController(new CartRepo(api, prefs)));
+  session.pos.posProfile = session.profile;
 });
 
 afterAll(async () => {
