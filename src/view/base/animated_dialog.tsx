@@ -73,6 +73,39 @@ const scaleOut = frames(scaleAt, true);
 const barrierIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const barrierOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 
+/**
+ * The dark mask behind a dialog or sheet: it fades with the route and, when the
+ * route is dismissible, a tap on it closes the route.
+ */
+export function RouteBarrier({
+  entry,
+  leaving,
+  testId,
+  opacity,
+  durationMs,
+}: {
+  entry: RouteEntry;
+  leaving: boolean;
+  testId: string;
+  opacity: number;
+  durationMs: number;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      onClick={() => {
+        if (!leaving && (entry.options.dismissible ?? true)) Nav.remove(entry.id);
+      }}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: `rgba(0, 0, 0, ${opacity})`,
+        animation: `${leaving ? barrierOut : barrierIn} ${durationMs}ms linear both`,
+      }}
+    />
+  );
+}
+
 const DialogTitleIdContext = createContext<string | undefined>(undefined);
 
 /** The id a dialog puts on its title element, which names the dialog. */
@@ -102,17 +135,12 @@ export function DialogLayer({
     <Box
       sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
     >
-      <Box
-        data-testid="dialog-barrier"
-        onClick={() => {
-          if (!leaving && (entry.options.dismissible ?? true)) Nav.remove(entry.id);
-        }}
-        sx={{
-          position: "absolute",
-          inset: 0,
-          bgcolor: "rgba(0, 0, 0, 0.5)",
-          animation: `${leaving ? barrierOut : barrierIn} ${TRANSITION_MS}ms linear both`,
-        }}
+      <RouteBarrier
+        entry={entry}
+        leaving={leaving}
+        testId="dialog-barrier"
+        opacity={0.5}
+        durationMs={TRANSITION_MS}
       />
       <Box
         ref={box}

@@ -6,7 +6,7 @@ import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import { Nav, type RouteEntry } from "../../helper/navigation";
-import type { DialogHandle } from "./animated_dialog";
+import { type DialogHandle, RouteBarrier } from "./animated_dialog";
 
 const SHEET_MS = 250;
 
@@ -25,8 +25,6 @@ export function showBottomSheet(
 
 const up = keyframes({ from: { transform: "translateY(100%)" }, to: { transform: "translateY(0)" } });
 const down = keyframes({ from: { transform: "translateY(0)" }, to: { transform: "translateY(100%)" } });
-const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
-const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 
 /** Draws one sheet route: the barrier and the sheet sliding up. */
 export function SheetLayer({
@@ -40,17 +38,12 @@ export function SheetLayer({
 }) {
   return (
     <Box sx={{ position: "absolute", inset: 0 }}>
-      <Box
-        data-testid="sheet-barrier"
-        onClick={() => {
-          if (!leaving && (entry.options.dismissible ?? true)) Nav.remove(entry.id);
-        }}
-        sx={{
-          position: "absolute",
-          inset: 0,
-          bgcolor: "rgba(0, 0, 0, 0.54)",
-          animation: `${leaving ? fadeOut : fadeIn} ${SHEET_MS}ms linear both`,
-        }}
+      <RouteBarrier
+        entry={entry}
+        leaving={leaving}
+        testId="sheet-barrier"
+        opacity={0.54}
+        durationMs={SHEET_MS}
       />
       <Box
         role="dialog"
