@@ -453,6 +453,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   // Realtime service on its own port.
   const rtServer = createServer();
   const realtime = new Realtime(rtServer, site);
+  site.realtime = (event, message, room) => void realtime.emit(site.settings.nsp, event, message, room);
 
   const sim: Sim = {
     url: "",
