@@ -44,6 +44,7 @@ const sim = await startSim({
   seed: process.env.ERP_SIM_SEED || undefined,
   control: flag("ERP_SIM_CONTROL", false),
   tracebacks: flag("ERP_SIM_TRACEBACKS", true),
+  realtimeRequireCookie: flag("ERP_SIM_REALTIME_REQUIRE_COOKIE", false),
   host: process.env.ERP_SIM_HOST || "127.0.0.1",
 }).catch((e: unknown) => {
   console.error(`erp-sim could not start: ${(e as Error).message}`);

@@ -46,6 +46,8 @@ export interface SimOptions {
   control?: boolean;
   /** Error replies carry "exception" (and "exc") for system users. Default true. */
   tracebacks?: boolean;
+  /** The realtime service refuses handshakes without a Cookie header, as older v15 sites do. Default false. */
+  realtimeRequireCookie?: boolean;
   /** Default 127.0.0.1. */
   host?: string;
   /** Authorisation code -> site URL, replacing the seed's directory ("" or null stands for this site). */
@@ -452,7 +454,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   // Realtime service on its own port.
   const rtServer = createServer();
-  const realtime = new Realtime(rtServer, site);
+  const realtime = new Realtime(rtServer, site, { requireCookie: opts.realtimeRequireCookie ?? false });
 
   const sim: Sim = {
     url: "",
