@@ -5,7 +5,8 @@ import { SIM, firstStartLogIn } from "./support";
 // dashboard, a new order on a table, an item from the menu, sent to the
 // kitchens, then paid in cash and billed, with the bill printed. A second
 // order names its customer and waiter and gets a line after its first send,
-// while a cook's terminal shows both sends as they are pushed.
+// while a cook's terminal shows both sends as they are pushed, and the line
+// then taken off the order as cancelled.
 
 type Row = Record<string, unknown>;
 
@@ -100,7 +101,7 @@ test("a dine-in order taken on a table, sent to the kitchens, paid and billed", 
     .toBe(1);
 });
 
-test("an order with its customer and waiter, a line added after the first send, both pushed to the kitchen", async ({
+test("an order with its customer and waiter, a line added after the first send, both pushed to the kitchen, a removed line cancelled there", async ({
   browser,
 }) => {
   const kitchenContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -175,6 +176,23 @@ test("an order with its customer and waiter, a line added after the first send, 
       (e) => e.restaurant_order === order.name,
     );
     expect(entries.map((e) => e.item_code)).toEqual(["SAN-001", "CRO-001"]);
+
+    // The croissant, sent and then taken off the order, shows cancelled in the kitchen.
+    await screen.getByTestId("order-line").filter({ hasText: "Croissant" }).click();
+    await screen.getByRole("button", { name: "Delete item" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+    await expect(screen.getByTestId("order-line")).toHaveCount(1);
+    await expect(ticket.getByLabel("Cancelled")).toHaveCount(1);
+    await expect
+      .poll(async () =>
+        (await simDocs("Restaurant Order Ledger Entry"))
+          .filter((e) => e.restaurant_order === order.name)
+          .map((e) => [e.item_code, e.status]),
+      )
+      .toEqual([
+        ["SAN-001", "Ordered"],
+        ["CRO-001", "Cancelled"],
+      ]);
 
     await screen.getByRole("button", { name: "Payment" }).click();
     dialog = page.getByRole("dialog");
