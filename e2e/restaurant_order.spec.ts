@@ -209,3 +209,52 @@ test("an order with its customer and waiter, a line added after the first send, 
     await kitchenContext.close();
   }
 });
+
+test("on a narrow screen the restaurant tile opens the retail layout, which rings up a sale", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 800, height: 1000 } });
+  const narrow = await context.newPage();
+  try {
+    const before = new Set((await simDocs("POS Invoice")).map((i) => i.name));
+    await firstStartLogIn(narrow, "cashier");
+    await narrow
+      .getByRole("region", { name: "Restaurant management" })
+      .getByRole("button", { name: "Orders", exact: true })
+      .click();
+    await expect(narrow.getByRole("heading", { name: "Bill summary" }).last()).toBeVisible();
+    await expect(narrow.getByTestId("restaurant-wide")).toHaveCount(0);
+    const lines = narrow.getByRole("list", { name: "Cart" }).last().getByRole("listitem");
+    await expect(lines).toHaveCount(0);
+
+    await narrow.getByRole("button", { name: "Products", exact: true }).last().click();
+    await expect(narrow.getByRole("heading", { name: "Products" }).last()).toBeVisible();
+    await narrow.getByRole("toolbar").last().getByRole("button", { name: "Hot Drinks" }).click();
+    await narrow.getByRole("button", { name: "Espresso" }).last().click();
+    await expect(narrow.getByText("Added to the cart")).toBeVisible();
+    await narrow.getByRole("button", { name: "Back" }).last().click();
+    await expect(lines).toHaveCount(1);
+    await expect(lines.first()).toContainText("Espresso");
+    const total = narrow.getByRole("group", { name: "Total", exact: true }).last();
+    await expect(total).toContainText("OMR 1.260");
+
+    await narrow
+      .getByRole("button", { name: /^Paid amount/ })
+      .last()
+      .click();
+    const dialog = narrow.getByRole("dialog").last();
+    await dialog.getByRole("textbox", { name: /^Cash/ }).fill("1.26");
+    await dialog.getByRole("button", { name: "Pay" }).click();
+    await expect(narrow.getByRole("button", { name: /^Paid amount/ }).last()).toContainText("OMR 1.260");
+    await narrow.getByRole("button", { name: "Confirm", exact: true }).last().click();
+    await narrow.getByRole("dialog").last().getByRole("button", { name: "Yes" }).click();
+    await expect(narrow.getByText("Order placed")).toBeVisible();
+
+    const sold = (await simDocs("POS Invoice")).filter((i) => !before.has(i.name));
+    expect(sold).toHaveLength(1);
+    expect(sold[0]).toMatchObject({ docstatus: 1, pos_profile: "Main Counter", grand_total: 1.26 });
+    expect((sold[0].items as Row[]).map((l) => [l.item_code, l.qty])).toEqual([["ESP-001", 1]]);
+  } finally {
+    await context.close();
+  }
+});
