@@ -118,6 +118,7 @@ test("an order with its customer and waiter, a line added after the first send, 
     if (kitchen !== "Hot Kitchen") {
       await header.getByRole("button", { name: "Bar" }).click();
       await cook.getByRole("menuitem", { name: "Hot Kitchen" }).click();
+      await header.getByRole("button", { name: "Reload" }).click();
     }
     await expect(cook.getByText("Waiting for Order")).toBeVisible();
 
