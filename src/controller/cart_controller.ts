@@ -754,13 +754,15 @@ export class CartController extends BaseController {
   /**
    * The number pad's enter: the selected line's quantity (mode 0) or rate
    * (mode 1) becomes the buffer's number, and the cart is saved. A buffer
-   * that is no number, or no selected line, changes nothing.
+   * that is no number, no selected line, or a rate the POS profile does not
+   * let the cashier change (allow_rate_change) changes nothing.
    */
   applyNumberPadBuffer(): void {
     const value = parseNumber(this.numberPadBuffer);
     const position = this.cartIndex;
     if (value === undefined || !this.lineAt(position)) return;
     const mode = this.cursorPointer;
+    if (mode === 1 && this.profile()?.allow_rate_change !== 1) return;
     this.change((invoice) => {
       const line = lineAt(invoice, position);
       if (!line) return;
