@@ -44,12 +44,20 @@ test("a cashier on a handset adds items by the products screen, its search and a
     await page.getByRole("toolbar").last().getByRole("button", { name: "Hot Drinks" }).click();
     await page.getByRole("button", { name: "Espresso" }).last().click();
     await expect(page.getByText("Added to the cart")).toBeVisible();
-    await page.getByRole("searchbox", { name: "Search product by name or barcode" }).last().fill("croiss");
+    // Typed by hand and ended by Enter: a search, not a scan.
+    const search = page.getByRole("searchbox", { name: "Search product by name or barcode" }).last();
+    await search.pressSequentially("croiss", { delay: 120 });
+    await search.press("Enter");
     await expect(page.getByTestId("product-grid").last().getByRole("listitem")).toHaveCount(1);
     await page.getByRole("button", { name: "Butter Croissant" }).last().click();
+    const lookups = async () =>
+      ((await (await page.request.get(`${SIM}/_sim/requests`)).json()) as { path: string }[]).filter((r) =>
+        r.path.endsWith(".get_item"),
+      );
     await expect
       .poll(async () => ((await simDocs(page, "POS Invoice"))[0]?.items as unknown[] | undefined)?.length)
       .toBe(2);
+    expect(await lookups()).toEqual([]);
     await page.getByRole("button", { name: "Back" }).last().click();
     await expect(lines).toHaveCount(2);
     await expect(lines.first()).toContainText("Espresso");
@@ -61,6 +69,7 @@ test("a cashier on a handset adds items by the products screen, its search and a
       page.getByRole("searchbox", { name: "Search product by name or barcode" }).last(),
     ).toHaveValue("6291041500060");
     await expect(lines.nth(1)).toContainText("2.0");
+    expect(await lookups()).toHaveLength(1);
     await expect(page.getByRole("group", { name: "Total", exact: true }).last()).toContainText("OMR 2.940");
 
     // Paid in cash, confirmed, submitted and printed.
