@@ -93,6 +93,21 @@ describe("XMLPrint", () => {
     expect(loadingState.isShown()).toBe(false);
   });
 
+  it('a value the template left unescaped ("&", "<") prints as written', async () => {
+    const created = await api.createDoc("Customer", { customer_name: "Salim & Sons <Muscat>" });
+    const customer = (created.body as { data: { name: string } }).data.name;
+    const r = await api.createDoc("POS Invoice", {
+      pos_profile: "Main Counter",
+      customer,
+      items: [{ item_code: "ESP-001", qty: 1 }],
+    });
+    const name = (r.body as { data: { name: string } }).data.name;
+    const printer = new SimulatedPrinter();
+    expect(await new XMLtoESC({ printer }).XMLPrint("POS Invoice", name, "POS Receipt")).toBe(true);
+    expect(printer.receipts[0].lines[3].text).toBe("Salim & Sons <Muscat>");
+    expect(printer.drawerOpens).toBe(1);
+  });
+
   it("two jobs started together print in the order they were started, the first one's fetch being slower", async () => {
     const first = await sale("ESP-001");
     const second = await sale("WAT-001");
