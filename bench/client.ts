@@ -1,5 +1,5 @@
-// The terminal's receipt path under Node: the XML-to-printer conversion of a 100-line receipt on
-// the simulated printer, and the heap after many printed sales. The terminal's modules are loaded
+// The terminal's receipt path under Node: the heap after many printed sales on the simulated
+// printer. The terminal's modules are loaded
 // through Vite (as the build sees them), with jsdom's DOM in place of the browser's.
 import { JSDOM } from "jsdom";
 import { createServer, type ViteDevServer } from "vite";
@@ -63,39 +63,8 @@ const heapMB = () => {
 };
 
 export function clientMeasures(short: boolean): Measure[] {
-  const rounds = short ? 5 : 40;
   const sales = short ? 200 : 1000;
   return [
-    {
-      name: "100-line receipt, XML to printer calls",
-      unit: "ms",
-      goal: "<= 5 ms",
-      holds: (figure) => figure <= 5,
-      run: async () => {
-        const { xml, printer } = await load();
-        const doc = xml.parseReceipt(receiptXml(100));
-        const p = new printer.SimulatedPrinter();
-        const x = new xml.XMLtoESC({ printer: p });
-        const times: number[] = [];
-        const bare: number[] = [];
-        for (let i = 0; i < rounds; i++) {
-          let t = performance.now();
-          if (!(await x.PrintSunmi(doc))) throw new Error("the receipt did not print");
-          times.push(performance.now() - t);
-          // Baseline: the same number of printer requests, sent straight to the printer.
-          const calls = p.jobs.at(-1)!.calls.length;
-          t = performance.now();
-          await p.bindService();
-          await p.enterBuffer(true);
-          for (let k = 0; k < calls - 4; k++) await p.printText("line\n");
-          await p.commitBuffer();
-          await p.exitBuffer(true);
-          bare.push(performance.now() - t);
-        }
-        const m = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-        return { figure: m(times), baseline: m(bare) };
-      },
-    },
     {
       name: `heap growth from 100 to ${sales} printed sales`,
       unit: "MB",

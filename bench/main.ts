@@ -2,6 +2,7 @@
 // baseline, ratio, goal and whether it holds. "--short" runs each once with small sizes (CI keeps
 // it working that way); figures never fail the run, only a benchmark that cannot run does.
 import { rmSync } from "node:fs";
+import { browserMeasures, closeBrowser } from "./browser.js";
 import { bundleMeasure } from "./bundle.js";
 import { clientMeasures, closeClient } from "./client.js";
 import { writeBenchSeed } from "./seed.js";
@@ -14,11 +15,17 @@ const repeats = short ? 1 : 5;
 const seed = writeBenchSeed();
 const rows: Row[] = [];
 try {
-  for (const m of [bundleMeasure, ...simMeasures(seed, short), ...clientMeasures(short)]) {
+  for (const m of [
+    bundleMeasure,
+    ...simMeasures(seed, short),
+    ...browserMeasures(short),
+    ...clientMeasures(short),
+  ]) {
     process.stderr.write(`bench: ${m.name}\n`);
     rows.push(await measure(m, repeats));
   }
 } finally {
+  await closeBrowser();
   await closeClient();
   rmSync(seed, { force: true });
 }
