@@ -240,7 +240,11 @@ const kitchenClock = (() => {
   let timer: ReturnType<typeof setInterval> | undefined;
   const listeners = new Set<() => void>();
   return {
-    now: () => now,
+    /** The time of the last tick; while nothing shows the clock, now to the second. */
+    now: () => {
+      if (!timer && Date.now() - now.getTime() >= 1000) now = new Date();
+      return now;
+    },
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
       if (!timer) {
