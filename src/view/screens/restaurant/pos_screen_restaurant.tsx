@@ -111,7 +111,7 @@ export function PosScreenRestaurant() {
   }
   return (
     <Box sx={{ height: "100%", bgcolor: "background.default" }}>
-      {wide ? <PosScreenRestaurantBig /> : <PosScreenMobile scrollRef={scroll} />}
+      {wide ? <PosScreenRestaurantBig /> : <PosScreenMobile scrollRef={scroll} retail />}
     </Box>
   );
 }
