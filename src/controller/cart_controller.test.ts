@@ -208,7 +208,7 @@ describe("failed saves", () => {
     await cart.whenIdle();
     expect(cart.invoice.name).toBeUndefined();
     expect(lines()).toEqual([["ESP-001", "Cup", 1, undefined, undefined]]);
-    expect(snacks()).toEqual(["Request failed with status code 500"]);
+    expect(snacks()).toEqual(["Injected failure 500"]);
     expect(document.querySelector("[data-testid=cart-toast]")).toBeNull();
 
     cart.addToCart(line("TEA-001", 1, "Cup"));
@@ -352,7 +352,7 @@ describe("submit", () => {
     const response = await cart.placeOrder();
     expect(response.statusCode).toBe(417);
     expect(cart.invoice).toMatchObject({ docstatus: 0, update_stock: 1 });
-    expect(snacks()).toEqual([" Partial Payment in POS Invoice is not allowed."]);
+    expect(snacks()).toEqual(["Partial Payment in POS Invoice is not allowed."]);
     expect(printed).toEqual([]);
     cart.setPaidAmount("Cash", "", 1.26);
     expect((await cart.placeOrder()).statusCode).toBe(200);

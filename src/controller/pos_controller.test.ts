@@ -179,14 +179,14 @@ describe("the opening-entry check", () => {
     await pos.checkOpeningEntry();
     expect(pages()).toEqual([Placeholder]);
     expect(pos.posProfile).toBeNull();
-    expect(snacks()).toEqual(["Request failed with status code 404"]);
+    expect(snacks()).toEqual(["POS Profile Gone not found"]);
   });
 
   it("a refused check goes to the checker and opens nothing; without an instance it asks for no user", async () => {
     sim.fault({ path: CHECK_PATH, status: 500, times: 1 });
     await pos.checkOpeningEntry();
     expect(pages()).toEqual([Placeholder]);
-    expect(snacks()).toEqual(["Request failed with status code 500"]);
+    expect(snacks()).toEqual(["Injected failure 500"]);
     api.currentInstance = undefined;
     await pos.checkOpeningEntry();
     expect(bodiesTo(CHECK_PATH).at(-1)).toEqual({ user: null });
@@ -225,12 +225,12 @@ describe("the opening voucher", () => {
   });
 
   it.each([
-    ["no rows at all", entry(), "null", "Request failed with status code 500"],
+    ["no rows at all", entry(), "null", "server_refused"],
     [
       "an amount that is no number",
       entry([["Cash", undefined]]),
       '[{"mode_of_payment":"Cash","opening_amount":null}]',
-      "[POS Opening Entry, new-pos-opening-entry]  opening_amount",
+      "Error: POS Opening Entry Detail Row #1: Value missing for: Opening Amount",
     ],
   ])("a voucher with %s is refused and shown; no screen opens", async (_what, e, sent, shown) => {
     await pos.OpeningEntry(e);

@@ -130,8 +130,8 @@ describe("XMLPrint", () => {
     expect(await new XMLtoESC({ printer }).XMLPrint("POS Invoice", name, "POS Receipt")).toBe(false);
     expect(printer.jobs).toEqual([]);
     expect(snacks()).toEqual([
-      { message: " Standard is not a raw printing format.", isError: true },
-      { message: "Request failed with status code 500", isError: true },
+      { message: "Standard is not a raw printing format.", isError: true },
+      { message: "Injected failure 500", isError: true },
     ]);
   });
 });

@@ -102,15 +102,19 @@ export function exceptionText(exception: string): string {
 
 /**
  * The site's own words in an error body: its "_server_messages", else a plain
- * "message" text (a refused login), else the "exception" line without its class.
+ * "message" text (a refused login); for a refused input (417) also the
+ * "exception" line without its class. A bare Python error of another status
+ * ("'NoneType' object is not iterable") is no message for a person.
  */
-export function serverText(body: unknown): string | undefined {
+export function serverText(body: unknown, status = 417): string | undefined {
   const messages = serverMessages(body);
   if (messages.length) return messages.join(" ");
   if (!isMap(body)) return undefined;
-  if (typeof body.message === "string" && plainText(body.message).trim())
-    return plainText(body.message).trim();
-  if (typeof body.exception === "string") return plainText(exceptionText(body.exception)).trim() || undefined;
+  const message = typeof body.message === "string" ? plainText(body.message).trim() : "";
+  if (message) return message;
+  if (status === 417 && typeof body.exception === "string") {
+    return plainText(exceptionText(body.exception)).trim() || undefined;
+  }
   return undefined;
 }
 
@@ -120,7 +124,7 @@ const GATEWAY = new Set([502, 503, 504]);
 /** The text of a failed request: what the site said, or what we know of the failure. */
 export function failureText(error: unknown, reply?: { status: number; body: unknown }): string {
   if (reply) {
-    const said = reply.body === undefined ? undefined : serverText(reply.body);
+    const said = reply.body === undefined ? undefined : serverText(reply.body, reply.status);
     if (said) return cutText(said);
     return tr(GATEWAY.has(reply.status) ? "server_did_not_answer" : "server_refused");
   }
