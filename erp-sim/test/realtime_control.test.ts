@@ -1,8 +1,9 @@
 // The realtime service (Socket.IO) and the control API for tests.
+import { spawn } from "node:child_process";
 import { io, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, request, simPerFile } from "./helpers.js";
+import { call, login, openSim, request, res, simPerFile } from "./helpers.js";
 
 let sim: Sim;
 let token: string;
@@ -175,6 +176,54 @@ describe("control API", () => {
     expect((await call(sim, "frappe.auth.get_logged_user", {}, token)).status).toBe(200);
   });
 
+  it.each([
+    ["drops the connection", { drop: true }, "dropped"],
+    ["answers 504", { status: 504 }, 504],
+  ])("applies a create and then %s, recording the faulted request", async (_what, mode, seen) => {
+    sim.clearRequests();
+    // Written decoded, the fault still meets the encoded path the client sends.
+    sim.fault({ path: "/api/resource/Customer", method: "POST", apply: true, times: 1, ...mode });
+    const name = `Applied ${String(seen)}`;
+    const outcome = await request(sim, "POST", res("Customer"), { token, body: { customer_name: name } })
+      .then((r) => r.status)
+      .catch(() => "dropped");
+    expect(outcome).toBe(seen);
+    const stored = (await request(sim, "GET", "/_sim/docs/Customer")).body as { name: string }[];
+    expect(stored.map((c) => c.name)).toContain(name);
+    const recs = (await request(sim, "GET", "/_sim/requests")).body as Record<string, unknown>[];
+    expect(recs.filter((r) => r.faulted).map((r) => [r.method, r.path])).toEqual([
+      ["POST", "/api/resource/Customer"],
+    ]);
+  });
+
+  it.each([
+    ["/api/resource/Customer/Walk-in%20Customer", "/api/resource/Customer/Walk-in Customer"],
+    ["/api/resource/Customer/Walk-in Customer", "/api/resource/Customer/Walk-in%20Customer"],
+  ])("matches a fault path %s against the request path %s", async (pattern, path) => {
+    sim.fault({ path: pattern, status: 502, times: 1 });
+    expect((await request(sim, "GET", path, { token })).status).toBe(502);
+    expect((await request(sim, "GET", path, { token })).status).toBe(200);
+  });
+
+  it("drops a request without handling it, or answers a raw text body", async () => {
+    sim.fault({ path: "/api/resource/Customer", method: "POST", drop: true, times: 1 });
+    const dropped = await request(sim, "POST", res("Customer"), { token, body: { customer_name: "Never" } })
+      .then(() => "answered")
+      .catch(() => "dropped");
+    expect(dropped).toBe("dropped");
+    const stored = (await request(sim, "GET", "/_sim/docs/Customer")).body as { name: string }[];
+    expect(stored.map((c) => c.name)).not.toContain("Never");
+
+    sim.fault({
+      path: "/api/method/frappe.auth.get_logged_user",
+      status: 200,
+      raw: '{"message": "cash',
+      times: 1,
+    });
+    const raw = await call(sim, "frappe.auth.get_logged_user", {}, token);
+    expect([raw.status, raw.text]).toEqual([200, '{"message": "cash']);
+  });
+
   it("injects a delay on matching paths until cleared", async () => {
     sim.fault({ path: "/api/method/getInstance*", delay_ms: 300 });
     const done: string[] = [];
@@ -219,6 +268,39 @@ describe("control API", () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe("control API switch", () => {
+  /** Starts erp-sim as `npm run sim` does and answers the status of a control request. */
+  async function controlStatus(value: string): Promise<number> {
+    const child = spawn(process.execPath, ["--import", "tsx", "erp-sim/src/main.ts"], {
+      env: { ...process.env, ERP_SIM_PORT: "0", ERP_SIM_REALTIME_PORT: "0", ERP_SIM_CONTROL: value },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = "";
+        child.stdout.on("data", (d: Buffer) => {
+          out += d.toString();
+          const m = /listening on (\S+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.once("exit", () => reject(new Error(`erp-sim exited: ${out}`)));
+      });
+      return (await fetch(`${url}/_sim/requests`)).status;
+    } finally {
+      child.kill("SIGTERM");
+    }
+  }
+
+  it.each([
+    ["1", 200],
+    ["disabled", 404],
+    ["true", 404],
+    ["0", 404],
+  ])("ERP_SIM_CONTROL=%s answers %i", async (value, status) => {
+    expect(await controlStatus(value)).toBe(status);
   });
 });
 
