@@ -2,7 +2,7 @@
 
 import { startSim, type Sim } from "../../erp-sim/src/server";
 import { AuthController } from "../controller/auth_controller";
-import { ApiClient, CONNECTION_FAILED } from "../data/api/api_client";
+import { ApiClient } from "../data/api/api_client";
 import { Instance } from "../data/model/Instance";
 import { AuthRepo } from "../data/repository/auth_repo";
 import { SharedPreferences } from "../platform/preferences";
@@ -182,6 +182,6 @@ describe("PDFPrint", () => {
       null,
     );
     expect(saver.saved).toEqual([]);
-    expect(snacks()).toEqual([{ message: CONNECTION_FAILED, isError: true }]);
+    expect(snacks()).toEqual([{ message: "no_connection", isError: true }]);
   });
 });

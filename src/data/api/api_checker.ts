@@ -7,7 +7,7 @@ import { screenLinks } from "../../helper/screen_links";
 import { showCustomSnackBar } from "../../view/base/custom_snackbar";
 import { tr } from "../../view/util/translations";
 import { ApiClient } from "./api_client";
-import type { ApiResponse } from "./api_response";
+import { CONNECTION_FAILED, type ApiResponse } from "./api_response";
 import { exceptionText, plainText, serverMessages, shownText } from "./server_message";
 
 export { exceptionText } from "./server_message";
@@ -73,6 +73,8 @@ export const ApiChecker = {
       showCustomSnackBar(shownText(text), { isError: true });
       return;
     }
-    showCustomSnackBar(shownText(response.statusText), { isError: true });
+    // The fixed English text of a call that got no usable reply, in the terminal's language.
+    const text = response.statusText === CONNECTION_FAILED ? tr("no_connection") : response.statusText;
+    showCustomSnackBar(shownText(text), { isError: true });
   },
 };

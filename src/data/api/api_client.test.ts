@@ -171,6 +171,9 @@ describe("result forms", () => {
     expect(plain.statusText).toBe("no_connection");
     const handled = await api.searchLink("Customer", "x");
     expect(handled).toMatchObject({ statusCode: 1, statusText: CONNECTION_FAILED });
+    ApiChecker.checkApi(plain);
+    ApiChecker.checkApi(handled);
+    expect(snacks()).toEqual(["no_connection", "no_connection"]);
     expect(await api.getDoctype("Customer")).toBeUndefined();
   });
 
