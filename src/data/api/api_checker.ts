@@ -31,6 +31,7 @@ let endingLogin = false;
  */
 function endLogin(): void {
   if (endingLogin) return;
+  if (!Get.isRegistered(ApiClient) || !Get.isRegistered(AuthController)) return;
   if (!Get.find(ApiClient).currentInstance?.token) return;
   const auth = Get.find(AuthController);
   endingLogin = true;
