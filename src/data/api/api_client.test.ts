@@ -100,7 +100,8 @@ describe("result forms", () => {
     ["handled", 403, undefined, 403, "Injected failure 403", "exc_type"],
     ["handled", 417, undefined, 417, "Injected failure 417", "exc_type"],
     ["handled", 500, undefined, 1, CONNECTION_FAILED, undefined],
-    ["download", 500, undefined, 1, CONNECTION_FAILED, undefined],
+    ["download", 404, undefined, 404, "Injected failure 404", "exc_type"],
+    ["download", 500, undefined, 500, "Injected failure 500", "exc_type"],
   ] as const)("%s reply %i %j gives status %i", async (form, status, body, code, text, kept) => {
     sim.fault({ path: path(form), status, ...(body === undefined ? {} : { body }), times: 1 });
     const r = await call(form);
