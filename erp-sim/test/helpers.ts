@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach } from "vitest";
 import { startSim, type Sim, type SimOptions } from "../src/server.js";
 
 export async function openSim(opts: SimOptions = {}): Promise<Sim> {
-  return startSim({ port: 0, realtimePort: 0, control: true, ...opts });
+  return startSim({ port: 0, realtimePort: 0, control: true, openShift: true, ...opts });
 }
 
 export interface Reply {

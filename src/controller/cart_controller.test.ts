@@ -45,7 +45,7 @@ const line = (code: string, qty = 1, uom?: string) => new POSInvoiceItem(code, q
 const lines = () => cart.invoice.items.map((l) => [l.item_code, l.uom, l.qty, l.rate, l.amount]);
 
 beforeAll(async () => {
-  const session = await cashierSession();
+  const session = await cashierSession({ openShift: true });
   ({ sim, prefs, api } = session);
   api.updateHeader(session.token);
   Get.put(ApiClient, api);
