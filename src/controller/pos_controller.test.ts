@@ -71,6 +71,7 @@ async function sell(payments: Row[]): Promise<void> {
     pos_profile: "Main Counter",
     items: [{ item_code: "ESP-001", qty: 2 }],
     payments,
+    paid_amount: payments.reduce((sum, p) => sum + Number(p.amount ?? 0), 0),
     docstatus: 1,
   });
   expect(r.statusCode).toBe(200);
