@@ -8,6 +8,7 @@ import { PosRepo } from "../data/repository/pos_repo";
 import { Get } from "../helper/registry";
 import type { SharedPreferences } from "../platform/preferences";
 import { snackBarQueue } from "../view/base/custom_snackbar";
+import { saleDialogLinks } from "../view/screens/pos/sale_dialog_links";
 import { CartController, lineAt, numberText, parseNumber } from "./cart_controller";
 import { PosController } from "./pos_controller";
 import { cashierSession, readMainCounter } from "../test_support/sim_session";
@@ -553,4 +554,22 @@ describe("number texts", () => {
     [2.5, "2.5"],
     [0, "0.0"],
   ])("writes %s as %s", (n, text) => expect(numberText(n)).toBe(text));
+});
+
+describe("the shift a sale needs", () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each<[string, (shift: Record<string, unknown>) => Record<string, unknown>, "open" | "close"]>([
+    ["no shift open", () => ({ status: "Closed" }), "open"],
+    ["a shift from an earlier day", () => ({ period_start_date: "2000-01-01 08:00:00.000000" }), "close"],
+  ])("with %s the site's refusal is shown and leads to the shift", async (_label, change, kind) => {
+    const prompts: string[] = [];
+    vi.spyOn(saleDialogLinks, "openShiftPrompt").mockImplementation((k) => void prompts.push(k));
+    const [shift] = sim.docs("POS Opening Entry");
+    sim.site.setValues("POS Opening Entry", String(shift.name), change(shift));
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    expect(cart.invoice.name).toBeUndefined();
+    expect(snacks().at(-1)).toMatch(/POS Opening Entry/);
+    expect(prompts).toEqual([kind]);
+  });
 });

@@ -31,6 +31,7 @@ import { XMLtoESC } from "../helper/xml_parser";
 import { showCustomSnackBar } from "../view/base/custom_snackbar";
 import { TextEditingController } from "../view/base/text_editing_controller";
 import { showCartToast, TOAST_GREEN, TOAST_RED } from "../view/screens/pos/cart_toast";
+import { saleDialogLinks } from "../view/screens/pos/sale_dialog_links";
 import { tr } from "../view/util/translations";
 import { BaseController } from "./base_controller";
 import { PosController, posLinks } from "./pos_controller";
@@ -115,6 +116,36 @@ function mergeLine(invoice: POSInvoice, line: POSInvoiceItem): boolean {
   const serial = line.serial_no?.[0];
   if (equal.serial_no && serial !== undefined) equal.serial_no.push(serial);
   return true;
+}
+
+/** The titles ERPNext gives its refusals of a sale for want of a usable shift. */
+const SHIFT_TITLES: Record<string, "open" | "close"> = {
+  "POS Opening Entry Missing": "open",
+  "Outdated POS Opening Entry": "close",
+  "Multiple POS Opening Entry": "close",
+};
+
+/**
+ * Whether a refusal of the site says the sale has no usable shift: "open" when none is open, "close"
+ * when the open one is from an earlier day or there are several. Read from the titles of the reply's
+ * "_server_messages" (a JSON text of a list of JSON texts).
+ */
+export function shiftRefusal(response: ApiResponse): "open" | "close" | undefined {
+  if (response.statusCode !== 417 || !isJsonMap(response.body)) return undefined;
+  const text = response.body._server_messages;
+  if (typeof text !== "string") return undefined;
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return undefined;
+    for (const item of list) {
+      const message: unknown = typeof item === "string" ? JSON.parse(item) : item;
+      const title = isJsonMap(message) ? message.title : undefined;
+      if (typeof title === "string" && title in SHIFT_TITLES) return SHIFT_TITLES[title];
+    }
+  } catch {
+    return undefined;
+  }
+  return undefined;
 }
 
 /** The JSON map under `key` of a 200 reply read as a record, or undefined. */
@@ -216,6 +247,8 @@ export class CartController extends BaseController {
   private reportFailure(response: ApiResponse): void {
     if (response.statusCode === 200) showCustomSnackBar(tr("something_went_wrong"), { isError: true });
     else ApiChecker.checkApi(response);
+    const shift = shiftRefusal(response);
+    if (shift) saleDialogLinks.openShiftPrompt(shift);
   }
 
   // ---- the save queue ----------------------------------------------------------

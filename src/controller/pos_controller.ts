@@ -200,7 +200,8 @@ export class PosController extends BaseController {
     this.update();
   }
 
-  private async openOpeningForm(): Promise<void> {
+  /** Pushes the opening form (a new shift). */
+  async openOpeningForm(): Promise<void> {
     const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
     Nav.push(createElement(POSOpeningForm));
   }

@@ -10,6 +10,9 @@ import { ConfirmPurchaseDialog } from "./confirm_purchase_dialog";
 import { ExtraDiscountAndCouponDialog } from "./extra_discount_and_coupon_dialog";
 import { PrintDialog } from "./print_dialog";
 import { SuspendedSaleDialog } from "./suspended_sales_dialog";
+import { ShiftPromptDialog } from "./shift_prompt_dialog";
+import { PosController } from "../../../controller/pos_controller";
+import { Get } from "../../../helper/registry";
 import { saleSession } from "../../../test_support/sim_session";
 
 let sim: Sim;
@@ -149,6 +152,21 @@ describe("extra discount and coupon", () => {
       additional_discount_percentage: 10,
       grand_total: 2.268,
     });
+  });
+});
+
+describe("the shift prompt", () => {
+  it("no shift: its button opens the opening form; cancel only closes", async () => {
+    const user = userEvent.setup();
+    const opened = vi.spyOn(Get.find(PosController), "openOpeningForm").mockResolvedValue();
+    let closed = 0;
+    render(<ShiftPromptDialog kind="open" onClose={() => closed++} />);
+    expect(screen.getByText("shift_not_open_hint")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "cancel" }));
+    expect(opened).not.toHaveBeenCalled();
+    await user.click(screen.getByRole("button", { name: "open_shift" }));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(closed).toBe(2);
   });
 });
 
