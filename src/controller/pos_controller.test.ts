@@ -244,7 +244,7 @@ describe("the opening voucher", () => {
 });
 
 describe("scanned codes", () => {
-  it("go to the cart's lookup, after a new order once the sale was submitted; none while taking a return", () => {
+  it("go to the cart's lookup, after a new order once the sale was submitted, in return mode too", () => {
     const calls: string[] = [];
     const cart = {
       isReturn: false,
@@ -265,8 +265,8 @@ describe("scanned codes", () => {
     cart.isReturn = true;
     const before = signals;
     pos.setBarcode("123");
-    expect(pos.lastBarcode).toBe("6291041500022");
-    expect(calls).toHaveLength(3);
+    expect(pos.lastBarcode).toBe("123");
+    expect(calls).toEqual(["newOrder", "lookup 6291041500015", "lookup 6291041500022", "lookup 123"]);
     expect(signals).toBe(before + 1);
   });
 });

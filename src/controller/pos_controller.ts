@@ -276,10 +276,10 @@ export class PosController extends BaseController {
 
   // ---- scans -----------------------------------------------------------------
 
-  /** Hands a scanned code to the cart's lookup; ignored while the cart takes a return. */
+  /** Hands a scanned code to the cart's lookup; in return mode the item becomes a returned line. */
   setBarcode(code: string): void {
     const cart = this.cart();
-    if (cart && !cart.isReturn) {
+    if (cart) {
       this.lastBarcode = code;
       if (cart.invoice?.docstatus === 1) cart.newOrder();
       try {
