@@ -496,7 +496,11 @@ function invoiceSubmitChecks(doc: Doc, ctx: DocContext, doctype: string): void {
   }
   if (doctype === "POS Invoice") {
     // set_outstanding_amount, before submit
-    doc.outstanding_amount = total > flt(doc.paid_amount) ? total - flt(doc.paid_amount) : 0;
+    // (the database column keeps the currency's decimals)
+    doc.outstanding_amount =
+      total > flt(doc.paid_amount)
+        ? roundTo(total - flt(doc.paid_amount), ctx.site.settings.currency_precision)
+        : 0;
   }
 }
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { roundByFraction } from "../src/controllers.js";
 import type { Sim } from "../src/server.js";
-import { login, openSim, request, res, serverMessages, simPerFile } from "./helpers.js";
+import { call, login, openSim, request, res, serverMessages, simPerFile } from "./helpers.js";
 
 type Doc = Record<string, unknown> & { name: string; payments: Doc[] };
 
@@ -107,6 +107,13 @@ describe("submit and payment checks", () => {
     expect(sim.docs("POS Invoice")).toEqual([]);
   });
 
+  it("a profile that allows part payment submits it with the rest outstanding", async () => {
+    sim.site.setValues("POS Profile", "Main Counter", { allow_partial_payment: 1 });
+    const r = await create("POS Invoice", { ...sale(pay([["Cash", 4]])), docstatus: 1 });
+    expect(r.status).toBe(200);
+    expect(data(r)).toMatchObject({ paid_amount: 4, outstanding_amount: 0.62, status: "Unpaid" });
+  });
+
   it("submits a return refunded in full, its payment negative", async () => {
     const body = sale({
       is_return: 1,
@@ -142,6 +149,31 @@ describe("rounding by the smallest currency fraction", () => {
       sale({ items: [{ item_code: "ESP-001", qty: 1 }], disable_rounded_total: 0 }),
     );
     expect(data(r)).toMatchObject({ grand_total: 1.26, rounded_total: 1.26, rounding_adjustment: 0 });
+  });
+
+  it("with a fraction of 0.005 the sale is rounded and its receipt shows the rounded total", async () => {
+    sim.site.setValues("Currency", "OMR", { smallest_currency_fraction_value: 0.005 });
+    // An espresso and chips: 1.55 + 5% = 1.628, rounded up to the next 0.005.
+    const r = await create(
+      "POS Invoice",
+      sale({
+        items: [
+          { item_code: "ESP-001", qty: 1 },
+          { item_code: "CHI-001", qty: 1 },
+        ],
+      }),
+    );
+    const doc = data(r);
+    expect(doc).toMatchObject({ grand_total: 1.628, rounded_total: 1.63, rounding_adjustment: 0.002 });
+    const printed = await call(
+      sim,
+      "frappe.www.printview.get_rendered_raw_commands",
+      { doc: "POS Invoice", print_format: "POS Receipt", name: doc.name },
+      token,
+    );
+    const xml = (printed.body as { message: { raw_commands: string } }).message.raw_commands;
+    expect(xml).toContain("Rounded Total");
+    expect(xml).toContain("1.630");
   });
 });
 
