@@ -617,13 +617,13 @@ export class CartController extends BaseController {
   setIsReturn(on: boolean): void {
     const was = this.isReturn;
     this.isReturn = on;
-    if (was && !on) {
+    if (was && !on && this.invoice.docstatus !== 1) {
       this.change((invoice) => {
         invoice.is_return = 0;
         for (const line of invoice.items) if (line.qty !== undefined) line.qty = Math.abs(line.qty);
         for (const row of invoice.payments ?? []) if (row.amount) row.amount = Math.abs(row.amount);
       });
-      if (this.invoice.items.length && this.invoice.docstatus !== 1) void this.updateCart();
+      if (this.invoice.items.length) void this.updateCart();
     }
     this.update();
   }
