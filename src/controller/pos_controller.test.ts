@@ -71,6 +71,7 @@ async function sell(payments: Row[]): Promise<void> {
     pos_profile: "Main Counter",
     items: [{ item_code: "ESP-001", qty: 2 }],
     payments,
+    paid_amount: payments.reduce((sum, p) => sum + Number(p.amount ?? 0), 0),
     docstatus: 1,
   });
   expect(r.statusCode).toBe(200);
@@ -243,7 +244,7 @@ describe("the opening voucher", () => {
 });
 
 describe("scanned codes", () => {
-  it("go to the cart's lookup, after a new order once the sale was submitted; none while taking a return", () => {
+  it("go to the cart's lookup, after a new order once the sale was submitted, in return mode too", () => {
     const calls: string[] = [];
     const cart = {
       isReturn: false,
@@ -264,8 +265,8 @@ describe("scanned codes", () => {
     cart.isReturn = true;
     const before = signals;
     pos.setBarcode("123");
-    expect(pos.lastBarcode).toBe("6291041500022");
-    expect(calls).toHaveLength(3);
+    expect(pos.lastBarcode).toBe("123");
+    expect(calls).toEqual(["newOrder", "lookup 6291041500015", "lookup 6291041500022", "lookup 123"]);
     expect(signals).toBe(before + 1);
   });
 });

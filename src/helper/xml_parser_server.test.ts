@@ -26,7 +26,7 @@ function snacks(): { message: string; isError: boolean }[] {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
+  sim = await startSim({ port: 0, realtimePort: 0, control: true, openShift: true });
   const prefs = await SharedPreferences.getInstance();
   api = new ApiClient("http://127.0.0.1:1", prefs);
   Get.put(ApiClient, api);
