@@ -243,7 +243,7 @@ describe("the opening voucher", () => {
 });
 
 describe("scanned codes", () => {
-  it("go to the cart's lookup, after a new order once the sale was submitted; none while taking a return", () => {
+  it("go to the cart's lookup, which starts the next sale itself after a submitted one; none while taking a return", () => {
     const calls: string[] = [];
     const cart = {
       isReturn: false,
@@ -258,14 +258,15 @@ describe("scanned codes", () => {
     posLinks.cart = () => cart;
     pos.setBarcode("6291041500015");
     pos.setBarcode("6291041500022");
-    expect(calls).toEqual(["newOrder", "lookup 6291041500015", "lookup 6291041500022"]);
+    // A sale whose submit is still under way shows no outcome yet: the cart decides once it is known.
+    expect(calls).toEqual(["lookup 6291041500015", "lookup 6291041500022"]);
     expect(pos.lastBarcode).toBe("6291041500022");
 
     cart.isReturn = true;
     const before = signals;
     pos.setBarcode("123");
     expect(pos.lastBarcode).toBe("6291041500022");
-    expect(calls).toHaveLength(3);
+    expect(calls).toHaveLength(2);
     expect(signals).toBe(before + 1);
   });
 });

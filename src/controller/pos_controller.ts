@@ -280,7 +280,7 @@ export class PosController extends BaseController {
     const cart = this.cart();
     if (cart && !cart.isReturn) {
       this.lastBarcode = code;
-      if (cart.invoice?.docstatus === 1) cart.newOrder();
+      // A submitted sale in the cart: adding the item starts the next sale (after a submit under way).
       try {
         void Promise.resolve(cart.getProductFromScan(code)).catch((e: unknown) =>
           log(`PosController: the lookup of a scanned code failed: ${errorText(e)}`),
