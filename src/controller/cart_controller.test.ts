@@ -466,6 +466,42 @@ describe("return mode, suspend and new orders", () => {
     expect(sim.docs("POS Invoice")[0]).toMatchObject({ is_suspended: 0, total_qty: 2 });
   });
 
+  it("the suspended list holds what the site lists, and each entry opens and saves as its own doctype", async () => {
+    const suspend = async (flag: number) => {
+      profile.instant_posting = flag;
+      cart.addToCart(line("ESP-001", 1, "Cup"));
+      await cart.whenIdle();
+      const name = cart.invoice.name!;
+      cart.suspendCart();
+      await cart.whenIdle();
+      return name;
+    };
+    const asPos = await suspend(0);
+    const asSales = await suspend(1);
+    expect(sim.docs("Sales Invoice")[0]).toMatchObject({ name: asSales, is_created_using_pos: 1 });
+    // The profile now posts at once; the POS Invoice listed is still read and saved as one.
+    await cart.getSuspendedSales("");
+    expect(cart.suspendedInvoices.map((i) => i.name).sort()).toEqual([asPos, asSales].sort());
+    sim.clearRequests();
+    for (const name of [asPos, asSales]) {
+      await cart.setPOSInvoice(cart.suspendedInvoices.find((i) => i.name === name)!);
+      expect(cart.invoice.name).toBe(name);
+      cart.setQuantity(true, 0);
+      await cart.whenIdle();
+      await cart.deleteDraftAndNewOrder();
+    }
+    expect(saleRequests()).toEqual([
+      "GET /api/resource/POS Invoice/<name>",
+      "PUT /api/resource/POS Invoice/<name>",
+      "DELETE /api/resource/POS Invoice/<name>",
+      "GET /api/resource/Sales Invoice/<name>",
+      "PUT /api/resource/Sales Invoice/<name>",
+      "DELETE /api/resource/Sales Invoice/<name>",
+    ]);
+    // A new sale follows the profile again.
+    expect(cart.saleDoctype).toBe("Sales Invoice");
+  });
+
   it("only the newest suspended-sales search fills the list, whichever reply comes last", async () => {
     cart.addToCart(line("ESP-001", 1, "Cup"));
     await cart.whenIdle();

@@ -177,6 +177,10 @@ export class CartController extends BaseController {
   private submitUncertain = false;
   /** Submits queued or running. */
   private submitsPending = 0;
+  /** The doctype of a resumed sale, which keeps it whatever the profile says. */
+  private resumedDoctype?: string;
+  /** The doctype of each entry of `suspendedInvoices`, as the site listed it. */
+  private readonly listedDoctypes = new WeakMap<POSInvoice, string>();
 
   constructor(public readonly cartRepo: CartRepo) {
     super();
@@ -194,9 +198,12 @@ export class CartController extends BaseController {
     return this.cartRepo.apiClient;
   }
 
-  /** "Sales Invoice" when the loaded POS profile asks for instant posting, else "POS Invoice". */
+  /**
+   * The doctype of a resumed sale; else "Sales Invoice" when the loaded POS
+   * profile asks for instant posting, and "POS Invoice" otherwise.
+   */
   get saleDoctype(): string {
-    return this.profile()?.instant_posting === 1 ? SALES_INVOICE : POS_INVOICE;
+    return this.resumedDoctype ?? (this.profile()?.instant_posting === 1 ? SALES_INVOICE : POS_INVOICE);
   }
 
   /** Whether a save or submit is under way or waiting. */
@@ -225,6 +232,7 @@ export class CartController extends BaseController {
     this.sale++;
     this.createUncertain = false;
     this.submitUncertain = false;
+    this.resumedDoctype = undefined;
     const carried = carryChanges ? this.changesInFlight : [];
     this.invoice = invoice;
     for (const step of carried) step(invoice);
@@ -355,6 +363,7 @@ export class CartController extends BaseController {
     }
     if (!invoice.customer) invoice.customer = profile?.customer ?? undefined;
     invoice.is_pos = 1;
+    if (this.saleDoctype === SALES_INVOICE) invoice.is_created_using_pos = 1;
     invoice.taxes_and_charges = profile?.taxes_and_charges ?? undefined;
     if (!invoice.payments || invoice.payments.length === 0) {
       // The profile's default mode; a profile that marks none gives its first mode.
@@ -696,7 +705,14 @@ export class CartController extends BaseController {
     }
     const message = isJsonMap(response.body) ? response.body.message : undefined;
     try {
-      this.suspendedInvoices = Array.isArray(message) ? message.map((row) => POSInvoice.fromJson(row)) : [];
+      const rows = Array.isArray(message) ? message : [];
+      this.suspendedInvoices = rows.map((row) => {
+        const sale = POSInvoice.fromJson(row);
+        // ERPNext v16 names each row's doctype; v15 lists POS Invoices only.
+        const doctype = isJsonMap(row) && typeof row.doctype === "string" ? row.doctype : POS_INVOICE;
+        this.listedDoctypes.set(sale, doctype);
+        return sale;
+      });
     } catch (e) {
       if (!(e instanceof RecordParseError)) throw e;
       log(`the suspended sales could not be read: ${e.message}`);
@@ -721,7 +737,8 @@ export class CartController extends BaseController {
   setPOSInvoice(picked: POSInvoice): Promise<void> {
     return this.exclusive(async () => {
       if (!picked.name) return;
-      const response = await this.api.readDoc(this.saleDoctype, picked.name);
+      const doctype = this.listedDoctypes.get(picked) ?? this.saleDoctype;
+      const response = await this.api.readDoc(doctype, picked.name);
       const invoice = read(response, "data", POSInvoice.fromJson);
       if (!invoice) {
         this.reportFailure(response);
@@ -729,6 +746,7 @@ export class CartController extends BaseController {
       }
       invoice.is_suspended = 0;
       this.switchTo(invoice, { carryChanges: true });
+      this.resumedDoctype = doctype;
       this.update();
     });
   }
