@@ -44,8 +44,10 @@ export interface SimOptions {
   seed?: string;
   /** Enables the control API under /_sim/. Default false. */
   control?: boolean;
-  /** Error replies carry "exception" (and "exc") for system users. Default true. */
+  /** System Settings' allow_error_traceback: error replies carry "exception" (and "exc") for System Users. Default true. */
   tracebacks?: boolean;
+  /** The realtime service refuses handshakes without a Cookie header, as older v15 sites do. Default false. */
+  realtimeRequireCookie?: boolean;
   /** Default 127.0.0.1. */
   host?: string;
   /** Authorisation code -> site URL, replacing the seed's directory ("" or null stands for this site). */
@@ -210,7 +212,9 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   const sendError = (reply: FastifyReply, e: unknown, user: string) => {
     const err = asFrappeError(e);
-    const trace = tracebacks && user !== GUEST && site.isSystemUser(user);
+    // Frappe's is_traceback_allowed: System Settings allow it and the session user is a System User;
+    // report_error leaves it out of a 404 unless the site logs.
+    const trace = tracebacks && user !== GUEST && site.isSystemUser(user) && err.status !== 404;
     return send(reply, err.status, errorBody(err, trace));
   };
 
@@ -510,7 +514,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   // Realtime service on its own port.
   const rtServer = createServer();
-  const realtime = new Realtime(rtServer, site);
+  const realtime = new Realtime(rtServer, site, { requireCookie: opts.realtimeRequireCookie ?? false });
 
   const sim: Sim = {
     url: "",
