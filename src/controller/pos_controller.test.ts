@@ -125,7 +125,11 @@ beforeEach(() => {
 });
 
 describe("the opening-entry check", () => {
-  it("without an open entry opens the opening form above the sale screen", async () => {
+  it("without an open entry opens the opening form in place of the sale screen that asked", async () => {
+    function SaleScreen() {
+      return null;
+    }
+    Nav.push(createElement(SaleScreen));
     await pos.checkOpeningEntry();
     expect(bodiesTo(CHECK_PATH)).toEqual([{ user: "cashier" }]);
     expect(pages()).toEqual([Placeholder, POSOpeningForm]);

@@ -200,9 +200,28 @@ export class PosController extends BaseController {
     this.update();
   }
 
+  /**
+   * The opening form takes the place of the sale screen whose check found no
+   * shift; the sale screen its save opens comes above it, so one sale screen
+   * is live at a time.
+   */
   private async openOpeningForm(): Promise<void> {
     const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
-    Nav.push(createElement(POSOpeningForm));
+    const form = createElement(POSOpeningForm, { screen: "retail" });
+    if (Nav.top()?.kind === "page" && Nav.canPop()) Nav.replace(form);
+    else Nav.push(form);
+  }
+
+  /** Whether the user has an open shift; null when the site did not say (the checker shows why). */
+  async hasOpenShift(): Promise<boolean | null> {
+    const user = this.api.currentInstance ? (this.api.currentInstance.userID ?? null) : null;
+    const response = await this.api.remoteMethod(CHECK_OPENING_ENTRY, { user });
+    const list = response.statusCode === 200 ? messageOf(response) : undefined;
+    if (!Array.isArray(list)) {
+      await checkApi(response);
+      return null;
+    }
+    return list.length > 0;
   }
 
   /**
@@ -240,11 +259,16 @@ export class PosController extends BaseController {
 
   /**
    * Creates the opening voucher of `entry` on the server and, once the server
-   * has made it, opens a new sale screen. A refusal shows the server's message.
+   * has made it, opens the sale screen (`openScreen`, the retail one unless
+   * told). A refusal shows the server's message. True once the voucher is made.
    */
-  async OpeningEntry(entry: POSOpeningEntry): Promise<void> {
-    if (this.openingInFlight) return;
+  async OpeningEntry(
+    entry: POSOpeningEntry,
+    openScreen: () => void = screenLinks.openPosScreen,
+  ): Promise<boolean> {
+    if (this.openingInFlight) return false;
     this.openingInFlight = true;
+    let made = false;
     try {
       const rows = entry.balance_details ? entry.balance_details.map((row) => row.toJson()) : null;
       const body = {
@@ -262,7 +286,8 @@ export class PosController extends BaseController {
           // The voucher exists; the new sale screen's check reads it again.
           log(`PosController: the opening voucher's reply could not be read: ${errorText(e)}`);
         }
-        screenLinks.openPosScreen();
+        made = true;
+        openScreen();
       } else {
         await checkApi(response);
       }
@@ -271,6 +296,7 @@ export class PosController extends BaseController {
       this.isLoading = false;
       this.update();
     }
+    return made;
   }
 
   // ---- scans -----------------------------------------------------------------

@@ -264,7 +264,10 @@ export class RestaurantController extends BaseController {
 
   private async openOpeningForm(): Promise<void> {
     const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
-    Nav.push(createElement(POSOpeningForm));
+    // In place of the restaurant screen that found no shift; its save opens that screen again.
+    const form = createElement(POSOpeningForm, { screen: "restaurant" });
+    if (Nav.top()?.kind === "page" && Nav.canPop()) Nav.replace(form);
+    else Nav.push(form);
   }
 
   /** Reads the POS Profile `name`; a refusal goes to the error checker, a reply that does not read throws. */
