@@ -612,7 +612,7 @@ describe("a sale is one document whatever the network does", () => {
     expect(sim.docs("POS Invoice").map((d) => d.po_no)).toEqual([first, cart.invoice.po_no]);
   });
 
-  it.each(Object.entries(lost))(
+  it.each(Object.entries({ ...lost, "a refusal answers a re-sent copy": { status: 417 } }))(
     "a submit the site applied but whose reply is lost (%s) is read back and placed: receipt, no second submit",
     async (_how, fault) => {
       await paidSale();

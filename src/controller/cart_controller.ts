@@ -15,8 +15,8 @@
 // that cannot be read) may hide a request the server did carry out. Each sale
 // carries an identifier of its own in po_no, so after such a failed create the
 // next save first looks the sale up by it and updates what it finds instead of
-// creating a second document; after such a failed submit the sale is read back
-// to learn whether it was placed. While a submit runs, changes of the sale wait
+// creating a second document; after any failed submit the sale is read back to
+// learn whether it was placed. While a submit runs, changes of the sale wait
 // for its outcome; a submitted sale is never changed again: adding an item
 // starts the next sale with it, any other change is refused with a message.
 
@@ -875,27 +875,28 @@ export class CartController extends BaseController {
       isJsonMap(data) && data.docstatus === 1 ? read(response, "data", POSInvoice.fromJson) : undefined;
     if (submitted) {
       this.placed(submitted, doctype, sale);
-    } else if (mayHaveApplied(response)) {
-      // No definite answer: the site may have placed the sale. Read it back.
-      log(
-        `submit of ${name} got no definite answer (${response.statusCode ?? "no status"}); reading it back`,
-      );
-      const current = await this.readBack(doctype, name);
-      if (current?.docstatus === 1) {
-        this.placed(current, doctype, sale);
-        this.update();
-        return new ApiResponse({ statusCode: 200, body: { data: current.toJson() } });
-      }
-      if (current) {
-        if (sale === this.sale) this.invoice = current;
-        showCustomSnackBar(tr("sale_not_placed"), { isError: true });
-      } else {
-        if (sale === this.sale) this.submitUncertain = true;
-        showCustomSnackBar(tr("server_did_not_answer"), { isError: true });
-      }
-    } else {
+      this.update();
+      return response;
+    }
+    // Read the sale back after any failure: without a definite answer the site may have placed
+    // it, and a refusal may answer a copy of the request (a browser re-sends a request whose
+    // connection closed without a reply) after the first one placed it.
+    log(`submit of ${name} failed (${response.statusCode ?? "no status"}); reading it back`);
+    const current = await this.readBack(doctype, name);
+    if (current?.docstatus === 1) {
+      this.placed(current, doctype, sale);
+      this.update();
+      return new ApiResponse({ statusCode: 200, body: { data: current.toJson() } });
+    }
+    if (!mayHaveApplied(response)) {
       // Refused: the sale stays an open draft that can be changed and submitted again.
       this.reportFailure(response);
+    } else if (current) {
+      if (sale === this.sale) this.invoice = current;
+      showCustomSnackBar(tr("sale_not_placed"), { isError: true });
+    } else {
+      if (sale === this.sale) this.submitUncertain = true;
+      showCustomSnackBar(tr("server_did_not_answer"), { isError: true });
     }
     this.update();
     return response;
