@@ -11,10 +11,14 @@ const GET_POS_CLOSING = "erpnext.accounts.doctype.pos_closing_entry.pos_closing_
 let sim: Sim;
 let token: string;
 
-simPerFile(async (opened) => {
-  sim = opened;
-  token = await login(sim);
-});
+// The shift tests open and close shifts themselves: the site starts without one.
+simPerFile(
+  async (opened) => {
+    sim = opened;
+    token = await login(sim);
+  },
+  { sim: { openShift: false } },
+);
 
 const method = (name: string, body: unknown) => call(sim, name, body, token);
 const message = (r: { body: unknown }) => (r.body as { message: unknown }).message;
@@ -39,6 +43,7 @@ const sell = (payments: Row[]) =>
         { item_code: "WAT-001", qty: 1, uom: "Box" },
       ],
       payments,
+      paid_amount: payments.reduce((sum, p) => sum + Number(p.amount ?? 0), 0),
       docstatus: 1,
     },
   });
@@ -187,9 +192,10 @@ describe("suspended and past orders", () => {
     );
 
   it("lists the drafts of both doctypes whose customer or name contains the term, newest first, as ERPNext v16", async () => {
+    await open([{ mode_of_payment: "Cash", opening_amount: 0 }]);
     const suspended = await draftOf("POS Invoice", { is_suspended: 1, posting_time: "09:00:00" });
     // is_suspended is no argument of the method: every draft is listed.
-    const open = await draftOf("POS Invoice", { posting_time: "11:00:00", set_posting_time: 1 });
+    const unsuspended = await draftOf("POS Invoice", { posting_time: "11:00:00", set_posting_time: 1 });
     const instant = await draftOf("Sales Invoice", { is_created_using_pos: 1, posting_time: "10:00:00" });
     await draftOf("Sales Invoice", { posting_time: "12:00:00" }); // not made at the POS
     await sell([{ mode_of_payment: "Cash", amount: 4.62 }]);
@@ -197,18 +203,18 @@ describe("suspended and past orders", () => {
       method(`${PAGE}.get_past_order_list`, { search_term: term, status: "Draft", is_suspended: 1 });
     const rows = message(await list("walk")) as Row[];
     expect(rows[0]).toEqual({
-      name: open.name,
+      name: unsuspended.name,
       grand_total: 1.26,
       currency: "OMR",
       customer: "Walk-in Customer",
       customer_name: "Walk-in Customer",
-      posting_time: open.posting_time,
-      posting_date: open.posting_date,
+      posting_time: unsuspended.posting_time,
+      posting_date: unsuspended.posting_date,
       doctype: "POS Invoice",
     });
     // Newest posting first across both doctypes; the Sales Invoice not made at the POS is left out.
     expect(rows.map((r) => [r.doctype, r.name])).toEqual([
-      ["POS Invoice", open.name],
+      ["POS Invoice", unsuspended.name],
       ["Sales Invoice", instant.name],
       ["POS Invoice", suspended.name],
     ]);

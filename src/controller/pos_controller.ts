@@ -201,15 +201,18 @@ export class PosController extends BaseController {
   }
 
   /**
-   * The opening form takes the place of the sale screen whose check found no
-   * shift; the sale screen its save opens comes above it, so one sale screen
-   * is live at a time.
+   * Opens the opening form (a new shift). It takes the place of the sale
+   * screen on top (the one whose check found no shift, or that leads the
+   * cashier to open one); the sale screen its save opens comes above it, so
+   * one sale screen is live at a time.
    */
-  private async openOpeningForm(): Promise<void> {
+  async openOpeningForm(): Promise<void> {
     const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
     const form = createElement(POSOpeningForm, { screen: "retail" });
-    if (Nav.top()?.kind === "page" && Nav.canPop()) Nav.replace(form);
-    else Nav.push(form);
+    const pages = Nav.entries().filter((e) => e.kind === "page");
+    const screen = pages.at(-1);
+    if (screen && pages.length > 1) Nav.remove(screen.id);
+    Nav.push(form);
   }
 
   /** Whether the user has an open shift; null when the site did not say (the checker shows why). */
@@ -301,10 +304,10 @@ export class PosController extends BaseController {
 
   // ---- scans -----------------------------------------------------------------
 
-  /** Hands a scanned code to the cart's lookup; ignored while the cart takes a return. */
+  /** Hands a scanned code to the cart's lookup; in return mode the item becomes a returned line. */
   setBarcode(code: string): void {
     const cart = this.cart();
-    if (cart && !cart.isReturn) {
+    if (cart) {
       this.lastBarcode = code;
       // A submitted sale in the cart: adding the item starts the next sale (after a submit under way).
       try {
