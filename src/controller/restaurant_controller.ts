@@ -272,7 +272,12 @@ export class RestaurantController extends BaseController {
 
   private async openOpeningForm(): Promise<void> {
     const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
-    Nav.push(createElement(POSOpeningForm));
+    // In place of the restaurant screen that found no shift; its save opens that screen again.
+    const form = createElement(POSOpeningForm, { screen: "restaurant" });
+    const pages = Nav.entries().filter((e) => e.kind === "page");
+    const screen = pages.at(-1);
+    if (screen && pages.length > 1) Nav.remove(screen.id);
+    Nav.push(form);
   }
 
   /** Reads the POS Profile `name`; a refusal goes to the error checker, a reply that does not read throws. */
