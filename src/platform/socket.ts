@@ -22,7 +22,7 @@ export function canSetHandshakeHeaders(): boolean {
 /** Opens a socket to `target` with the terminal's reconnection settings; it connects at once. */
 export function openRealtimeSocket(target: SocketTarget, token: string): RealtimeSocket {
   const headers = canSetHandshakeHeaders();
-  return io(target.url, {
+  const socket = io(target.url, {
     transports: ["websocket"],
     autoConnect: true,
     forceNew: true,
@@ -35,4 +35,27 @@ export function openRealtimeSocket(target: SocketTarget, token: string): Realtim
     timeout: 20000,
     ...(headers ? { extraHeaders: target.headers } : { auth: { token } }),
   });
+  socket.io.on("reconnect", () => {
+    for (const listener of [...reconnectListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.log(`socket: a reconnect listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  });
+  return socket;
+}
+
+const reconnectListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time a realtime socket has connected again after losing its
+ * connection (pushes sent meanwhile were missed). Answers the function that stops it.
+ */
+export function onRealtimeReconnect(listener: () => void): () => void {
+  reconnectListeners.add(listener);
+  return () => {
+    reconnectListeners.delete(listener);
+  };
 }
