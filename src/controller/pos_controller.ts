@@ -209,6 +209,39 @@ export class PosController extends BaseController {
     this.update();
   }
 
+  /**
+   * Loads the POS Profile of the user's open shift when none is loaded, without
+   * opening any form; for the screens that only read the profile (the stock
+   * report, the closing). Answers whether a profile is loaded afterwards.
+   */
+  async ensurePOSProfile(): Promise<boolean> {
+    if (this.posProfile) return true;
+    const user = this.api.currentInstance ? (this.api.currentInstance.userID ?? null) : null;
+    const response = await this.api.remoteMethod(CHECK_OPENING_ENTRY, { user });
+    if (response.statusCode !== 200) {
+      await checkApi(response);
+      return false;
+    }
+    const list = messageOf(response);
+    const first = Array.isArray(list) ? list[0] : undefined;
+    let profile: string | undefined;
+    try {
+      profile = isJsonMap(first) ? POSOpeningEntry.fromJson(first).pos_profile : undefined;
+    } catch (e) {
+      log(`PosController: the open opening entry could not be read: ${errorText(e)}`);
+    }
+    if (!profile) {
+      log("PosController: the user has no open shift naming a POS profile");
+      return false;
+    }
+    try {
+      await this.getPOSProfile(profile);
+    } catch (e) {
+      log(`PosController: the POS profile could not be read: ${errorText(e)}`);
+    }
+    return this.posProfile !== null;
+  }
+
   private async openOpeningForm(): Promise<void> {
     const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
     Nav.push(createElement(POSOpeningForm));

@@ -207,7 +207,7 @@ export function POSClosingScreen() {
       if (!restaurant.posProfile && !pos.posProfile) {
         setPreparing(true);
         try {
-          await restaurant.checkOpeningEntry({ openForm: false });
+          await pos.ensurePOSProfile();
         } finally {
           setPreparing(false);
         }
