@@ -10,12 +10,13 @@ interface SimRequest {
   body: Record<string, unknown> | null;
 }
 
-async function listStarts(page: Page, doctype: string): Promise<unknown[]> {
+/** Per list request of `doctype`: whether it was anchored on the last row shown. */
+async function listPages(page: Page, doctype: string): Promise<boolean[]> {
   const reply = await page.request.get(`${SIM}/_sim/requests`);
   const requests = (await reply.json()) as SimRequest[];
   return requests
     .filter((r) => r.path === LIST_PATH && r.body?.doctype === doctype)
-    .map((r) => r.body?.start);
+    .map((r) => Array.isArray(r.body?.filters));
 }
 
 /** From a first start to the home dashboard as the cashier. */
@@ -38,7 +39,7 @@ test("the cashier pages through the items, opens stock transfers and the stock r
   await expect(espresso.getByTestId("row-label")).toHaveText("Enabled");
   await expect(list.getByRole("listitem")).toHaveCount(10);
   await list.getByRole("listitem").last().scrollIntoViewIfNeeded();
-  await expect.poll(() => listStarts(page, "Item")).toEqual([0, 10]);
+  await expect.poll(() => listPages(page, "Item")).toEqual([false, true]);
   await expect(list.getByRole("listitem")).toHaveCount(10);
   await page.getByRole("button", { name: "Back" }).click();
 

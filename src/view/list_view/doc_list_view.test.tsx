@@ -195,6 +195,17 @@ describe("row cards", () => {
     expect(screen.queryByRole("button", { name: "download" })).toBeNull();
   });
 
+  it("amounts on the cards carry the currency's three decimals, as on the sale screens", async () => {
+    const element = homeScreenLinks.docList!({
+      title: "Prices",
+      doctype: "Item Price",
+      card: "ItemPriceRow",
+    });
+    render(element);
+    const espresso = await screen.findByRole("listitem", { name: /^ESP-001:/ });
+    expect(espresso.textContent).toMatch(/[A-Z]{3} 1\.200$/);
+  });
+
   it("PDF buttons on default cards only for users with the print right; download saves the PDF", async () => {
     auth.permission = { print: ["Device"] };
     addDevices(1);
