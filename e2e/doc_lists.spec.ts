@@ -63,6 +63,7 @@ test("the cashier pages through the items, opens stock transfers and the stock r
   await expect(page.getByTestId("report-count")).toHaveText("Total - 0");
   await expect(page.getByRole("combobox", { name: "Select" })).toHaveCount(2);
   await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("report-count")).toHaveCount(0);
 
   // With a shift open, the report loads the shift's profile and runs for its warehouse.
   const login = await page.request.post(`${SIM}/api/method/login`, {
