@@ -372,6 +372,26 @@ describe("closing a shift", () => {
     expect(pos.isCountRefused("Cash")).toBe(false);
   });
 
+  it("a count or submit stored by the site whose reply was lost is read back, not marked refused", async () => {
+    await openShift(10);
+    restaurantProfile = await demoProfile();
+    await pos.getPOSClosing();
+    sim.fault({ path: CLOSING_DOC_PATHS, method: "PUT", apply: true, drop: true, times: 1 });
+    pos.setPaidAmount("Cash", 9);
+    await vi.waitFor(() => expect(pos.isSavingCounts).toBe(false));
+    await settled();
+    expect(storedCounts()).toEqual([["Cash", 9]]);
+    expect(pos.isCountRefused("Cash")).toBe(false);
+    expect(pos.closingEntry.payment_reconciliation?.[0]).toMatchObject({ closing_amount: 9, difference: -1 });
+    expect(snacks()).toEqual([]);
+
+    sim.fault({ path: CLOSING_DOC_PATHS, method: "PUT", apply: true, status: 504, times: 1 });
+    pos.submitPOSClosingEntry();
+    await vi.waitFor(() => expect(pos.closingEntry.docstatus).toBe(1));
+    expect(closingPuts().filter((b) => "docstatus" in b)).toHaveLength(1);
+    expect(snacks()).toEqual(["closing_entry_submitted"]);
+  });
+
   it("without a restaurant profile the closing takes the sale screen's profile and keeps it", async () => {
     await openShift(10);
     const retail = await demoProfile();

@@ -453,9 +453,11 @@ export class PosController extends BaseController {
           // Every count the screen showed went with this save.
           this.refusedCounts.clear();
         } else {
-          if (response.statusCode !== 200) await checkApi(response);
           for (const mode of sent.keys()) this.refusedCounts.add(mode);
+          // Without a reply the site may have stored the counts: read back before telling the user.
           await this.rereadClosingEntry();
+          const stored = [...sent.keys()].every((mode) => !this.refusedCounts.has(mode));
+          if (response.statusCode !== 200 && !stored) await checkApi(response);
         }
         this.update();
       }
@@ -540,11 +542,13 @@ export class PosController extends BaseController {
       this.refusedCounts.clear();
       showCustomSnackBar(tr("closing_entry_submitted"), { isError: false });
     } else {
-      if (response.statusCode !== 200) await checkApi(response);
+      // Without a reply the site may have submitted it: read back before telling the user.
       await this.rereadClosingEntry();
       if (this.closingEntry.docstatus === 1) {
         this.refusedCounts.clear();
         showCustomSnackBar(tr("closing_entry_submitted"), { isError: false });
+      } else if (response.statusCode !== 200) {
+        await checkApi(response);
       }
     }
     this.update();
