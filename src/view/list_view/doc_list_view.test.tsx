@@ -150,6 +150,7 @@ describe("paging against the site", () => {
     expect(cards()).toHaveLength(0);
     fireEvent.click(retry);
     await waitFor(() => expect(cards()).toHaveLength(15));
+    // The refused first request is in the log too.
     expect(listCalls().map((c) => c.filters === null)).toEqual([true, true, false]);
 
     // A reply without a list under "message" stops the paging as well.

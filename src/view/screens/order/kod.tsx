@@ -22,8 +22,10 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { AuthController } from "../../../controller/auth_controller";
 import { useController } from "../../../controller/base_controller";
@@ -233,23 +235,92 @@ function LineText({ line, color }: { line: OrderLedgerEntry; color: string }) {
   );
 }
 
+// ---- the clock ------------------------------------------------------------------------------
+
+/**
+ * One ticking clock for the display: a new time each second while anything shows it. Only the
+ * parts that show the time (the running time, each ticket's age) redraw on a tick.
+ */
+const kitchenClock = (() => {
+  let now = new Date();
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    /** The time of the last tick; while nothing shows the clock, now to the second. */
+    now: () => {
+      if (!timer && Date.now() - now.getTime() >= 1000) now = new Date();
+      return now;
+    },
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      if (!timer) {
+        now = new Date();
+        timer = setInterval(() => {
+          now = new Date();
+          for (const l of [...listeners]) l();
+        }, 1000);
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && timer) {
+          clearInterval(timer);
+          timer = undefined;
+        }
+      };
+    },
+  };
+})();
+
+function useNow(): Date {
+  return useSyncExternalStore(kitchenClock.subscribe, kitchenClock.now);
+}
+
 // ---- the ticket card -------------------------------------------------------------------------
 
 export interface OrderCardProps {
   ticket: OrderLedgerEntryOrder;
   selected: boolean;
-  /** The time the card's age is taken from. */
-  now: Date;
+  /** The time the card's age is taken from; the display's clock when left out. */
+  now?: Date;
   /** The card's side length (cells are square). */
   size: number;
-  onOpen: () => void;
+  onOpen: (ticket: OrderLedgerEntryOrder) => void;
+}
+
+/** The ticket's header, coloured by its age, with the age; the one part of a card the clock redraws. */
+function TicketAgeHeader({
+  ticket,
+  now: fixed,
+  cardRef,
+  children,
+}: {
+  ticket: OrderLedgerEntryOrder;
+  now?: Date;
+  cardRef: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
+  const ticking = useNow();
+  const age = ticketAge(ticket, fixed ?? ticking);
+  const colour = ageColor(age, ticket.notify);
+  useLayoutEffect(() => {
+    cardRef.current?.setAttribute("data-age-colour", colour);
+  }, [cardRef, colour]);
+  return (
+    <Box data-testid="ticket-header" sx={{ bgcolor: colour, borderBottom: "1px solid #9E9E9E", px: 1 }}>
+      {children}
+      <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5 }}>
+        <span>{ticket.ordered_on ? DateConverter.formatTime(ticket.ordered_on) : ""}</span>
+        <span>{formatElapsedTime(age)}</span>
+      </Box>
+    </Box>
+  );
 }
 
 export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProps) {
   const t = useTr();
   const kod = Get.find(KODController);
-  const age = ticketAge(ticket, now);
-  const colour = ageColor(age, ticket.notify);
+  const card = useRef<HTMLDivElement>(null);
+  const colour = ageColor(ticketAge(ticket, now ?? kitchenClock.now()), ticket.notify);
   const order = ticket.restaurant_order;
   const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
@@ -257,13 +328,14 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
   };
   return (
     <Box
+      ref={card}
       role="article"
       aria-label={`#${ticket.token_no ?? ""}`}
       aria-current={selected ? "true" : undefined}
       data-notify={ticket.notify === true ? "true" : "false"}
       data-order={order}
       data-age-colour={colour}
-      onClick={onOpen}
+      onClick={() => onOpen(ticket)}
       sx={{
         width: "100%",
         height: "100%",
@@ -287,7 +359,7 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
           boxSizing: "border-box",
         }}
       >
-        <Box data-testid="ticket-header" sx={{ bgcolor: colour, borderBottom: "1px solid #9E9E9E", px: 1 }}>
+        <TicketAgeHeader ticket={ticket} now={now} cardRef={card}>
           <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
             <Box component="span" sx={{ fontWeight: "bold" }}>
               {ticket.type ?? ""}
@@ -303,11 +375,7 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
               <CancelIcon fontSize="small" />
             </IconButton>
           </Box>
-          <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5 }}>
-            <span>{ticket.ordered_on ? DateConverter.formatTime(ticket.ordered_on) : ""}</span>
-            <span>{formatElapsedTime(age)}</span>
-          </Box>
-        </Box>
+        </TicketAgeHeader>
         {ticket.items.length > 0 ? (
           <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1, pt: 0.5 }}>
             {ticket.items.map((line, i) => (
@@ -477,7 +545,12 @@ export function OrderStatusDialog({
 
 // ---- the screen ------------------------------------------------------------------------------
 
-function Header({ now }: { now: Date }) {
+function RunningTime() {
+  const now = useNow();
+  return <span>Running Time:{_formatDateTime(now)}</span>;
+}
+
+function Header() {
   const auth = useController(AuthController);
   const kod = useController(KODController);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -495,7 +568,7 @@ function Header({ now }: { now: Date }) {
         py: 1,
       }}
     >
-      <span>Running Time:{_formatDateTime(now)}</span>
+      <RunningTime />
       <Button
         aria-haspopup="menu"
         endIcon={<ArrowDropDownIcon />}
@@ -528,7 +601,6 @@ function Header({ now }: { now: Date }) {
 function TicketGrid({
   orders,
   selected,
-  now,
   columns,
   width,
   gridRef,
@@ -536,7 +608,6 @@ function TicketGrid({
 }: {
   orders: OrderLedgerEntryOrder[];
   selected: number;
-  now: Date;
   columns: number;
   width: number;
   gridRef: RefObject<HTMLDivElement | null>;
@@ -565,9 +636,8 @@ function TicketGrid({
           key={`${ticket.restaurant_order ?? ""}-${i}`}
           ticket={ticket}
           selected={i === selected}
-          now={now}
           size={size}
-          onOpen={() => onOpen(ticket)}
+          onOpen={onOpen}
         />
       ))}
     </Box>
@@ -579,31 +649,24 @@ export function KitchenOrderDisplayScreen() {
   const width = useWindowWidth();
   const columns = columnCount(width);
   const [selected, setSelected] = useState(0);
-  const [now, setNow] = useState(() => new Date());
   const root = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
 
   const focusRoot = useCallback(() => root.current?.focus({ preventScroll: true }), []);
 
   useEffect(() => {
-    alive.current = true;
     void kod.loadKitchenList();
     const stopReloads = kod.reloadOnReconnect();
-    const timer = setInterval(() => {
-      if (alive.current) setNow(new Date());
-    }, 1000);
     focusRoot();
-    return () => {
-      alive.current = false;
-      stopReloads();
-      clearInterval(timer);
-    };
+    return stopReloads;
   }, [kod, focusRoot]);
 
-  const openStatusDialog = (ticket: OrderLedgerEntryOrder) => {
-    showAnimatedDialog(<OrderStatusDialog ticket={ticket} onClosed={focusRoot} />);
-  };
+  const openStatusDialog = useCallback(
+    (ticket: OrderLedgerEntryOrder) => {
+      showAnimatedDialog(<OrderStatusDialog ticket={ticket} onClosed={focusRoot} />);
+    },
+    [focusRoot],
+  );
 
   const scrollTo = (index: number) => {
     if (!grid.current) return;
@@ -674,7 +737,6 @@ export function KitchenOrderDisplayScreen() {
       <TicketGrid
         orders={kod.orders}
         selected={selected}
-        now={now}
         columns={columns}
         width={width}
         gridRef={grid}
@@ -692,7 +754,7 @@ export function KitchenOrderDisplayScreen() {
       data-selected={selected}
       sx={{ height: "100%", bgcolor: "#000000", display: "flex", flexDirection: "column", outline: "none" }}
     >
-      <Header now={now} />
+      <Header />
       {kod.loadFailed && kod.orders.length > 0 ? (
         <Box role="alert" sx={{ color: "#FFFFFF", bgcolor: RED, px: 2, py: 0.5 }}>
           {tr("kitchen_tickets_not_loaded")}
