@@ -39,7 +39,8 @@ test("the cashier pages through the items, opens stock transfers and the stock r
   await expect(espresso.getByTestId("row-label")).toHaveText("Enabled");
   await expect(list.getByRole("listitem")).toHaveCount(10);
   await list.getByRole("listitem").last().scrollIntoViewIfNeeded();
-  await expect.poll(() => listPages(page, "Item")).toEqual([false, true]);
+  // The second page is anchored on the last card; then come the items edited meanwhile (none).
+  await expect.poll(() => listPages(page, "Item")).toEqual([false, true, true]);
   await expect(list.getByRole("listitem")).toHaveCount(10);
   await page.getByRole("button", { name: "Back" }).click();
 

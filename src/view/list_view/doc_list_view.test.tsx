@@ -73,8 +73,9 @@ afterEach(() => cleanup());
 
 describe("paging against the site", () => {
   it.each([
-    [25, 3],
-    [20, 3],
+    // The last request asks for documents edited while the list was paged.
+    [25, 4],
+    [20, 4],
     [0, 1],
   ])("%i documents take %i page requests", async (count, requests) => {
     addDevices(count);
@@ -113,18 +114,26 @@ describe("paging against the site", () => {
     );
     await loader.fetchNextPage();
     expect(loader.rows).toHaveLength(10);
-    // Meanwhile three devices are registered and a listed one is changed (it moves to the top).
+    // Meanwhile three devices are registered, and a listed and an unlisted one are changed:
+    // both move to the top.
     await new Promise((r) => setTimeout(r, 5));
     for (const n of [1, 2, 3])
       sim.site.insert("Device", { model: `New ${n}`, uuid: `new-${n}` }, "Administrator");
     sim.site.setValues("Device", String(loader.rows[3].name), { model: "Renamed" });
+    const unlisted = before.find((n) => !loader.rows.some((r) => r.name === n))!;
+    sim.site.setValues("Device", String(unlisted), { model: "Edited" });
     while (loader.hasMore) await loader.fetchNextPage();
     const names = loader.rows.map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
     expect(names.filter((n) => before.includes(n as string)).sort()).toEqual([...before].sort());
-    const last = listCalls().at(-1)!;
-    expect(last.order_by).toBe("modified desc, name desc");
-    expect(last.filters).toEqual([["modified", "<=", expect.any(String)]]);
+    // The new ones wait for a refresh; the edited unlisted one comes at the end.
+    expect(names).toHaveLength(25);
+    expect(names.at(-1)).toBe(unlisted);
+    expect(listCalls().at(-2)!.filters).toEqual([["modified", "<=", expect.any(String)]]);
+    expect(listCalls().at(-1)!.filters).toEqual([
+      ["modified", ">", loader.rows[0].modified],
+      ["creation", "<=", loader.rows[0].modified],
+    ]);
   });
 
   it("pull-to-refresh after several pages leaves only the first page loaded", async () => {
@@ -151,7 +160,7 @@ describe("paging against the site", () => {
     fireEvent.click(retry);
     await waitFor(() => expect(cards()).toHaveLength(15));
     // The refused first request is in the log too.
-    expect(listCalls().map((c) => c.filters === null)).toEqual([true, true, false]);
+    expect(listCalls().map((c) => c.filters === null)).toEqual([true, true, false, false]);
 
     // A reply without a list under "message" stops the paging as well.
     cleanup();

@@ -36,6 +36,8 @@ import { RowControl } from "./row_control";
 import { RowLabel, type JsonMap } from "./row_label";
 
 export const PAGE_SIZE = 10;
+/** At most this many documents edited during the paging are added at its end. */
+const CHANGED_LIMIT = 100;
 export const EMPTY_IMAGE = "assets/image/empty_box.png";
 
 function isMap(value: unknown): value is JsonMap {
@@ -74,6 +76,11 @@ export function orderKey(order: string | undefined): { field: string; desc: bool
  * page asks for the rows at or past its sort value (the name breaks ties), one page
  * more than the rows already shown at that value, and drops the rows already shown.
  * Without a usable sort value the pages are counted by offset.
+ *
+ * Sorted by "modified" from the newest, a document edited while the list is paged
+ * moves above the first page and the anchored pages never reach it. So when they
+ * end, the documents changed since the first page's newest row (and created before
+ * it, so not new ones) that are not shown yet follow at the end.
  */
 export async function loadPage(
   doctype: string,
@@ -101,10 +108,26 @@ export async function loadPage(
   const body = response.body;
   if (!isMap(body) || !Array.isArray(body.message) || !body.message.every(isMap)) return null;
   const names = new Set(shown.map((row) => row.name));
-  return {
-    rows: body.message.filter((row) => !names.has(row.name)),
-    ended: body.message.length < limit,
-  };
+  const rows = body.message.filter((row) => !names.has(row.name));
+  const ended = body.message.length < limit;
+  const top = shown[0]?.modified;
+  if (ended && shown.length > 0 && key?.field === "modified" && key.desc && typeof top === "string") {
+    for (const row of rows) names.add(row.name);
+    const changed = await api.getList(doctype, {
+      fields: ["*"],
+      limit: CHANGED_LIMIT,
+      start: 0,
+      orderBy: "modified desc, name desc",
+      filters: [
+        ["modified", ">", top],
+        ["creation", "<=", top],
+      ],
+    });
+    const more = isMap(changed.body) ? changed.body.message : undefined;
+    if (changed.statusCode !== 200 || !Array.isArray(more) || !more.every(isMap)) return null;
+    rows.push(...more.filter((row) => !names.has(row.name)));
+  }
+  return { rows, ended };
 }
 
 /** The cards of the home tiles' lists. */
