@@ -268,6 +268,11 @@ describe("kitchen updates", () => {
       { notify: true, lines: ["SAN-001:Ordered", "CRO-001:Preparing"] },
     ],
     [
+      "'update' carrying only some fields of a line keeps the fields it lacks",
+      () => [{ name: lines[1].name, restaurant_order: order.name, status: "Preparing", qty: 1 }, "update"],
+      { notify: true, lines: ["SAN-001:Ordered", "CRO-001:Preparing"] },
+    ],
+    [
       "'update' of a line no ticket holds changes nothing",
       () => [{ ...lines[1], name: "ROLE-NONE", status: "Cancelled" }, "update"],
       { notify: false, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },

@@ -55,6 +55,13 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The fields of a line that hold a value. */
+function definedFields(line: OrderLedgerEntry): Partial<OrderLedgerEntry> {
+  return Object.fromEntries(
+    Object.entries(line).filter(([, v]) => v !== undefined),
+  ) as Partial<OrderLedgerEntry>;
+}
+
 function messageOf(response: ApiResponse): unknown {
   const body = response.body;
   if (!isJsonMap(body)) throw new Error("the reply is not an object");
@@ -241,9 +248,18 @@ export class KODController extends BaseController {
   private newerLine(line: OrderLedgerEntry, at: number): OrderLedgerEntry {
     if (line.name === undefined) return line;
     const known = this.newest.get(line.name);
-    if (known && known.at > at) return known.line;
-    this.newest.set(line.name, { line, at });
-    return line;
+    if (known && known.at > at) {
+      // A push may carry only some fields of a line: the older form fills what it lacks.
+      for (const [key, value] of Object.entries(line)) {
+        const field = key as keyof OrderLedgerEntry;
+        if (known.line[field] === undefined && value !== undefined)
+          Object.assign(known.line, { [key]: value });
+      }
+      return known.line;
+    }
+    const merged = new OrderLedgerEntry({ ...known?.line, ...definedFields(line) });
+    this.newest.set(line.name, { line: merged, at });
+    return merged;
   }
 
   /**
