@@ -3,14 +3,17 @@ import userEvent from "@testing-library/user-event";
 import { startSim, type Sim } from "../../../erp-sim/src/server";
 import { DoctypeController } from "../../controller/doctype_controller";
 import { CREATE_OPENING_VOUCHER, PosController } from "../../controller/pos_controller";
+import { AuthController } from "../../controller/auth_controller";
 import { Nav } from "../../helper/navigation";
 import { POSOpeningForm } from "../screens/pos/pos_opening_form";
 import { ApiClient } from "../../data/api/api_client";
 import { Instance } from "../../data/model/Instance";
+import { AuthRepo } from "../../data/repository/auth_repo";
 import { DoctypeRepo } from "../../data/repository/doctype_repo";
 import { PosRepo } from "../../data/repository/pos_repo";
 import { configureHttpClient } from "../../helper/http_client";
 import { Get } from "../../helper/registry";
+import { screenLinks } from "../../helper/screen_links";
 import { SharedPreferences } from "../../platform/preferences";
 import { snackBarQueue } from "../base/custom_snackbar";
 import { loadingState } from "../base/loading_indicator";
@@ -182,21 +185,11 @@ describe("the stock report screen against the site", () => {
   });
 
   it.each([
-    ["a failed request", { status: 500 }, "report_not_run", true],
-    ["a refusal", { status: 403 }, "report_not_run", true],
-    [
-      "a reply without a map under message",
-      { status: 200, body: { message: [1, 2] } },
-      "report_unreadable",
-      false,
-    ],
-    [
-      "a reply that cannot be read",
-      { status: 200, body: { message: { result: "x" } } },
-      "report_unreadable",
-      false,
-    ],
-  ])("%s leaves the report empty and says why", async (_name, fault, problem, checked) => {
+    ["a failed request", { status: 500 }, "report_not_run"],
+    ["a refusal", { status: 403 }, "report_not_run"],
+    ["a reply without a map under message", { status: 200, body: { message: [1, 2] } }, "report_unreadable"],
+    ["a reply that cannot be read", { status: 200, body: { message: { result: "x" } } }, "report_unreadable"],
+  ])("%s leaves the report empty and says why on the board", async (_name, fault, problem) => {
     sim.fault({ path: RUN, times: 1, ...fault });
     render(<ReportListView />);
     // The run has started; a faulted request is not among the site's records.
@@ -204,7 +197,30 @@ describe("the stock report screen against the site", () => {
     await waitFor(() => expect(loadingState.isShown()).toBe(false));
     expect(count()).toBe("total - 0");
     await waitFor(() => expect(within(totals()).getByRole("alert")).toHaveTextContent(problem));
+    expect(totals()).not.toHaveTextContent(NO_DATA);
     expect(cards()).toHaveLength(0);
-    expect(snackBarQueue.pending().length > 0).toBe(checked);
+    expect(snackBarQueue.pending()).toEqual([]);
+  });
+
+  it("a refused login (401) ends the login and opens the login screen", async () => {
+    const api = Get.find(ApiClient);
+    const opened = vi.fn();
+    const before = screenLinks.openLoginAlone;
+    screenLinks.openLoginAlone = opened;
+    Get.put(AuthController, new AuthController(new AuthRepo(api, await SharedPreferences.getInstance())));
+    api.currentInstance = new Instance({
+      autCode: "DEMO",
+      serverURL: sim.url,
+      token: "token revoked:secret",
+    });
+    try {
+      sim.fault({ path: RUN, times: 1, status: 401 });
+      render(<ReportListView />);
+      await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+      expect(api.currentInstance.token).toBeUndefined();
+    } finally {
+      screenLinks.openLoginAlone = before;
+      api.currentInstance = undefined;
+    }
   });
 });

@@ -12,8 +12,8 @@ import ArrowBackIosNewIcon from "@mui/icons-material/ArrowBackIosNew";
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlined";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { DoctypeController } from "../../controller/doctype_controller";
-import { ApiChecker } from "../../data/api/api_checker";
 import { PosController } from "../../controller/pos_controller";
+import { ApiChecker } from "../../data/api/api_checker";
 import { DoctypeField, type FieldValue } from "../../data/model/DoctypeResponse";
 import { Nav } from "../../helper/navigation";
 import { Get } from "../../helper/registry";
@@ -78,7 +78,8 @@ export async function runStockReport(itemCode: string, itemGroup: string): Promi
     const api = Get.find(DoctypeController).doctypeRepo.apiClient;
     const response = await api.fetchReport(filters);
     if (response.statusCode !== 200) {
-      ApiChecker.checkApi(response);
+      // A refused login ends the login; any other failure is said on the board, not as a message.
+      if (response.statusCode === 401) ApiChecker.checkApi(response);
       return { report: new Report(), problem: "report_not_run" };
     }
     const body = response.body;
