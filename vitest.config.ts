@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
-    // Unit and component tests run in jsdom; erp-sim's own tests run under Node.
+    // Unit and component tests run in jsdom; erp-sim's and the scripts' own tests run under Node.
     projects: [
       {
         extends: true,
@@ -20,7 +20,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "sim",
-          include: ["erp-sim/**/*.test.ts"],
+          include: ["erp-sim/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
         },
       },
