@@ -12,6 +12,7 @@ import { RouteHelper } from "./helper/route_helper";
 import { localNotifications } from "./platform/local_notifications";
 import { installTestSeam } from "./platform/web/test_seam";
 import { MyApp } from "./view/base/my_app";
+import { showStartupFailure } from "./view/base/startup_failure";
 // Screens reached through late-bound openers (drawer, tiles) register them when loaded.
 import "./view/list_view/doc_list_view";
 import "./view/report_view/report_list_view";
@@ -40,10 +41,8 @@ async function hookBackKey(): Promise<void> {
   }
 }
 
-export async function main(): Promise<void> {
+export async function main(container: HTMLElement): Promise<void> {
   // 1. The user-interface binding.
-  const container = document.getElementById("root");
-  if (!container) throw new Error("no #root element");
   await hookBackKey();
 
   // 2. Push messaging.
@@ -67,11 +66,28 @@ export async function main(): Promise<void> {
 
   // 7. The user interface.
   RouteHelper.start(initialRoute());
-  createRoot(container).render(
+  // A view that fails while drawing leaves the failure page, not an empty window.
+  const view = createRoot(container, {
+    onUncaughtError: (error) => {
+      console.error("a view failed", error);
+      setTimeout(() => {
+        view.unmount();
+        showStartupFailure(container, () => window.location.reload());
+      });
+    },
+  });
+  view.render(
     <StrictMode>
       <MyApp translations={translations} />
     </StrictMode>,
   );
 }
 
-void main();
+// Any failure of the start-up shows the failure page, whose retry starts again from the top.
+const root = document.getElementById("root");
+if (root) {
+  main(root).catch((error: unknown) => {
+    console.error("the start-up failed", error);
+    showStartupFailure(root, () => window.location.reload());
+  });
+}
