@@ -130,17 +130,28 @@ describe("snack bars", () => {
     expect(snackBarQueue.current()).toBeUndefined();
   });
 
-  it("a back step while a snack bar shows removes only the snack bar", () => {
+  it("a dialog's Cancel closes the dialog at the first tap while an error shows", () => {
     vi.useFakeTimers();
     startApp();
-    act(() => void Nav.push(<Guarded onBack={() => false} />));
-    act(() => showCustomSnackBar("Failed"));
+    act(
+      () =>
+        void showAnimatedDialog(
+          <CustomDialog
+            icon={<span />}
+            title="Delete"
+            description="Delete the line?"
+            leftButtonText="Cancel"
+            onLeftPressed={() => Nav.back()}
+            rightButtonText="Yes"
+            onRightPressed={() => undefined}
+          />,
+        ),
+    );
+    act(() => showCustomSnackBar("Failed", { isError: true }));
     advance(50);
-    act(() => Nav.back());
-    expect(snackBarQueue.current()).toBeUndefined();
-    expect(Nav.entries()).toHaveLength(2);
-    act(() => Nav.back());
-    expect(Nav.entries()).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(Nav.top()?.kind).toBe("page");
+    expect(screen.getByRole("alert")).toHaveTextContent("Failed");
   });
 });
 
