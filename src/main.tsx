@@ -10,6 +10,7 @@ import { Nav } from "./helper/navigation";
 import { NotificationHelper, startPushMessaging } from "./helper/notification_helper";
 import { RouteHelper } from "./helper/route_helper";
 import { localNotifications } from "./platform/local_notifications";
+import { listenForBrowserBack } from "./platform/web/browser_back";
 import { installTestSeam } from "./platform/web/test_seam";
 import { MyApp } from "./view/base/my_app";
 import { showStartupFailure } from "./view/base/startup_failure";
@@ -31,13 +32,14 @@ function initialRoute(): string {
   return path === "" || path === "/" ? RouteHelper.initial : path;
 }
 
-/** Hands the hardware back key to the navigation. */
+/** Hands the hardware back key (in a browser: its Back button) to the navigation. */
 async function hookBackKey(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { App } = await import("@capacitor/app");
     await App.addListener("backButton", () => Nav.hardwareBack());
   } else {
     installTestSeam(() => Nav.hardwareBack());
+    listenForBrowserBack(() => Nav.hardwareBack());
   }
 }
 

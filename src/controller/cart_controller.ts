@@ -186,9 +186,14 @@ export class CartController extends BaseController {
     if (this.busy) this.changesInFlight.push(step);
   }
 
-  /** Makes `invoice` the sale. Saves still waiting for the old sale are dropped. */
+  /**
+   * Makes `invoice` the sale. Saves still waiting for the old sale are dropped,
+   * and the number pad's pending entry (typed text and mode) starts empty.
+   */
   private switchTo(invoice: POSInvoice, { carryChanges = false } = {}): void {
     this.sale++;
+    this.numberPadBuffer = "";
+    this.cursorPointer = 0;
     const carried = carryChanges ? this.changesInFlight : [];
     this.invoice = invoice;
     for (const step of carried) step(invoice);
