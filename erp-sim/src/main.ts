@@ -42,8 +42,10 @@ const sim = await startSim({
   realtimePort: num("ERP_SIM_REALTIME_PORT", 9000),
   db: process.env.ERP_SIM_DB || undefined,
   seed: process.env.ERP_SIM_SEED || undefined,
-  control: flag("ERP_SIM_CONTROL", false),
+  // The control API lets anyone reset the site or fault its replies: on only when asked for by "1".
+  control: process.env.ERP_SIM_CONTROL === "1",
   tracebacks: flag("ERP_SIM_TRACEBACKS", true),
+  realtimeRequireCookie: flag("ERP_SIM_REALTIME_REQUIRE_COOKIE", false),
   host: process.env.ERP_SIM_HOST || "127.0.0.1",
 }).catch((e: unknown) => {
   console.error(`erp-sim could not start: ${(e as Error).message}`);

@@ -1,9 +1,37 @@
-// The realtime service: Socket.IO 4 with one namespace per site ("/" + nsp). A connection must
-// carry a valid token, in the "Authorization" header or (from browsers) in the handshake auth.
+// The realtime service: Socket.IO 4 with one namespace per site ("/" + nsp), checked as Frappe's
+// realtime/middlewares/authenticate.js checks a handshake: the namespace must be the site's, the
+// Origin's host name must be the Host's, and the credentials come from the handshake request's
+// "Authorization" header or its "sid" cookie only. The Socket.IO auth payload is never read.
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
-import { userForToken } from "./auth.js";
+import { GUEST, userForToken } from "./auth.js";
 import type { Site } from "./site.js";
+
+export interface RealtimeOptions {
+  /**
+   * Refuse a handshake without any Cookie header ("No cookie transmitted."), as Frappe v15 sites
+   * built before the cookie-presence check was dropped (autumn 2025) do, even with a valid
+   * Authorization header. Default false.
+   */
+  requireCookie?: boolean;
+}
+
+/** The host name of a Host or Origin header value (or a URL), without scheme and port. */
+export function hostName(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let v = value;
+  if (v.includes("://")) v = v.split("/")[2] ?? "";
+  const colon = v.indexOf(":");
+  return colon >= 0 ? v.slice(0, colon) : v;
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? "").split(";")) {
+    const eq = part.indexOf("=");
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
 
 export interface HandshakeRecord {
   namespace: string;
@@ -11,7 +39,11 @@ export interface HandshakeRecord {
   /** Handshake headers without the credentials ("authorization" and "cookie" are left out). */
   headers: Record<string, string>;
   authorization_header: boolean;
+  cookie_header: boolean;
+  /** Whether the client also sent a token in the Socket.IO auth payload (which is never read). */
   auth_token: boolean;
+  /** The transport the handshake request came over ("polling" or "websocket"). */
+  transport: string;
   user: string | null;
   accepted: boolean;
   error: string | null;
@@ -34,7 +66,9 @@ export class Realtime {
   constructor(
     httpServer: HttpServer,
     private readonly site: Site,
+    private readonly options: RealtimeOptions = {},
   ) {
+    // Frappe's own settings: any origin may open the transport; the handshake check below decides.
     this.io = new Server(httpServer, { cors: { origin: true, credentials: true }, serveClient: false });
     const sites = this.io.of(/^\/.*$/);
     sites.use((socket, next) => {
@@ -45,10 +79,24 @@ export class Realtime {
     sites.on("connection", (socket) => this.onConnection(socket));
   }
 
+  /**
+   * The site a handshake asks for, as Frappe works it out: the "x-frappe-site-name" header, else
+   * the bench's default site when the Host is local (this bench's one site), else the host name of
+   * the Origin, else that of the Host.
+   */
+  private siteName(headers: Socket["handshake"]["headers"]): string | undefined {
+    const text = (v: unknown) => (typeof v === "string" ? v : undefined);
+    const named = text(headers["x-frappe-site-name"]);
+    if (named) return hostName(named);
+    const host = hostName(text(headers.host));
+    if (host === "localhost" || host === "127.0.0.1") return this.site.settings.nsp;
+    return hostName(text(headers.origin)) ?? host;
+  }
+
   private authenticate(socket: Socket): string | null {
     const hs = socket.handshake;
     const header = typeof hs.headers.authorization === "string" ? hs.headers.authorization : undefined;
-    const authToken = typeof hs.auth?.token === "string" ? (hs.auth.token as string) : undefined;
+    const cookie = typeof hs.headers.cookie === "string" ? hs.headers.cookie : undefined;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(hs.headers)) {
       if (k === "authorization" || k === "cookie" || v === undefined) continue;
@@ -59,27 +107,36 @@ export class Realtime {
       time: new Date().toISOString(),
       headers,
       authorization_header: header !== undefined,
-      auth_token: authToken !== undefined,
+      cookie_header: cookie !== undefined,
+      auth_token: typeof hs.auth?.token === "string",
+      transport: typeof hs.query.transport === "string" ? hs.query.transport : "",
       user: null,
       accepted: false,
       error: null,
     };
     this.handshakes.push(record);
-    const nsp = socket.nsp.name.slice(1);
-    const siteName =
-      typeof hs.headers["x-frappe-site-name"] === "string" ? hs.headers["x-frappe-site-name"] : nsp;
+    const sid = cookieValue(cookie, "sid");
     let error: string | null = null;
-    if (nsp !== this.site.settings.nsp || siteName.split(":")[0] !== nsp) error = "Invalid namespace";
-    else if (header === undefined && authToken === undefined) {
+    if (socket.nsp.name.slice(1) !== this.siteName(hs.headers)) error = "Invalid namespace";
+    else if (hostName(headers.host) !== hostName(headers.origin)) error = "Invalid origin";
+    else if (this.options.requireCookie && !cookie) error = "No cookie transmitted.";
+    else if (!sid && header === undefined) {
       error = "No authentication method used. Use cookie or authorization header.";
-    } else {
-      const user = userForToken(this.site.store, header ?? authToken ?? "");
+    } else if (header !== undefined) {
+      // The header wins over a cookie: Frappe asks for the user with the header when there is one.
+      const user = userForToken(this.site.store, header);
       if (!user) error = "Unauthorized: the token is not valid";
-      else {
-        record.user = user;
-        socket.data.user = user;
-      }
+      else record.user = user;
+    } else {
+      // This site keeps no desk sessions, so any "sid" resumes as Guest, as an expired one does.
+      record.user = GUEST;
     }
+    // A namespace that passed the checks but names no site of this bench: the user look-up fails.
+    if (!error && socket.nsp.name.slice(1) !== this.site.settings.nsp) {
+      error = "Unauthorized: the site does not exist";
+    }
+    if (!error) socket.data.user = record.user;
+    else record.user = null;
     record.error = error;
     record.accepted = error === null;
     return error;

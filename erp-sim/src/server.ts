@@ -44,8 +44,10 @@ export interface SimOptions {
   seed?: string;
   /** Enables the control API under /_sim/. Default false. */
   control?: boolean;
-  /** Error replies carry "exception" (and "exc") for system users. Default true. */
+  /** System Settings' allow_error_traceback: error replies carry "exception" (and "exc") for System Users. Default true. */
   tracebacks?: boolean;
+  /** The realtime service refuses handshakes without a Cookie header, as older v15 sites do. Default false. */
+  realtimeRequireCookie?: boolean;
   /** Default 127.0.0.1. */
   host?: string;
   /** Authorisation code -> site URL, replacing the seed's directory ("" or null stands for this site). */
@@ -63,21 +65,35 @@ export interface RequestRecord {
   /** The session user the request ran as (after the token check), or null when it was refused. */
   user: string | null;
   time: string;
+  /** Set when a fault met the request. */
+  faulted?: boolean;
 }
 
 export interface Fault {
-  /** A request path such as "/api/method/login"; a trailing "*" matches every path with that prefix. */
+  /**
+   * A request path such as "/api/method/login"; a trailing "*" matches every path with that prefix.
+   * Written encoded ("POS%20Invoice") or decoded ("POS Invoice"), it matches both forms of a request.
+   */
   path: string;
   /** Only this HTTP method (default any). */
   method?: string;
-  /** Reply with this status instead of handling the request. */
+  /** Reply with this status instead of handling the request (after handling it, with `apply`). */
   status?: number;
-  /** Wait this long first (then handle the request normally unless status is set). */
+  /** Close the connection without any reply (after handling the request, with `apply`). */
+  drop?: boolean;
+  /**
+   * Handle the request first, so that what it changes is stored, and only then fail its reply by
+   * `status` or `drop`: the client cannot tell whether the server did it.
+   */
+  apply?: boolean;
+  /** Wait this long first (then handle the request normally unless status or drop is set). */
   delay_ms?: number;
   /** How many requests it applies to; absent or 0 = every request until reset. */
   times?: number;
-  /** The reply body with `status`; default a Frappe error body for that status. */
+  /** The reply body with `status`, as JSON; default a Frappe error body for that status. */
   body?: unknown;
+  /** The reply body with `status` as it is written (e.g. malformed JSON); wins over `body`. */
+  raw?: string;
 }
 
 export interface Sim {
@@ -196,7 +212,9 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   const sendError = (reply: FastifyReply, e: unknown, user: string) => {
     const err = asFrappeError(e);
-    const trace = tracebacks && user !== GUEST && site.isSystemUser(user);
+    // Frappe's is_traceback_allowed: System Settings allow it and the session user is a System User;
+    // report_error leaves it out of a 404 unless the site logs.
+    const trace = tracebacks && user !== GUEST && site.isSystemUser(user) && err.status !== 404;
     return send(reply, err.status, errorBody(err, trace));
   };
 
@@ -242,38 +260,49 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     }
   };
 
-  // Faults: a delay and/or a canned status on matching paths.
-  app.addHook("onRequest", async (req, reply) => {
-    if (req.method === "OPTIONS" || req.url.startsWith("/_sim/")) return;
+  const decoded = (path: string): string => {
+    try {
+      return decodeURIComponent(path);
+    } catch {
+      return path;
+    }
+  };
+  const pathMatches = (pattern: string, path: string): boolean => {
+    const forms = new Set([path, decoded(path)]);
+    return [pattern, decoded(pattern)].some((p) =>
+      [...forms].some((f) => (p.endsWith("*") ? f.startsWith(p.slice(0, -1)) : f === p)),
+    );
+  };
+  /** The first fault for a request, counted as used. */
+  const takeFault = (req: FastifyRequest): Fault | undefined => {
     const path = req.url.split("?")[0];
     const i = faults.findIndex(
-      (f) =>
-        (f.path.endsWith("*") ? path.startsWith(f.path.slice(0, -1)) : path === f.path) &&
-        (!f.method || f.method.toUpperCase() === req.method),
+      (f) => pathMatches(f.path, path) && (!f.method || f.method.toUpperCase() === req.method),
     );
-    if (i < 0) return;
+    if (i < 0) return undefined;
     const f = faults[i];
     if (f.times && f.times > 0) {
       f.times -= 1;
       if (f.times === 0) faults.splice(i, 1);
     }
-    if (f.delay_ms && f.delay_ms > 0) await new Promise((r) => setTimeout(r, f.delay_ms));
-    if (f.status) {
-      const body =
-        f.body !== undefined
-          ? f.body
-          : errorBody(
-              new FrappeError(STATUS_EXC[f.status] ?? "Exception", `Injected failure ${f.status}`, {
-                status: f.status,
-              }),
-              false,
-            );
-      return reply.code(f.status).type("application/json").send(JSON.stringify(body));
-    }
-  });
+    return f;
+  };
+  const faultBody = (f: Fault, status: number): string => {
+    if (f.raw !== undefined) return f.raw;
+    const body =
+      f.body !== undefined
+        ? f.body
+        : errorBody(
+            new FrappeError(STATUS_EXC[status] ?? "Exception", `Injected failure ${status}`, { status }),
+            false,
+          );
+    return JSON.stringify(body);
+  };
+  type Faulted = FastifyRequest & { record?: RequestRecord; replyFault?: Fault };
 
-  // Every request: recorded (for the control API), then run as its session user.
-  app.addHook("preHandler", async (req) => {
+  // Every request: recorded (for the control API), then faulted if a fault matches, then run as
+  // its session user.
+  app.addHook("preHandler", async (req, reply) => {
     if (req.url.startsWith("/_sim/")) return;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
@@ -283,7 +312,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     }
     const record: RequestRecord = {
       method: req.method,
-      path: decodeURIComponent(req.url.split("?")[0]),
+      path: decoded(req.url.split("?")[0]),
       query: { ...(req.query as Record<string, unknown>) },
       headers,
       body: bodyForRecord(req),
@@ -291,7 +320,40 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       time: new Date().toISOString(),
     };
     requests.push(record);
-    (req as FastifyRequest & { record?: RequestRecord }).record = record;
+    (req as Faulted).record = record;
+
+    if (req.method === "OPTIONS") return;
+    const f = takeFault(req);
+    if (!f) return;
+    record.faulted = true;
+    if (f.delay_ms && f.delay_ms > 0) await new Promise((r) => setTimeout(r, f.delay_ms));
+    if (f.apply) {
+      (req as Faulted).replyFault = f;
+      return;
+    }
+    if (f.drop) {
+      reply.hijack();
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (f.status) {
+      return reply.code(f.status).type("application/json").send(faultBody(f, f.status));
+    }
+  });
+
+  // A fault with `apply`: the request ran; its reply is dropped or replaced.
+  app.addHook("onSend", async (req, reply, payload) => {
+    const f = (req as Faulted).replyFault;
+    if (!f) return payload;
+    if (f.drop) {
+      req.raw.socket.destroy();
+      return payload;
+    }
+    if (f.status) {
+      reply.code(f.status).type("application/json");
+      return faultBody(f, f.status);
+    }
+    return payload;
   });
 
   /** The session user, or a 401 for a two-word Authorization that does not authenticate. */
@@ -452,7 +514,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   // Realtime service on its own port.
   const rtServer = createServer();
-  const realtime = new Realtime(rtServer, site);
+  const realtime = new Realtime(rtServer, site, { requireCookie: opts.realtimeRequireCookie ?? false });
 
   const sim: Sim = {
     url: "",

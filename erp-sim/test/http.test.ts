@@ -183,6 +183,24 @@ describe("error bodies", () => {
     }
   });
 
+  it("gives a user who is not a System User no traceback, only the type and the messages", async () => {
+    const clerk = await login(sim, "clerk");
+    const r = await request(sim, "POST", res("Customer"), {
+      token: clerk,
+      body: { customer_name: "X", customer_group: "Nowhere" },
+    });
+    expect(r.status).toBe(417);
+    expect(Object.keys(r.body as object)).toEqual(["exc_type", "_server_messages"]);
+    expect(serverMessages(r.body)[0].message).toBe("Could not find Customer Group: Nowhere");
+  });
+
+  it("leaves the traceback out of a 404, even for a System User", async () => {
+    const r = await request(sim, "GET", res("Customer", "Nobody"), { token });
+    expect(r.status).toBe(404);
+    expect(r.body).not.toHaveProperty("exception");
+    expect(r.body).not.toHaveProperty("exc");
+  });
+
   it.each([
     ["an unknown doctype", "GET", res("Spaceship"), 404, "DoesNotExistError"],
     ["an unknown document", "GET", res("Customer", "Nobody"), 404, "DoesNotExistError"],

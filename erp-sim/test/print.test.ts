@@ -45,15 +45,15 @@ describe("get_rendered_raw_commands", () => {
     expect(xml).not.toMatch(/\{\{|\{%/);
   });
 
-  it("writes field values XML-escaped and reads only the document's own fields", async () => {
-    const name = await sale({ remarks: `</text><cut/>&"'` });
+  it("writes field values unescaped, as Frappe's Jinja does, and reads only the document's own fields", async () => {
+    const name = await sale({ remarks: `Fish & Chips <large> "x" 'y'` });
     setTemplate(
       "POS Receipt",
       '<receipt><text style="">{{ doc.remarks }}</text><text style="">[{{ doc.constructor }}{{ doc.__proto__ }}{{ nobody.x }}]</text>{% if doc.missing %}yes{% else %}no{% endif %}</receipt>',
     );
     const r = await call(sim, RENDER, { doc: "POS Invoice", print_format: "POS Receipt", name }, token);
     expect(rawCommands(r)).toBe(
-      '<receipt><text style="">&lt;/text&gt;&lt;cut/&gt;&amp;&quot;&apos;</text><text style="">[]</text>no</receipt>',
+      '<receipt><text style="">Fish & Chips <large> "x" \'y\'</text><text style="">[]</text>no</receipt>',
     );
   });
 

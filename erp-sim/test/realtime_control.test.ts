@@ -1,8 +1,9 @@
 // The realtime service (Socket.IO) and the control API for tests.
+import { spawn } from "node:child_process";
 import { io, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Sim } from "../src/server.js";
-import { call, login, openSim, request, simPerFile } from "./helpers.js";
+import { call, login, openSim, request, res, simPerFile } from "./helpers.js";
 
 let sim: Sim;
 let token: string;
@@ -19,11 +20,30 @@ afterEach(() => {
   for (const s of sockets.splice(0)) s.close();
 });
 
-function connect(opts: { nsp?: string; header?: string; auth?: string; transports?: string[] }): Socket {
-  const socket = io(`${sim.realtimeUrl}/${opts.nsp ?? "demo"}`, {
+interface ConnectOptions {
+  nsp?: string;
+  /** The Authorization header; none when absent. */
+  header?: string;
+  /** Sent in the Socket.IO auth payload, which the site must ignore. */
+  auth?: string;
+  /** The Origin header; default the realtime service's own origin. null sends none. */
+  origin?: string | null;
+  cookie?: string;
+  siteHeader?: boolean;
+  transports?: string[];
+}
+
+function connect(opts: ConnectOptions, target: Sim = sim): Socket {
+  const headers: Record<string, string> = {};
+  if (opts.header !== undefined) headers.Authorization = opts.header;
+  if (opts.siteHeader ?? true) headers["x-frappe-site-name"] = opts.nsp ?? "demo";
+  const origin = opts.origin === undefined ? target.realtimeUrl : opts.origin;
+  if (origin !== null) headers.Origin = origin;
+  if (opts.cookie !== undefined) headers.Cookie = opts.cookie;
+  const socket = io(`${target.realtimeUrl}/${opts.nsp ?? "demo"}`, {
     transports: opts.transports ?? ["websocket"],
     reconnection: false,
-    extraHeaders: opts.header ? { Authorization: opts.header, "x-frappe-site-name": opts.nsp ?? "demo" } : {},
+    extraHeaders: headers,
     auth: opts.auth ? { token: opts.auth } : undefined,
   });
   sockets.push(socket);
@@ -36,35 +56,72 @@ const outcome = (socket: Socket) =>
     socket.once("connect_error", (e) => resolve(e.message));
   });
 
-describe("realtime", () => {
+describe("realtime handshake", () => {
   it.each([
-    ["the Authorization header", { header: "" }],
-    ["the handshake auth payload (browsers)", { auth: "" }],
-  ])("accepts a valid token in %s", async (_label, how) => {
-    const socket = connect("header" in how ? { header: token } : { auth: token });
+    ["over a WebSocket", ["websocket"], "websocket"],
+    ["over long-polling, then upgraded", ["polling", "websocket"], "polling"],
+  ])("accepts a valid token in the Authorization header %s", async (_label, transports, first) => {
+    const socket = connect({ header: token, transports });
     expect(await outcome(socket)).toBe("connected");
     const hs = sim.handshakes().at(-1)!;
-    expect(hs).toMatchObject({ namespace: "/demo", accepted: true, user: "cashier" });
-    expect(hs.authorization_header).toBe("header" in how);
-    expect(hs.auth_token).toBe("auth" in how);
+    expect(hs).toMatchObject({ namespace: "/demo", accepted: true, user: "cashier", transport: first });
+    expect(hs.authorization_header).toBe(true);
     expect(JSON.stringify(sim.handshakes())).not.toContain(token.split(":")[1]);
+    await expect.poll(() => socket.io.engine.transport.name).toBe("websocket");
   });
 
-  it.each([
+  it("takes the Origin's host name, whatever its port, as the same host", async () => {
+    const port = new URL(sim.url).port;
+    expect(await outcome(connect({ header: token, origin: `http://127.0.0.1:${port}` }))).toBe("connected");
+  });
+
+  it("without a site header, a local Host stands for the bench's one site", async () => {
+    expect(await outcome(connect({ header: token, siteHeader: false }))).toBe("connected");
+  });
+
+  it.each<[string, ConnectOptions, string]>([
     ["no credentials", {}, "No authentication method used. Use cookie or authorization header."],
+    [
+      "a token in the auth payload only",
+      { auth: "valid" },
+      "No authentication method used. Use cookie or authorization header.",
+    ],
     ["a bare token", { header: "abc" }, "Unauthorized: the token is not valid"],
-    ["a forged secret", { auth: "token x:y" }, "Unauthorized: the token is not valid"],
-    ["another site's namespace", { nsp: "other", auth: "" }, "Invalid namespace"],
+    ["a forged secret", { header: "token x:y" }, "Unauthorized: the token is not valid"],
+    ["another site's namespace", { nsp: "other", header: "valid", siteHeader: false }, "Invalid namespace"],
+    ["an Origin of another host", { header: "valid", origin: "http://shop.example.com" }, "Invalid origin"],
+    ["no Origin", { header: "valid", origin: null }, "Invalid origin"],
   ])("refuses %s", async (_label, opts, message) => {
-    const o = { ...opts } as { nsp?: string; header?: string; auth?: string };
-    if (o.auth === "") o.auth = token;
-    const socket = connect(o);
-    expect(await outcome(socket)).toBe(message);
-    expect(sim.handshakes().at(-1)).toMatchObject({ accepted: false, error: message });
+    const o = { ...opts };
+    if (o.header === "valid") o.header = token;
+    if (o.auth === "valid") o.auth = token;
+    expect(await outcome(connect(o))).toBe(message);
+    expect(sim.handshakes().at(-1)).toMatchObject({ accepted: false, error: message, user: null });
   });
 
+  it("resumes a session cookie without a known session as Guest", async () => {
+    expect(await outcome(connect({ cookie: "sid=0123456789abcdef" }))).toBe("connected");
+    expect(sim.handshakes().at(-1)).toMatchObject({ accepted: true, user: "Guest", cookie_header: true });
+  });
+
+  it("with the cookie switch, refuses a header-only handshake as older v15 sites do", async () => {
+    const strict = await openSim({ realtimeRequireCookie: true });
+    try {
+      const strictToken = await login(strict);
+      expect(await outcome(connect({ header: strictToken }, strict))).toBe("No cookie transmitted.");
+      expect(await outcome(connect({ header: strictToken, cookie: "system_user=no" }, strict))).toBe(
+        "connected",
+      );
+      expect(strict.handshakes().at(-1)).toMatchObject({ accepted: true, user: "cashier" });
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe("realtime events", () => {
   it("delivers emitted events to the site's clients and records their acks", async () => {
-    const socket = connect({ auth: token, transports: ["polling", "websocket"] });
+    const socket = connect({ header: token, transports: ["polling", "websocket"] });
     await outcome(socket);
     const got = new Promise<unknown>((resolve) =>
       socket.on("kmd", (msg: { id: number }) => {
@@ -84,8 +141,8 @@ describe("realtime", () => {
   });
 
   it("sends to one user's room", async () => {
-    const cashier = connect({ auth: token });
-    const kitchen = connect({ auth: await login(sim, "kitchen") });
+    const cashier = connect({ header: token });
+    const kitchen = connect({ header: await login(sim, "kitchen") });
     await Promise.all([outcome(cashier), outcome(kitchen)]);
     const seen: string[] = [];
     cashier.on("command", () => seen.push("cashier"));
@@ -117,6 +174,54 @@ describe("control API", () => {
     expect(failed.status).toBe(500);
     expect(failed.body).toMatchObject({ exc_type: "Exception" });
     expect((await call(sim, "frappe.auth.get_logged_user", {}, token)).status).toBe(200);
+  });
+
+  it.each([
+    ["drops the connection", { drop: true }, "dropped"],
+    ["answers 504", { status: 504 }, 504],
+  ])("applies a create and then %s, recording the faulted request", async (_what, mode, seen) => {
+    sim.clearRequests();
+    // Written decoded, the fault still meets the encoded path the client sends.
+    sim.fault({ path: "/api/resource/Customer", method: "POST", apply: true, times: 1, ...mode });
+    const name = `Applied ${String(seen)}`;
+    const outcome = await request(sim, "POST", res("Customer"), { token, body: { customer_name: name } })
+      .then((r) => r.status)
+      .catch(() => "dropped");
+    expect(outcome).toBe(seen);
+    const stored = (await request(sim, "GET", "/_sim/docs/Customer")).body as { name: string }[];
+    expect(stored.map((c) => c.name)).toContain(name);
+    const recs = (await request(sim, "GET", "/_sim/requests")).body as Record<string, unknown>[];
+    expect(recs.filter((r) => r.faulted).map((r) => [r.method, r.path])).toEqual([
+      ["POST", "/api/resource/Customer"],
+    ]);
+  });
+
+  it.each([
+    ["/api/resource/Customer/Walk-in%20Customer", "/api/resource/Customer/Walk-in Customer"],
+    ["/api/resource/Customer/Walk-in Customer", "/api/resource/Customer/Walk-in%20Customer"],
+  ])("matches a fault path %s against the request path %s", async (pattern, path) => {
+    sim.fault({ path: pattern, status: 502, times: 1 });
+    expect((await request(sim, "GET", path, { token })).status).toBe(502);
+    expect((await request(sim, "GET", path, { token })).status).toBe(200);
+  });
+
+  it("drops a request without handling it, or answers a raw text body", async () => {
+    sim.fault({ path: "/api/resource/Customer", method: "POST", drop: true, times: 1 });
+    const dropped = await request(sim, "POST", res("Customer"), { token, body: { customer_name: "Never" } })
+      .then(() => "answered")
+      .catch(() => "dropped");
+    expect(dropped).toBe("dropped");
+    const stored = (await request(sim, "GET", "/_sim/docs/Customer")).body as { name: string }[];
+    expect(stored.map((c) => c.name)).not.toContain("Never");
+
+    sim.fault({
+      path: "/api/method/frappe.auth.get_logged_user",
+      status: 200,
+      raw: '{"message": "cash',
+      times: 1,
+    });
+    const raw = await call(sim, "frappe.auth.get_logged_user", {}, token);
+    expect([raw.status, raw.text]).toEqual([200, '{"message": "cash']);
   });
 
   it("injects a delay on matching paths until cleared", async () => {
@@ -163,6 +268,39 @@ describe("control API", () => {
     } finally {
       await plain.close();
     }
+  });
+});
+
+describe("control API switch", () => {
+  /** Starts erp-sim as `npm run sim` does and answers the status of a control request. */
+  async function controlStatus(value: string): Promise<number> {
+    const child = spawn(process.execPath, ["--import", "tsx", "erp-sim/src/main.ts"], {
+      env: { ...process.env, ERP_SIM_PORT: "0", ERP_SIM_REALTIME_PORT: "0", ERP_SIM_CONTROL: value },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = "";
+        child.stdout.on("data", (d: Buffer) => {
+          out += d.toString();
+          const m = /listening on (\S+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.once("exit", () => reject(new Error(`erp-sim exited: ${out}`)));
+      });
+      return (await fetch(`${url}/_sim/requests`)).status;
+    } finally {
+      child.kill("SIGTERM");
+    }
+  }
+
+  it.each([
+    ["1", 200],
+    ["disabled", 404],
+    ["true", 404],
+    ["0", 404],
+  ])("ERP_SIM_CONTROL=%s answers %i", async (value, status) => {
+    expect(await controlStatus(value)).toBe(status);
   });
 });
 

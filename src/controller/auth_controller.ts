@@ -266,7 +266,7 @@ export class AuthController extends BaseController {
       log("the server URL is not http or https: no socket");
       return;
     }
-    const socket = openRealtimeSocket(target, token);
+    const socket = openRealtimeSocket(target);
     this.socket = socket;
     socket.on("connect", () => {
       if (this.socket !== socket) return;

@@ -1,10 +1,21 @@
-// The realtime connection's socket. Where the platform lets a client set
-// WebSocket handshake headers (Node) they carry the token and the site; a
-// browser or WebView cannot set them, so there the token travels in the
-// Socket.IO handshake's auth payload instead. The token never goes into the URL.
+// The realtime connection's socket. A Frappe site's realtime service reads the
+// token only from the "Authorization" header (or a session cookie) of the
+// request that opens the connection, and compares the Origin's host name with
+// the Host's; it never reads the Socket.IO auth payload. Each platform carries
+// those headers its own way:
+// - Node (tests, tools): the WebSocket upgrade request carries every header.
+// - Browser: a page cannot set headers on a WebSocket, but it can on the
+//   long-polling requests Socket.IO starts with, so the connection opens over
+//   polling with the headers and then upgrades to a WebSocket. The browser
+//   sets the Origin itself (the page's own), so none is given.
+// - Android: the polling requests go through the native HTTP client, which may
+//   set the Origin the site expects (a WebView cannot), then upgrade.
+// The token never goes into the URL.
 
-import { io, type Socket } from "socket.io-client";
+import { Capacitor } from "@capacitor/core";
+import { io, WebSocket, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
 import { runningUnderNode } from "./http";
+import { capacitorPollingRequest, nativePollingTransport } from "./native/realtime_polling";
 
 export type RealtimeSocket = Socket;
 
@@ -14,25 +25,59 @@ export interface SocketTarget {
   headers: Record<string, string>;
 }
 
-/** Whether this platform sends `extraHeaders` on the WebSocket upgrade. */
-export function canSetHandshakeHeaders(): boolean {
-  return runningUnderNode();
+/** How this platform opens the connection: see the comment at the top. */
+export type HandshakeForm = "node" | "browser" | "native";
+
+export function handshakeForm(): HandshakeForm {
+  if (Capacitor.isNativePlatform()) return "native";
+  if (runningUnderNode()) return "node";
+  return "browser";
 }
 
+type Options = Partial<ManagerOptions & SocketOptions>;
+
+/** The client settings of one platform's handshake for `target`. */
+export function handshakeOptions(target: SocketTarget, form: HandshakeForm): Options {
+  switch (form) {
+    case "node":
+      return { transports: ["websocket"], extraHeaders: { ...target.headers } };
+    case "browser": {
+      const headers = Object.fromEntries(
+        Object.entries(target.headers).filter(([name]) => name.toLowerCase() !== "origin"),
+      );
+      return {
+        transports: ["polling", "websocket"],
+        upgrade: true,
+        withCredentials: false,
+        extraHeaders: headers,
+      };
+    }
+    case "native":
+      return {
+        transports: [nativePollingTransport(capacitorPollingRequest), WebSocket],
+        upgrade: true,
+        extraHeaders: { ...target.headers },
+      };
+  }
+}
+
+/** The terminal's connection settings: connect at once, reconnect without end. */
+export const reconnectSettings: Options = {
+  autoConnect: true,
+  forceNew: true,
+  multiplex: false,
+  reconnection: true,
+  reconnectionAttempts: Infinity,
+  reconnectionDelay: 1000,
+  reconnectionDelayMax: 5000,
+  randomizationFactor: 0.5,
+  timeout: 20000,
+};
+
 /** Opens a socket to `target` with the terminal's reconnection settings; it connects at once. */
-export function openRealtimeSocket(target: SocketTarget, token: string): RealtimeSocket {
-  const headers = canSetHandshakeHeaders();
-  return io(target.url, {
-    transports: ["websocket"],
-    autoConnect: true,
-    forceNew: true,
-    multiplex: false,
-    reconnection: true,
-    reconnectionAttempts: Infinity,
-    reconnectionDelay: 1000,
-    reconnectionDelayMax: 5000,
-    randomizationFactor: 0.5,
-    timeout: 20000,
-    ...(headers ? { extraHeaders: target.headers } : { auth: { token } }),
-  });
+export function openRealtimeSocket(
+  target: SocketTarget,
+  form: HandshakeForm = handshakeForm(),
+): RealtimeSocket {
+  return io(target.url, { ...reconnectSettings, ...handshakeOptions(target, form) });
 }

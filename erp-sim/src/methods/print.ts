@@ -6,7 +6,8 @@
 // {% endfor %} and {% if expression %} ... {% else %} ... {% endif %}, where an expression is a
 // text in quotes, a field path (doc.customer, item.item_name), x.get_formatted("field"), or such
 // expressions joined by "or". Paths read only the document's own fields; nothing is evaluated.
-// Every value is written XML-escaped, so a field's text cannot change the receipt's structure.
+// Values are written as they are, unescaped, as Frappe's Jinja environment (no autoescape) writes
+// them: an item named "Fish & Chips" reaches the receipt with a bare "&".
 import { bare, FrappeError, noPermission } from "../errors.js";
 import type { Meta } from "../meta.js";
 import type { Site } from "../site.js";
@@ -141,22 +142,13 @@ function evaluate(ctx: RenderContext, scope: Scope, expr: string): unknown {
   return value;
 }
 
-export function xmlEscape(text: string): string {
-  return text
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&apos;");
-}
-
 function renderNodes(ctx: RenderContext, scope: Scope, nodes: Node[]): string {
   let out = "";
   for (const node of nodes) {
     if (node.kind === "text") out += node.text;
     else if (node.kind === "expr") {
       const value = evaluate(ctx, scope, node.expr);
-      out += typeof value === "string" || typeof value === "number" ? xmlEscape(String(value)) : "";
+      out += typeof value === "string" || typeof value === "number" ? String(value) : "";
     } else if (node.kind === "for") {
       const list = evaluate(ctx, scope, node.list);
       if (!Array.isArray(list)) continue;
