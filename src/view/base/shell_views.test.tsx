@@ -252,7 +252,9 @@ describe("buttons and fields", () => {
     render(<CustomImage image="http://127.0.0.1:9/missing.png" width={80} height={80} alt="Espresso" />);
     expect(screen.queryByTestId("image-placeholder")).toBeNull();
     fireEvent.error(screen.getByRole("img", { name: "Espresso" }));
-    expect(screen.getByTestId("image-placeholder")).toHaveAttribute("src", "/image/placeholder.jpg");
+    expect(
+      screen.getByTestId("image-placeholder").querySelector("[data-asset='placeholder']"),
+    ).not.toBeNull();
     expect(screen.getAllByRole("img", { name: "Espresso" })).toHaveLength(1);
   });
 });

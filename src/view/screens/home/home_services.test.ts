@@ -133,7 +133,7 @@ describe("the screens the tiles open", () => {
   it("opens nothing while the screens are not part of the terminal", () => {
     const lists = initService({ read: ALL_READ, write: ALL_WRITE });
     expect(lists.flat().every((s) => s.screen === undefined)).toBe(true);
-    expect(lists.flat().every((s) => s.image === "assets/image/sales_invoice.png")).toBe(true);
+    expect(lists.flat().map((s) => s.image)).toContain("pos");
   });
 
   it("builds each tile's screen once, from the links that are set", () => {

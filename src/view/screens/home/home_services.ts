@@ -4,9 +4,7 @@ import type { ReactElement } from "react";
 import { tr } from "../../util/translations";
 import { type DocListCard, homeScreenLinks } from "./home_links";
 
-export const TILE_IMAGE = "assets/image/sales_invoice.png";
-
-/** One tile: its translated title, its image and the screen a tap opens (none: "coming soon"). */
+/** One tile: its translated title, its image (asset name) and the screen a tap opens (none: "coming soon"). */
 export class ServicesData {
   constructor(
     readonly title: string,
@@ -111,7 +109,7 @@ export function initService(permission: Record<string, unknown>): ServicesData[]
   return GROUPS.map(({ rules }) =>
     rules
       .filter((rule) => rightsList(permission, rule.right).includes(rule.doctype))
-      .map((rule) => new ServicesData(tr(rule.title), TILE_IMAGE, rule.opens?.())),
+      .map((rule) => new ServicesData(tr(rule.title), rule.title, rule.opens?.())),
   );
 }
 

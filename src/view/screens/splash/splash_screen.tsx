@@ -13,6 +13,7 @@ import { showCustomSnackBar } from "../../base/custom_snackbar";
 import { Nav, useRoute } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
 import { assetUrl } from "../../util/app_constants";
+import { LOGO } from "../../base/asset_icon";
 import { tr } from "../../util/translations";
 import { LogInScreen } from "../auth/log_in_screen";
 import { NavBarScreen } from "../root/nav_bar_screen";
@@ -120,7 +121,7 @@ export function AppSplashScreen() {
         {logoVisible && (
           <Box
             component="img"
-            src={assetUrl("assets/icon.png")}
+            src={assetUrl(LOGO)}
             alt=""
             sx={{
               width: 150,
