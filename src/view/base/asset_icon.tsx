@@ -165,7 +165,7 @@ export function LogoWithName({ height }: { height: number }) {
       <AppLogo size={height} />
       <Box
         component="span"
-        sx={{ fontWeight: 700, fontSize: Math.round(height * 0.55), color: "#0D47A1", whiteSpace: "nowrap" }}
+        sx={{ fontWeight: 700, fontSize: Math.round(height * 0.5), color: "#0D47A1", whiteSpace: "nowrap" }}
       >
         {AppConstants.appName}
       </Box>

@@ -71,7 +71,7 @@ export function CustomAppBar({ isBackButtonExist }: { isBackButtonExist: boolean
             <BackArrow />
           </Box>
         ) : (
-          <Box sx={{ width: 120, display: "flex", alignItems: "center" }}>
+          <Box sx={{ minWidth: 120, display: "flex", alignItems: "center" }}>
             <CustomInkWell
               onTap={() => Get.find(MenuControllerC).selectHomePage()}
               aria-label={tr("dashboard")}
