@@ -75,6 +75,9 @@ describe("root view", () => {
     await act(() => Get.find(LocalizationController).setLanguage(new Locale("ar", "OM")));
     expect(screen.getByRole("heading")).toHaveTextContent("مرحبا");
     expect(screen.getByLabelText("note")).toHaveValue("table 4");
+    // The layout stays left to right; each text takes its own direction.
+    expect(document.documentElement.dir).toBe("ltr");
+    expect(getComputedStyle(screen.getByRole("heading")).unicodeBidi).toBe("plaintext");
     expect(document.documentElement.dir).toBe("ltr");
     await act(() => Get.find(LocalizationController).setLanguage(new Locale("en", "US")));
   });

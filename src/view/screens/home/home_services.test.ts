@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { homeScreenLinks } from "./home_links";
 import { initService, shownGroups } from "./home_services";
+import { setTranslationLocale, setTranslationTables } from "../../util/translations";
 
 const ALL_READ = [
   "POS Invoice",
@@ -180,5 +181,17 @@ describe("the screens the tiles open", () => {
     // Ticket validation has no screen: its tap shows "coming soon".
     expect(festival.map((s) => s.screen)).toEqual([undefined]);
     expect(docList).toHaveBeenCalledTimes(13);
+  });
+});
+
+describe("tile titles and the language", () => {
+  afterEach(() => setTranslationTables({}, "en_US"));
+
+  it("tiles built before a language switch show the new language", () => {
+    setTranslationTables({ en_US: { pos: "POS" }, ar_OM: { pos: "نقطة البيع" } }, "en_US");
+    const lists = initService({ read: [], write: ["POS Invoice"] });
+    expect(lists[0][0].title).toBe("POS");
+    setTranslationLocale("ar_OM");
+    expect(lists[0][0].title).toBe("نقطة البيع");
   });
 });
