@@ -48,6 +48,12 @@ if (existsSync(vitestJson)) {
 }
 if (vitestStatus !== 0) ok = false;
 
+console.log("\n== benchmarks (short; figures are not checked)");
+if (run("npm", ["run", "--silent", "bench", "--", "--short"]) !== 0) {
+  console.error("the benchmarks did not run");
+  ok = false;
+}
+
 console.log("\n== browser tests (playwright)");
 const pwJson = join(out, "playwright.json");
 const pwStatus = run("npx", ["playwright", "test", "--reporter=list,json"], {

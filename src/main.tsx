@@ -14,14 +14,8 @@ import { listenForBrowserBack } from "./platform/web/browser_back";
 import { installTestSeam } from "./platform/web/test_seam";
 import { MyApp } from "./view/base/my_app";
 import { showStartupFailure } from "./view/base/startup_failure";
-// Screens reached through late-bound openers (drawer, tiles) register them when loaded.
-import "./view/list_view/doc_list_view";
-import "./view/report_view/report_list_view";
-import "./view/screens/device/device_settings";
-import "./view/screens/pos/pos_screen";
-import "./view/screens/order/kod";
-import "./view/screens/restaurant/pos_closing_screen";
-import "./view/screens/restaurant/pos_screen_restaurant";
+// Screens reached through late-bound openers (drawer, tiles) load when first opened.
+import "./view/lazy_screens";
 import "./view/theme/fonts";
 import { readAppVersion } from "./view/util/app_info";
 

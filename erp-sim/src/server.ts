@@ -200,6 +200,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     methods: ["GET", "POST", "PUT", "DELETE", "OPTIONS"],
     allowedHeaders: ["Authorization", "Content-Type", "Accept", "X-Frappe-Site-Name", "X-Frappe-CSRF-Token"],
     exposedHeaders: ["x-tavoro-nsp"],
+    // Frappe lets browsers keep a preflight for a day (outside developer mode).
+    maxAge: 86400,
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));

@@ -1,5 +1,6 @@
 // SQLite storage: documents as JSON per (doctype, name), naming-series counters, users and their keys.
 import Database from "better-sqlite3";
+import { type Posting, postingsOf, STOCK_DOCTYPES } from "./stock.js";
 
 export type Doc = Record<string, unknown>;
 
@@ -34,6 +35,7 @@ export class Store {
         seq INTEGER NOT NULL,
         PRIMARY KEY (doctype, name)
       );
+      CREATE INDEX IF NOT EXISTS doc_seq ON doc (seq);
       CREATE TABLE IF NOT EXISTS series (prefix TEXT PRIMARY KEY, current INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS user (name TEXT PRIMARY KEY, data TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS api_key (
@@ -43,6 +45,13 @@ export class Store {
         created TEXT NOT NULL
       );
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE IF NOT EXISTS bin (
+        item_code TEXT NOT NULL,
+        warehouse TEXT NOT NULL,
+        actual_qty REAL NOT NULL,
+        reserved_qty_for_pos REAL NOT NULL,
+        PRIMARY KEY (item_code, warehouse)
+      );
     `);
   }
 
@@ -62,13 +71,13 @@ export class Store {
 
   clear(): void {
     this.db.exec(
-      "DELETE FROM doc; DELETE FROM series; DELETE FROM user; DELETE FROM api_key; DELETE FROM meta;",
+      "DELETE FROM doc; DELETE FROM series; DELETE FROM user; DELETE FROM api_key; DELETE FROM meta; DELETE FROM bin;",
     );
   }
 
   /** Removes documents, series and users; API keys stay so that logins survive a reset. */
   clearDocuments(): void {
-    this.db.exec("DELETE FROM doc; DELETE FROM series; DELETE FROM user;");
+    this.db.exec("DELETE FROM doc; DELETE FROM series; DELETE FROM user; DELETE FROM bin;");
   }
 
   transaction<T>(fn: () => T): T {
@@ -100,16 +109,55 @@ export class Store {
     this.db
       .prepare("INSERT INTO doc (doctype, name, modified, data, seq) VALUES (?, ?, ?, ?, ?)")
       .run(doctype, String(doc.name), String(doc.modified), JSON.stringify(doc), seq);
+    this.restock(doctype, undefined, doc);
   }
 
   update(doctype: string, doc: Doc): void {
+    const before = STOCK_DOCTYPES.has(doctype) ? this.get(doctype, String(doc.name)) : undefined;
     this.db
       .prepare("UPDATE doc SET modified = ?, data = ? WHERE doctype = ? AND name = ?")
       .run(String(doc.modified), JSON.stringify(doc), doctype, String(doc.name));
+    this.restock(doctype, before, doc);
   }
 
   delete(doctype: string, name: string): void {
+    const before = STOCK_DOCTYPES.has(doctype) ? this.get(doctype, name) : undefined;
     this.db.prepare("DELETE FROM doc WHERE doctype = ? AND name = ?").run(doctype, name);
+    this.restock(doctype, before, undefined);
+  }
+
+  // Stock per item and warehouse
+
+  /** Takes back what `before` moved and posts what `after` moves. */
+  private restock(doctype: string, before: Doc | undefined, after: Doc | undefined): void {
+    if (!STOCK_DOCTYPES.has(doctype)) return;
+    const itemOf = (code: string) => (code ? this.get("Item", code) : undefined);
+    const undo = postingsOf(doctype, before, itemOf).map((p) => ({
+      ...p,
+      actual_qty: -p.actual_qty,
+      reserved_qty_for_pos: -p.reserved_qty_for_pos,
+    }));
+    const post = this.db.prepare(
+      `INSERT INTO bin (item_code, warehouse, actual_qty, reserved_qty_for_pos) VALUES (?, ?, ?, ?)
+       ON CONFLICT(item_code, warehouse) DO UPDATE SET
+         actual_qty = actual_qty + excluded.actual_qty,
+         reserved_qty_for_pos = reserved_qty_for_pos + excluded.reserved_qty_for_pos`,
+    );
+    for (const p of [...undo, ...postingsOf(doctype, after, itemOf)]) {
+      post.run(p.item_code, p.warehouse, p.actual_qty, p.reserved_qty_for_pos);
+    }
+  }
+
+  /** The bin of an item in a warehouse, undefined where no stock ever moved. */
+  bin(itemCode: string, warehouse: string): Posting | undefined {
+    return this.db
+      .prepare("SELECT * FROM bin WHERE item_code = ? AND warehouse = ?")
+      .get(itemCode, warehouse) as Posting | undefined;
+  }
+
+  /** Every bin, by item and warehouse. */
+  bins(): Posting[] {
+    return this.db.prepare("SELECT * FROM bin ORDER BY item_code, warehouse").all() as Posting[];
   }
 
   // Naming series

@@ -88,7 +88,7 @@ describe("login", () => {
     expect(r.headers.getSetCookie()).toEqual([]);
   });
 
-  it("allows a browser on another origin to send the token and read the namespace header", async () => {
+  it("allows a browser on another origin to send the token and read the namespace header, caching the preflight for a day", async () => {
     const r = await fetch(sim.url + "/api/method/login", {
       method: "OPTIONS",
       headers: {
@@ -100,6 +100,7 @@ describe("login", () => {
     expect(r.status).toBeLessThan(300);
     expect(r.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:4173");
     expect(r.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("authorization");
+    expect(r.headers.get("access-control-max-age")).toBe("86400");
     const post = await call(sim, "getInstance", { authkey: "DEMO" });
     expect(post.status).toBe(200);
     const real = await fetch(sim.url + "/api/method/login", {

@@ -97,6 +97,53 @@ describe("Stock Projected Qty", () => {
     expect(row).toMatchObject({ actual_qty: 30, reserved_qty_for_pos: 3, projected_qty: 27 });
   });
 
+  it("keeps each bin as its documents were submitted: consolidation posts, cancel takes back", async () => {
+    const bin = async () => {
+      const [row] = reportOf(await run({ item_code: "MUF-001", warehouse: "Stores - DS" })).result as Row[];
+      return [row.actual_qty, row.reserved_qty_for_pos, row.projected_qty];
+    };
+    const before = await bin();
+    const sale = await request(sim, "POST", res("POS Invoice"), {
+      token,
+      body: {
+        pos_profile: "Main Counter",
+        update_stock: 1,
+        items: [{ item_code: "MUF-001", qty: 2 }],
+        payments: [{ mode_of_payment: "Cash", amount: 10 }],
+        docstatus: 1,
+      },
+    });
+    expect(sale.status).toBe(200);
+    const [actual] = before;
+    expect(await bin()).toEqual([actual, 2, Number(actual) - 2]);
+    // The sale's merged Sales Invoice posts the stock; the consolidated POS Invoice no longer reserves it.
+    const name = (sale.body as { data: { name: string } }).data.name;
+    const merged = {
+      name: "ACC-SINV-TEST-1",
+      modified: "2024-05-02 10:00:00",
+      docstatus: 1,
+      update_stock: 1,
+      set_warehouse: "Stores - DS",
+      items: [{ item_code: "MUF-001", qty: 2, stock_qty: 2 }],
+    };
+    sim.site.store.insert("Sales Invoice", merged);
+    sim.site.setValues("POS Invoice", name, { consolidated_invoice: merged.name });
+    expect(await bin()).toEqual([Number(actual) - 2, 0, Number(actual) - 2]);
+    sim.site.store.update("Sales Invoice", { ...merged, docstatus: 2 });
+    expect(await bin()).toEqual([actual, 0, actual]);
+  });
+
+  it("counts a stock entry in the units of its submission, as the stock ledger does", async () => {
+    // 4 boxes of 12 were received; a later change of the box's factor leaves that stock alone.
+    const water = sim.site.get("Item", "WAT-001");
+    const uoms = (water.uoms as { uom: string; conversion_factor: number }[]).map((u) =>
+      u.uom === "Box" ? { ...u, conversion_factor: 6 } : u,
+    );
+    sim.site.setValues("Item", "WAT-001", { uoms });
+    const [row] = reportOf(await run({ item_code: "WAT-001" })).result as Row[];
+    expect(row.actual_qty).toBe(48);
+  });
+
   it("refuses an unknown report, unreadable filters and a guest", async () => {
     const unknown = await call(sim, "frappe.desk.query_report.run", { report_name: "No Such" }, token);
     expect(unknown.status).toBe(404);

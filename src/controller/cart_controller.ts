@@ -86,6 +86,36 @@ export function lineAt(invoice: POSInvoice, position: number): POSInvoiceItem | 
   return i === undefined ? undefined : invoice.items[i];
 }
 
+/**
+ * Which line an edit means, whatever lines are added or removed meanwhile:
+ * its item and unit (the cart keeps one line per item and unit), and whether
+ * it is a free line a pricing rule added.
+ */
+export interface LineKey {
+  item_code?: string;
+  uom?: string;
+  is_free_item?: number;
+}
+
+export function lineKey(line: POSInvoiceItem): LineKey {
+  return { item_code: line.item_code, uom: line.uom, is_free_item: line.is_free_item };
+}
+
+/** A line given by its position (counted from the newest) or by its key. */
+export type LineRef = number | LineKey;
+
+/** The list index of the line `ref` names, or undefined. */
+function indexOf(invoice: POSInvoice, ref: LineRef): number | undefined {
+  if (typeof ref === "number") return listIndex(invoice.items, ref);
+  const i = invoice.items.findIndex(
+    (l) =>
+      same(l.item_code, ref.item_code) &&
+      same(l.uom, ref.uom) &&
+      (l.is_free_item ?? 0) === (ref.is_free_item ?? 0),
+  );
+  return i < 0 ? undefined : i;
+}
+
 function cloneLine(line: POSInvoiceItem): POSInvoiceItem {
   const copy = Object.assign(new POSInvoiceItem(), line);
   copy.serial_no = line.serial_no ? [...line.serial_no] : undefined;
@@ -179,6 +209,12 @@ export class CartController extends BaseController {
   /** The line at `position` of the current invoice, counted from the newest. */
   lineAt(position: number): POSInvoiceItem | undefined {
     return lineAt(this.invoice, position);
+  }
+
+  /** The line of the current invoice that `ref` names. */
+  lineOf(ref: LineRef): POSInvoiceItem | undefined {
+    const i = indexOf(this.invoice, ref);
+    return i === undefined ? undefined : this.invoice.items[i];
   }
 
   private change(step: Change): void {
@@ -331,13 +367,13 @@ export class CartController extends BaseController {
     });
   }
 
-  /** Replaces the line at `position` with `line`, its rate cleared for the server to price, and saves. */
-  setItem(position: number, line: POSInvoiceItem): void {
+  /** Replaces the line `ref` names with `line`, its rate cleared for the server to price, and saves. */
+  setItem(ref: LineRef, line: POSInvoiceItem): void {
     const edited = cloneLine(line);
     edited.rate = 0;
-    log(`line ${position} edited`);
+    log(`line ${JSON.stringify(ref)} edited`);
     this.change((invoice) => {
-      const i = listIndex(invoice.items, position);
+      const i = indexOf(invoice, ref);
       if (i !== undefined) invoice.items[i] = cloneLine(edited);
     });
     this.update();
@@ -345,13 +381,14 @@ export class CartController extends BaseController {
   }
 
   /**
-   * Gives the line at `position` another unit. Its conversion factor and
+   * Gives the line `ref` names another unit. Its conversion factor and
    * prices belonged to the old unit, so they are cleared for the server to
    * fill for the new one. Not saved: the next save sends it.
    */
-  setLineUom(position: number, uom: string): void {
+  setLineUom(ref: LineRef, uom: string): void {
     this.change((invoice) => {
-      const line = lineAt(invoice, position);
+      const i = indexOf(invoice, ref);
+      const line = i === undefined ? undefined : invoice.items[i];
       if (!line || line.uom === uom) return;
       line.uom = uom;
       line.conversion_factor = undefined;
@@ -361,10 +398,11 @@ export class CartController extends BaseController {
     this.update();
   }
 
-  /** Removes one serial number from the line at `position`. Not saved: the next save sends it. */
-  removeSerialNo(position: number, serialNo: string): void {
+  /** Removes one serial number from the line `ref` names. Not saved: the next save sends it. */
+  removeSerialNo(ref: LineRef, serialNo: string): void {
     this.change((invoice) => {
-      const list = lineAt(invoice, position)?.serial_no;
+      const line = indexOf(invoice, ref);
+      const list = line === undefined ? undefined : invoice.items[line].serial_no;
       const i = list?.indexOf(serialNo) ?? -1;
       if (list && i >= 0) list.splice(i, 1);
     });
@@ -759,13 +797,15 @@ export class CartController extends BaseController {
   /**
    * The number pad's enter: the selected line's quantity (mode 0) or rate
    * (mode 1) becomes the buffer's number, and the cart is saved. A buffer
-   * that is no number, or no selected line, changes nothing.
+   * that is no number, no selected line, or a rate the POS profile does not
+   * let the cashier change (allow_rate_change) changes nothing.
    */
   applyNumberPadBuffer(): void {
     const value = parseNumber(this.numberPadBuffer);
     const position = this.cartIndex;
     if (value === undefined || !this.lineAt(position)) return;
     const mode = this.cursorPointer;
+    if (mode === 1 && this.profile()?.allow_rate_change !== 1) return;
     this.change((invoice) => {
       const line = lineAt(invoice, position);
       if (!line) return;

@@ -4,7 +4,7 @@
 import { createElement, type ReactElement } from "react";
 import { AppSplashScreen } from "../view/screens/splash/splash_screen";
 import { NotFoundScreen } from "../view/screens/not_found/not_found_screen";
-import { NavBarScreen } from "../view/screens/root/nav_bar_screen";
+import { NavBarScreen } from "../view/lazy_screens";
 import { Nav, type RouteEntry } from "./navigation";
 
 export interface NamedRoute {

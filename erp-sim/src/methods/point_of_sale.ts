@@ -66,31 +66,13 @@ function factorOf(item: Doc, uom: unknown): number {
 
 /**
  * Stock in hand of an item in a warehouse, less what submitted POS sales not yet consolidated have
- * reserved: 0 for items that are not stock items.
+ * reserved (ERPNext's get_stock_availability: the bin's actual qty less the POS reserved qty): 0 for
+ * items that are not stock items.
  */
 export function stockAvailability(site: Site, item: Doc, warehouse: unknown): number {
-  if (!cint(item.is_stock_item) || empty(warehouse)) return 0;
-  let qty = 0;
-  for (const entry of site.all("Stock Entry").filter((e) => cint(e.docstatus) === 1)) {
-    for (const row of rows(entry, "items")) {
-      if (row.item_code !== item.name) continue;
-      const stockQty = flt(row.qty) * factorOf(item, row.uom);
-      if ((row.t_warehouse ?? entry.to_warehouse) === warehouse) qty += stockQty;
-      if ((row.s_warehouse ?? entry.from_warehouse) === warehouse) qty -= stockQty;
-    }
-  }
-  for (const doctype of ["POS Invoice", "Sales Invoice"]) {
-    for (const inv of site.all(doctype)) {
-      if (cint(inv.docstatus) !== 1 || !cint(inv.update_stock)) continue;
-      if (doctype === "POS Invoice" && !empty(inv.consolidated_invoice)) continue;
-      for (const it of rows(inv, "items")) {
-        if (it.item_code === item.name && (it.warehouse ?? inv.set_warehouse) === warehouse) {
-          qty -= flt(it.stock_qty) || flt(it.qty) * flt(it.conversion_factor || 1);
-        }
-      }
-    }
-  }
-  return roundQty(site, qty);
+  if (!cint(item.is_stock_item) || typeof warehouse !== "string" || !warehouse) return 0;
+  const bin = site.store.bin(String(item.name), warehouse);
+  return bin ? roundQty(site, bin.actual_qty - bin.reserved_qty_for_pos) : 0;
 }
 
 function roundQty(site: Site, qty: number): number {

@@ -3,7 +3,6 @@
 import { notFound, noPermission, validation } from "../errors.js";
 import { PyFloat } from "../reply.js";
 import type { Site } from "../site.js";
-import type { Doc } from "../store.js";
 import { cint, flt, isPlainObject } from "../util.js";
 import { whitelist } from "./registry.js";
 
@@ -55,65 +54,7 @@ export const STOCK_PROJECTED_COLUMNS: Record<string, unknown>[] = [
   })),
 ];
 
-const rows = (doc: Doc, field: string): Doc[] => (Array.isArray(doc[field]) ? (doc[field] as Doc[]) : []);
 const empty = (v: unknown) => v === undefined || v === null || v === "";
-
-function factorOf(item: Doc | undefined, uom: unknown): number {
-  if (!item || empty(uom) || uom === item.stock_uom) return 1;
-  const row = rows(item, "uoms").find((u) => u.uom === uom);
-  return row ? flt(row.conversion_factor) || 1 : 1;
-}
-
-interface Bin {
-  item_code: string;
-  warehouse: string;
-  actual_qty: number;
-  reserved_qty_for_pos: number;
-}
-
-/**
- * One bin per item and warehouse that stock has moved through: stock in hand from submitted
- * stock entries less submitted sales that update stock (POS sales still to be consolidated
- * count as reserved for POS instead).
- */
-function bins(site: Site): Map<string, Bin> {
-  const items = new Map(site.all("Item").map((i) => [String(i.name), i]));
-  const out = new Map<string, Bin>();
-  const bin = (item: unknown, warehouse: unknown): Bin | undefined => {
-    if (typeof item !== "string" || typeof warehouse !== "string" || !warehouse) return undefined;
-    const key = `${item}\u0000${warehouse}`;
-    let b = out.get(key);
-    if (!b) {
-      b = { item_code: item, warehouse, actual_qty: 0, reserved_qty_for_pos: 0 };
-      out.set(key, b);
-    }
-    return b;
-  };
-  for (const entry of site.all("Stock Entry").filter((e) => cint(e.docstatus) === 1)) {
-    for (const row of rows(entry, "items")) {
-      const qty = flt(row.qty) * factorOf(items.get(String(row.item_code)), row.uom);
-      const to = bin(row.item_code, row.t_warehouse ?? entry.to_warehouse);
-      if (to) to.actual_qty += qty;
-      const from = bin(row.item_code, row.s_warehouse ?? entry.from_warehouse);
-      if (from) from.actual_qty -= qty;
-    }
-  }
-  for (const doctype of ["POS Invoice", "Sales Invoice"]) {
-    for (const inv of site.all(doctype)) {
-      if (cint(inv.docstatus) !== 1 || !cint(inv.update_stock)) continue;
-      const reserved = doctype === "POS Invoice" && empty(inv.consolidated_invoice);
-      if (doctype === "POS Invoice" && !reserved) continue;
-      for (const it of rows(inv, "items")) {
-        const b = bin(it.item_code, it.warehouse ?? inv.set_warehouse);
-        if (!b) continue;
-        const qty = flt(it.stock_qty) || flt(it.qty) * flt(it.conversion_factor || 1);
-        if (reserved) b.reserved_qty_for_pos += qty;
-        else b.actual_qty -= qty;
-      }
-    }
-  }
-  return out;
-}
 
 /** The names of `doctype`'s tree node `name` and all below it; empty when there is no such node. */
 function subtree(site: Site, doctype: string, name: string): Set<string> {
@@ -159,9 +100,9 @@ function stockProjectedQty(site: Site, filters: Record<string, unknown>) {
   const groups = itemGroup ? subtree(site, "Item Group", itemGroup) : undefined;
 
   const result: unknown[] = [];
-  const list = [...bins(site).values()].sort(
-    (a, b) => a.item_code.localeCompare(b.item_code) || a.warehouse.localeCompare(b.warehouse),
-  );
+  const list = site.store
+    .bins()
+    .sort((a, b) => a.item_code.localeCompare(b.item_code) || a.warehouse.localeCompare(b.warehouse));
   for (const b of list) {
     const item = site.find("Item", b.item_code);
     const store = site.find("Warehouse", b.warehouse);

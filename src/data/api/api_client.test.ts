@@ -91,7 +91,8 @@ describe("result forms", () => {
     ["handled", 201, { errors: [{ code: "E1", message: "bad thing" }] }, 201, "bad thing", "errors"],
     ["handled", 404, undefined, 1, CONNECTION_FAILED, undefined],
     ["handled", 417, undefined, 1, CONNECTION_FAILED, undefined],
-    ["download", 500, undefined, 1, CONNECTION_FAILED, undefined],
+    ["download", 404, undefined, 404, "Request failed with status code 404", "exc_type"],
+    ["download", 500, undefined, 500, "Request failed with status code 500", "exc_type"],
   ] as const)("%s reply %i %j gives status %i", async (form, status, body, code, text, kept) => {
     sim.fault({ path: path(form), status, ...(body === undefined ? {} : { body }), times: 1 });
     const r = await call(form);

@@ -447,7 +447,17 @@ export class ApiClient {
         );
         if (!response) return new ApiResponse();
         return new ApiResponse({ statusCode: response.status, body: bytesOf(response.data) });
-      } catch {
+      } catch (e) {
+        // A refusal keeps its status and the server's error body (JSON in the bytes).
+        if (e instanceof AxiosError && e.response) {
+          const bytes = bytesOf(e.response.data);
+          const text = bytes ? new TextDecoder().decode(bytes) : undefined;
+          return new ApiResponse({
+            statusCode: e.response.status,
+            body: text === undefined ? undefined : decodeBody(text, { "content-type": ["application/json"] }),
+            statusText: e.message || CONNECTION_FAILED,
+          });
+        }
         return new ApiResponse({ statusCode: 1, statusText: CONNECTION_FAILED });
       }
     });

@@ -1,4 +1,4 @@
-import { rowText, SimulatedPrinter } from "./printer";
+import { PRINTER_HISTORY, rowText, SimulatedPrinter } from "./printer";
 import { installTestSeam } from "./test_seam";
 
 describe("the simulated printer", () => {
@@ -73,6 +73,22 @@ describe("the simulated printer", () => {
     ["a negative feed", (p: SimulatedPrinter) => p.feedLines(-2)],
   ])("refuses %s", async (_what, request) => {
     await expect(request(new SimulatedPrinter())).rejects.toThrow();
+  });
+
+  it("keeps only its recent jobs and receipts, numbering jobs on", async () => {
+    const p = new SimulatedPrinter();
+    const sales = PRINTER_HISTORY * 3;
+    for (let i = 1; i <= sales; i++) {
+      await p.bindService();
+      await p.enterBuffer(true);
+      await p.printText(`sale ${i}\n`);
+      await p.commitBuffer();
+    }
+    expect(p.jobs).toHaveLength(PRINTER_HISTORY);
+    expect(p.receipts).toHaveLength(PRINTER_HISTORY);
+    expect([p.jobs[0].id, p.jobs.at(-1)!.id]).toEqual([sales - PRINTER_HISTORY + 1, sales]);
+    expect(p.lastReceipt).toMatchObject({ job: sales, text: `sale ${sales}` });
+    expect(p.receipts[0]).toMatchObject({ job: sales - PRINTER_HISTORY + 1 });
   });
 
   it("rows share the line by width; text longer than its column is cut", () => {

@@ -1,7 +1,8 @@
-// The simulated built-in printer of the browser build. It keeps every
-// request it was sent, in order, grouped into print jobs (a job starts at
-// each `bindService`), and lays what is printed out as lines of paper: each
-// committed transaction becomes one receipt. The last receipt is shown on
+// The simulated built-in printer of the browser build. It keeps the requests
+// of its recent print jobs, in order, grouped into jobs (a job starts at each
+// `bindService`), and lays what is printed out as lines of paper: each
+// committed transaction becomes one receipt. Only the last `PRINTER_HISTORY`
+// jobs and receipts are kept, so a long day does not grow memory. The last receipt is shown on
 // screen, and `window.__terminal.printer` lets browser tests read it all.
 //
 // It behaves like the device's service where the print code depends on it:
@@ -59,6 +60,9 @@ declare module "./test_seam" {
   }
 }
 
+/** How many jobs, and how many receipts, the printer keeps. */
+export const PRINTER_HISTORY = 50;
+
 const DEFAULT_SIZE = 24;
 /** Characters in a line of 24-point text on the 58 mm roll. */
 const LINE_CHARS = 32;
@@ -110,6 +114,10 @@ export function rowText(columns: PrinterColumn[], fontSize: number): string {
     .trimEnd();
 }
 
+function keepLast<T>(list: T[]): void {
+  if (list.length > PRINTER_HISTORY) list.splice(0, list.length - PRINTER_HISTORY);
+}
+
 export class SimulatedPrinter implements BuiltInPrinter {
   readonly jobs: PrintJobRecord[] = [];
   readonly receipts: PrintedReceipt[] = [];
@@ -117,6 +125,7 @@ export class SimulatedPrinter implements BuiltInPrinter {
   /** Makes the requests it answers true for fail (for tests). */
   failWhen?: (call: PrinterCall) => boolean;
 
+  private jobCount = 0;
   private state = defaults();
   private inBuffer = false;
   private buffered: ReceiptLine[] = [];
@@ -148,8 +157,10 @@ export class SimulatedPrinter implements BuiltInPrinter {
 
   private async request(op: string, args: unknown[], apply: () => void): Promise<void> {
     const call: PrinterCall = { op, args: args.map(plain) };
-    if (op === "bindService" || this.jobs.length === 0) {
-      this.jobs.push({ id: this.jobs.length + 1, calls: [] });
+    if (op === "bindService" || this.jobCount === 0) {
+      this.jobCount += 1;
+      this.jobs.push({ id: this.jobCount, calls: [] });
+      keepLast(this.jobs);
     }
     this.jobs[this.jobs.length - 1].calls.push(call);
     // The service answers later, as the device's does.
@@ -160,7 +171,7 @@ export class SimulatedPrinter implements BuiltInPrinter {
   }
 
   private get jobId(): number {
-    return this.jobs.length;
+    return this.jobCount;
   }
 
   private line(kind: ReceiptLineKind, text: string, extra: Partial<ReceiptLine> = {}): ReceiptLine {
@@ -182,6 +193,7 @@ export class SimulatedPrinter implements BuiltInPrinter {
         .join("\n"),
       drawerOpened: this.drawerInJob,
     });
+    keepLast(this.receipts);
     this.drawerInJob = false;
   }
 

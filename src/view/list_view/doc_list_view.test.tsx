@@ -123,7 +123,8 @@ describe("paging against the site", () => {
     expect(cards()).toHaveLength(0);
     fireEvent.click(retry);
     await waitFor(() => expect(cards()).toHaveLength(15));
-    expect(listCalls().map((c) => c.start)).toEqual([0, 10]);
+    // The refused first request is in the log too.
+    expect(listCalls().map((c) => c.start)).toEqual([0, 0, 10]);
 
     // A reply without a list under "message" stops the paging as well.
     cleanup();

@@ -24,6 +24,7 @@ import {
   columnCount,
   kodKeyActions,
   lineText,
+  OrderCard,
   OrderStatusDialog,
   paperCutPoints,
   scrollOffsetFor,
@@ -343,5 +344,27 @@ describe("the screen against the site", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the display's clock", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("redraws a ticket's age and colour each second without its card being drawn again", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 21, 15, 0, 0));
+    // The card only reads the controller for its buttons.
+    if (!Get.isRegistered(KODController)) {
+      Get.lazyPut(KODController, () => new KODController(new OrderRepo({} as ApiClient)));
+    }
+    const ticket = new OrderLedgerEntryOrder({ ordered_on: new Date(2026, 11, 21, 14, 55, 58) });
+    render(<OrderCard ticket={ticket} selected={false} size={200} onOpen={() => {}} />);
+    const card = screen.getByRole("article");
+    expect(within(card).getByText("4m 2s")).toBeInTheDocument();
+    const before = card.dataset.ageColour;
+    // Past five minutes the header changes colour.
+    act(() => vi.advanceTimersByTime(5 * 60 * 1000));
+    expect(within(card).getByText("9m 2s")).toBeInTheDocument();
+    expect(card.dataset.ageColour).not.toBe(before);
   });
 });

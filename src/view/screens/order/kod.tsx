@@ -22,8 +22,10 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { AuthController } from "../../../controller/auth_controller";
 import { useController } from "../../../controller/base_controller";
@@ -227,23 +229,92 @@ function LineText({ line, color }: { line: OrderLedgerEntry; color: string }) {
   );
 }
 
+// ---- the clock ------------------------------------------------------------------------------
+
+/**
+ * One ticking clock for the display: a new time each second while anything shows it. Only the
+ * parts that show the time (the running time, each ticket's age) redraw on a tick.
+ */
+const kitchenClock = (() => {
+  let now = new Date();
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    /** The time of the last tick; while nothing shows the clock, now to the second. */
+    now: () => {
+      if (!timer && Date.now() - now.getTime() >= 1000) now = new Date();
+      return now;
+    },
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      if (!timer) {
+        now = new Date();
+        timer = setInterval(() => {
+          now = new Date();
+          for (const l of [...listeners]) l();
+        }, 1000);
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && timer) {
+          clearInterval(timer);
+          timer = undefined;
+        }
+      };
+    },
+  };
+})();
+
+function useNow(): Date {
+  return useSyncExternalStore(kitchenClock.subscribe, kitchenClock.now);
+}
+
 // ---- the ticket card -------------------------------------------------------------------------
 
 export interface OrderCardProps {
   ticket: OrderLedgerEntryOrder;
   selected: boolean;
-  /** The time the card's age is taken from. */
-  now: Date;
+  /** The time the card's age is taken from; the display's clock when left out. */
+  now?: Date;
   /** The card's side length (cells are square). */
   size: number;
-  onOpen: () => void;
+  onOpen: (ticket: OrderLedgerEntryOrder) => void;
+}
+
+/** The ticket's header, coloured by its age, with the age; the one part of a card the clock redraws. */
+function TicketAgeHeader({
+  ticket,
+  now: fixed,
+  cardRef,
+  children,
+}: {
+  ticket: OrderLedgerEntryOrder;
+  now?: Date;
+  cardRef: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
+  const ticking = useNow();
+  const age = ticketAge(ticket, fixed ?? ticking);
+  const colour = ageColor(age, ticket.notify);
+  useLayoutEffect(() => {
+    cardRef.current?.setAttribute("data-age-colour", colour);
+  }, [cardRef, colour]);
+  return (
+    <Box data-testid="ticket-header" sx={{ bgcolor: colour, borderBottom: "1px solid #9E9E9E", px: 1 }}>
+      {children}
+      <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5 }}>
+        <span>{ticket.ordered_on ? DateConverter.formatTime(ticket.ordered_on) : ""}</span>
+        <span>{formatElapsedTime(age)}</span>
+      </Box>
+    </Box>
+  );
 }
 
 export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProps) {
   const t = useTr();
   const kod = Get.find(KODController);
-  const age = ticketAge(ticket, now);
-  const colour = ageColor(age, ticket.notify);
+  const card = useRef<HTMLDivElement>(null);
+  const colour = ageColor(ticketAge(ticket, now ?? kitchenClock.now()), ticket.notify);
   const order = ticket.restaurant_order;
   const stop = (run: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
@@ -251,13 +322,14 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
   };
   return (
     <Box
+      ref={card}
       role="article"
       aria-label={`#${ticket.token_no ?? ""}`}
       aria-current={selected ? "true" : undefined}
       data-notify={ticket.notify === true ? "true" : "false"}
       data-order={order}
       data-age-colour={colour}
-      onClick={onOpen}
+      onClick={() => onOpen(ticket)}
       sx={{
         width: "100%",
         height: "100%",
@@ -281,7 +353,7 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
           boxSizing: "border-box",
         }}
       >
-        <Box data-testid="ticket-header" sx={{ bgcolor: colour, borderBottom: "1px solid #9E9E9E", px: 1 }}>
+        <TicketAgeHeader ticket={ticket} now={now} cardRef={card}>
           <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
             <Box component="span" sx={{ fontWeight: "bold" }}>
               {ticket.type ?? ""}
@@ -297,11 +369,7 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
               <CancelIcon fontSize="small" />
             </IconButton>
           </Box>
-          <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5 }}>
-            <span>{ticket.ordered_on ? DateConverter.formatTime(ticket.ordered_on) : ""}</span>
-            <span>{formatElapsedTime(age)}</span>
-          </Box>
-        </Box>
+        </TicketAgeHeader>
         {ticket.items.length > 0 ? (
           <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1, pt: 0.5 }}>
             {ticket.items.map((line, i) => (
@@ -471,7 +539,12 @@ export function OrderStatusDialog({
 
 // ---- the screen ------------------------------------------------------------------------------
 
-function Header({ now }: { now: Date }) {
+function RunningTime() {
+  const now = useNow();
+  return <span>Running Time:{_formatDateTime(now)}</span>;
+}
+
+function Header() {
   const auth = useController(AuthController);
   const kod = useController(KODController);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -489,7 +562,7 @@ function Header({ now }: { now: Date }) {
         py: 1,
       }}
     >
-      <span>Running Time:{_formatDateTime(now)}</span>
+      <RunningTime />
       <Button
         aria-haspopup="menu"
         endIcon={<ArrowDropDownIcon />}
@@ -522,7 +595,6 @@ function Header({ now }: { now: Date }) {
 function TicketGrid({
   orders,
   selected,
-  now,
   columns,
   width,
   gridRef,
@@ -530,7 +602,6 @@ function TicketGrid({
 }: {
   orders: OrderLedgerEntryOrder[];
   selected: number;
-  now: Date;
   columns: number;
   width: number;
   gridRef: RefObject<HTMLDivElement | null>;
@@ -559,9 +630,8 @@ function TicketGrid({
           key={`${ticket.restaurant_order ?? ""}-${i}`}
           ticket={ticket}
           selected={i === selected}
-          now={now}
           size={size}
-          onOpen={() => onOpen(ticket)}
+          onOpen={onOpen}
         />
       ))}
     </Box>
@@ -573,29 +643,22 @@ export function KitchenOrderDisplayScreen() {
   const width = useWindowWidth();
   const columns = columnCount(width);
   const [selected, setSelected] = useState(0);
-  const [now, setNow] = useState(() => new Date());
   const root = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLDivElement>(null);
-  const alive = useRef(true);
 
   const focusRoot = useCallback(() => root.current?.focus({ preventScroll: true }), []);
 
   useEffect(() => {
-    alive.current = true;
     void kod.loadKitchenList();
-    const timer = setInterval(() => {
-      if (alive.current) setNow(new Date());
-    }, 1000);
     focusRoot();
-    return () => {
-      alive.current = false;
-      clearInterval(timer);
-    };
   }, [kod, focusRoot]);
 
-  const openStatusDialog = (ticket: OrderLedgerEntryOrder) => {
-    showAnimatedDialog(<OrderStatusDialog ticket={ticket} onClosed={focusRoot} />);
-  };
+  const openStatusDialog = useCallback(
+    (ticket: OrderLedgerEntryOrder) => {
+      showAnimatedDialog(<OrderStatusDialog ticket={ticket} onClosed={focusRoot} />);
+    },
+    [focusRoot],
+  );
 
   const scrollTo = (index: number) => {
     if (!grid.current) return;
@@ -658,7 +721,6 @@ export function KitchenOrderDisplayScreen() {
       <TicketGrid
         orders={kod.orders}
         selected={selected}
-        now={now}
         columns={columns}
         width={width}
         gridRef={grid}
@@ -676,7 +738,7 @@ export function KitchenOrderDisplayScreen() {
       data-selected={selected}
       sx={{ height: "100%", bgcolor: "#000000", display: "flex", flexDirection: "column", outline: "none" }}
     >
-      <Header now={now} />
+      <Header />
       {body}
     </Box>
   );

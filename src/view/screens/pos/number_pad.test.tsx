@@ -117,7 +117,8 @@ describe("number pad", () => {
   it.each([
     [true, 0, false],
     [true, 1, true],
-    [false, 0, true],
+    [false, 0, false],
+    [false, 1, true],
   ])(
     "in return mode %s with allow_rate_change %i the rate key is enabled: %s",
     (isReturn, allow, enabled) => {
@@ -128,6 +129,21 @@ describe("number pad", () => {
       else expect(key("rate")).toBeDisabled();
     },
   );
+
+  it("with allow_rate_change 0, enter in a rate mode left from before changes no rate", async () => {
+    await savedSale();
+    profile.allow_rate_change = 0;
+    act(() => {
+      cart.setcursorPointer(1);
+      cart.setNumberPadBuffer("0.1");
+    });
+    const user = userEvent.setup();
+    render(<CustomNumberPad />);
+    await user.click(enterKey());
+    await act(() => cart.whenIdle());
+    expect(cart.lineAt(0)?.rate).toBe(1.2);
+    expect(sim.requests().filter((r) => r.method === "PUT")).toEqual([]);
+  });
 
   it("print is enabled only for a submitted sale", async () => {
     const user = userEvent.setup();

@@ -42,7 +42,7 @@ export function PosScreen() {
   }
   return (
     <Box sx={{ height: "100%", bgcolor: "background.default" }}>
-      {wide ? <PosScreenBig scrollRef={scroll} /> : <PosScreenMobile scrollRef={scroll} />}
+      {wide ? <PosScreenBig scrollRef={scroll} /> : <PosScreenMobile scrollRef={scroll} retail />}
     </Box>
   );
 }

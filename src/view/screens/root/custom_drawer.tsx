@@ -19,7 +19,7 @@ import { versionText } from "../../util/app_info";
 import { Dimensions } from "../../util/dimensions";
 import { tr } from "../../util/translations";
 import { AppSplashScreen } from "../splash/splash_screen";
-import { NavBarScreen } from "./nav_bar_screen";
+import { NavBarScreen } from "../../lazy_screens";
 import { shellLinks } from "./shell_links";
 import { showToast } from "./toast";
 

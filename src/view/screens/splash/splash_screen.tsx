@@ -16,7 +16,7 @@ import { assetUrl } from "../../util/app_constants";
 import { LOGO } from "../../base/asset_icon";
 import { tr } from "../../util/translations";
 import { LogInScreen } from "../auth/log_in_screen";
-import { NavBarScreen } from "../root/nav_bar_screen";
+import { NavBarScreen } from "../../lazy_screens";
 import { AppPermissionScreen } from "./app_permission_screen";
 import { UpgradeAlert } from "./upgrade_alert";
 

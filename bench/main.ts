@@ -1,0 +1,33 @@
+// npm run bench: every benchmark against a fresh erp-sim, printed as one table of measure, figure,
+// baseline, ratio, goal and whether it holds. "--short" runs each once with small sizes (CI keeps
+// it working that way); figures never fail the run, only a benchmark that cannot run does.
+import { rmSync } from "node:fs";
+import { browserMeasures, closeBrowser } from "./browser.js";
+import { bundleMeasure } from "./bundle.js";
+import { clientMeasures, closeClient } from "./client.js";
+import { writeBenchSeed } from "./seed.js";
+import { simMeasures } from "./sim.js";
+import { measure, printTable, type Row } from "./table.js";
+
+const short = process.argv.includes("--short");
+const repeats = short ? 1 : 5;
+
+const seed = writeBenchSeed();
+const rows: Row[] = [];
+try {
+  for (const m of [
+    bundleMeasure,
+    ...simMeasures(seed, short),
+    ...browserMeasures(short),
+    ...clientMeasures(short),
+  ]) {
+    process.stderr.write(`bench: ${m.name}\n`);
+    rows.push(await measure(m, repeats));
+  }
+} finally {
+  await closeBrowser();
+  await closeClient();
+  rmSync(seed, { force: true });
+}
+console.log(`\nbench${short ? " (short)" : ""}: median ±half-spread over ${repeats} run(s)\n`);
+printTable(rows);

@@ -1,0 +1,53 @@
+// A generated seed: the demo shop with a few hundred more stock items, each with a barcode, a price
+// and stock received into the profile's warehouse.
+import { readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const DEMO = new URL("../erp-sim/seed/demo.json", import.meta.url);
+
+export const BENCH_ITEMS = 300;
+
+/** The barcode of generated item `i` (0-based). */
+export const benchBarcode = (i: number) => `29${String(i).padStart(11, "0")}`;
+export const benchItemCode = (i: number) => `BENCH-${String(i).padStart(4, "0")}`;
+
+/** Writes the generated seed to a temporary file and returns its path. */
+export function writeBenchSeed(): string {
+  const seed = JSON.parse(readFileSync(DEMO, "utf8")) as { docs: Record<string, Record<string, unknown>[]> };
+  const docs = seed.docs;
+  const rows = Array.from({ length: BENCH_ITEMS }, (_, i) => i);
+  docs.Item.push(
+    ...rows.map((i) => ({
+      item_code: benchItemCode(i),
+      item_name: `Bench item ${i}`,
+      item_group: "Bakery",
+      stock_uom: "Nos",
+      description: `Bench item ${i}`,
+      is_stock_item: 1,
+      standard_rate: 1 + (i % 10) / 10,
+      barcodes: [{ barcode: benchBarcode(i), barcode_type: "EAN-13" }],
+      uoms: [{ uom: "Nos", conversion_factor: 1 }],
+    })),
+  );
+  docs["Item Price"].push(
+    ...rows.map((i) => ({
+      item_code: benchItemCode(i),
+      price_list: "Standard Selling",
+      uom: "Nos",
+      price_list_rate: 1 + (i % 10) / 10,
+    })),
+  );
+  docs["Stock Entry"].push({
+    stock_entry_type: "Material Receipt",
+    purpose: "Material Receipt",
+    company: "Demo Shop LLC",
+    posting_date: "2024-05-01",
+    to_warehouse: "Stores - DS",
+    docstatus: 1,
+    items: rows.map((i) => ({ item_code: benchItemCode(i), qty: 100000, uom: "Nos" })),
+  });
+  const file = join(tmpdir(), `pos-bench-seed-${process.pid}.json`);
+  writeFileSync(file, JSON.stringify(seed));
+  return file;
+}

@@ -1,0 +1,140 @@
+// Screen families that load when first opened. The first chunk holds the
+// start-up, the splash, registration and login; every screen reached after
+// login is a lazy page here, fetched the first time it is drawn.
+//
+// Code outside a family opens its screens through late-bound links
+// (`homeScreenLinks`, `screenLinks`, `shellLinks`, `authLinks`). Here each link
+// answers with the family's lazy page, whose type stays the same before and
+// after the family has loaded (so the navigation still skips pushing a screen
+// that is already on top); what a family sets on its links when it loads is
+// kept aside, the links are set back to the lazy pages, and the family's own
+// page is drawn inside the lazy one.
+
+import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
+import { authLinks } from "../data/api/auth_links";
+import { Nav } from "../helper/navigation";
+import { screenLinks } from "../helper/screen_links";
+import { type DocListTarget, homeScreenLinks } from "./screens/home/home_links";
+import { shellLinks } from "./screens/root/shell_links";
+
+type Build<P> = (props: P) => ReactElement;
+
+/** What each family set on its links when it loaded, by link. */
+const loaded = new Map<string, unknown>();
+
+function lazyPage<P extends object>(
+  name: string,
+  load: () => Promise<unknown>,
+  build: () => Build<P>,
+): ComponentType<P> {
+  const Inner = lazy(async () => {
+    await load();
+    relink();
+    const draw = build();
+    return { default: (props: P) => draw(props) };
+  });
+  const Page = (props: P) => (
+    <Suspense fallback={null}>
+      <Inner {...props} />
+    </Suspense>
+  );
+  Object.defineProperty(Page, "name", { value: name });
+  return Page;
+}
+
+/** The builder a family set on link `key` when it loaded. */
+function builderOf<P>(key: string): () => Build<P> {
+  return () => {
+    const b = loaded.get(key);
+    if (typeof b !== "function") throw new Error(`lazy_screens: ${key} was not set by its screen`);
+    return b as Build<P>;
+  };
+}
+
+interface Binding {
+  links: Record<string, unknown>;
+  field: string;
+  key: string;
+  stub: unknown;
+}
+
+const bindings: Binding[] = [];
+
+/** Sets `links[field]` to `stub`; what a screen module sets there when it loads is kept under `key`. */
+function bind<T extends object>(links: T, field: keyof T & string, key: string, stub: unknown): void {
+  const binding = { links: links as Record<string, unknown>, field, key, stub };
+  bindings.push(binding);
+  binding.links[field] = stub;
+}
+
+/** Keeps what the families loaded so far set on their links, and sets the lazy pages back. */
+function relink(): void {
+  for (const { links, field, key, stub } of bindings) {
+    if (links[field] !== stub && links[field] !== undefined) loaded.set(key, links[field]);
+    links[field] = stub;
+  }
+}
+
+let Shell: ComponentType | undefined;
+
+/** The main shell (home, drawer and the pages of its menu). */
+export const NavBarScreen = lazyPage<object>(
+  "NavBarScreen",
+  async () => {
+    Shell = (await import("./screens/root/nav_bar_screen")).NavBarScreen;
+  },
+  () => {
+    const Screen = Shell!;
+    return () => <Screen />;
+  },
+);
+
+const PosScreen = lazyPage<object>(
+  "PosScreen",
+  () => import("./screens/pos/pos_screen"),
+  builderOf("home.posScreen"),
+);
+const RestaurantOrderScreen = lazyPage<object>(
+  "PosScreenRestaurant",
+  () => import("./screens/restaurant/pos_screen_restaurant"),
+  builderOf("home.restaurantOrderScreen"),
+);
+const KitchenOrderDisplay = lazyPage<object>(
+  "KitchenOrderDisplayScreen",
+  () => import("./screens/order/kod"),
+  builderOf("home.kitchenOrderDisplay"),
+);
+const PosClosingScreen = lazyPage<object>(
+  "POSClosingScreen",
+  () => import("./screens/restaurant/pos_closing_screen"),
+  builderOf("home.posClosingScreen"),
+);
+const StockReport = lazyPage<object>(
+  "ReportListView",
+  () => import("./report_view/report_list_view"),
+  builderOf("home.stockReport"),
+);
+const DocList = lazyPage<{ target: DocListTarget }>(
+  "DocListView",
+  () => import("./list_view/doc_list_view"),
+  () => {
+    const build = builderOf<DocListTarget>("home.docList")();
+    return ({ target }) => build(target);
+  },
+);
+const DeviceSettings = lazyPage<object>(
+  "DeviceSettings",
+  () => import("./screens/device/device_settings"),
+  builderOf("shell.deviceSettings"),
+);
+
+bind(homeScreenLinks, "posScreen", "home.posScreen", () => <PosScreen />);
+bind(homeScreenLinks, "restaurantOrderScreen", "home.restaurantOrderScreen", () => <RestaurantOrderScreen />);
+bind(homeScreenLinks, "kitchenOrderDisplay", "home.kitchenOrderDisplay", () => <KitchenOrderDisplay />);
+bind(homeScreenLinks, "posClosingScreen", "home.posClosingScreen", () => <PosClosingScreen />);
+bind(homeScreenLinks, "stockReport", "home.stockReport", () => <StockReport />);
+bind(homeScreenLinks, "docList", "home.docList", (target: DocListTarget) => <DocList target={target} />);
+bind(shellLinks, "deviceSettings", "shell.deviceSettings", () => <DeviceSettings />);
+bind(screenLinks, "openPosScreen", "screen.openPosScreen", () => void Nav.push(<PosScreen />));
+bind(screenLinks, "openDeviceSettings", "screen.openDeviceSettings", () => void Nav.push(<DeviceSettings />));
+bind(authLinks, "openMainShell", "auth.openMainShell", () => void Nav.push(<NavBarScreen />));
