@@ -10,7 +10,7 @@ import { PosController } from "../controller/pos_controller";
 import { RestaurantController } from "../controller/restaurant_controller";
 import { SharedPreferences } from "../platform/preferences";
 import { init } from "./get_di";
-import { Registry } from "./registry";
+import { type Key, Registry } from "./registry";
 
 // The registration order of the whole set-up; entries not written yet are simply absent.
 const ORDER = [
@@ -94,7 +94,7 @@ describe("dependency set-up", () => {
 
   it("a user-state reset (sign-out) builds the sale, POS context, restaurant and kitchen anew, nothing else", async () => {
     const { registry } = await setUp();
-    const working = [CartController, PosController, RestaurantController, KODController] as const;
+    const working: Key<unknown>[] = [CartController, PosController, RestaurantController, KODController];
     const before = working.map((type) => registry.find(type));
     const theme = registry.find(ThemeController);
     registry.resetUserState();
