@@ -259,5 +259,12 @@ test("the sale screen at three sizes: whole labels, and the receipt never covers
     await shoot(page, testInfo, "sale");
     expect(await clippedLabels(page)).toEqual([]);
   }
+
+  // The wide sale screen has no app bar: the browser's Back leaves it.
+  await page.setViewportSize(SIZES[1]);
+  await page.goBack();
+  await expect(page.getByRole("region", { name: "Payment" })).toHaveCount(0);
+  // The opening form it was opened from is below it.
+  await expect(page.getByRole("heading", { name: "POS opening" })).toBeVisible();
   await page.close();
 });
