@@ -10,12 +10,28 @@
 // and the next save sends them. Any number of changes made meanwhile go out in
 // that one next save, so a sale is always one document on the server, however
 // fast a scanner adds lines.
+//
+// A failure without a definite answer (no reply, a gateway's error, a reply
+// that cannot be read) may hide a request the server did carry out. Each sale
+// carries an identifier of its own in po_no, so after such a failed create the
+// next save first looks the sale up by it and updates what it finds instead of
+// creating a second document; after any failed submit the sale is read back to
+// learn whether it was placed. While a submit runs, changes of the sale wait
+// for its outcome; a submitted sale is never changed again: adding an item
+// starts the next sale with it, any other change is refused with a message.
 
 import { ApiChecker } from "../data/api/api_checker";
 import { ApiResponse } from "../data/api/api_response";
 import { CategoriesProduct } from "../data/model/CategoriesProduct";
 import { Customer } from "../data/model/Customer";
-import { POSInvoice, POSInvoiceItem, SalesInvoicePayment } from "../data/model/POSInvoice";
+import {
+  amountDue,
+  invoiceTotal,
+  paidOfRows,
+  POSInvoice,
+  POSInvoiceItem,
+  SalesInvoicePayment,
+} from "../data/model/POSInvoice";
 import { isJsonMap, RecordParseError, type JsonMap } from "../data/model/json_fields";
 import type { CartRepo } from "../data/repository/cart_repo";
 import { Get } from "../helper/registry";
@@ -24,6 +40,7 @@ import { XMLtoESC } from "../helper/xml_parser";
 import { showCustomSnackBar } from "../view/base/custom_snackbar";
 import { TextEditingController } from "../view/base/text_editing_controller";
 import { showCartToast, TOAST_GREEN, TOAST_RED } from "../view/screens/pos/cart_toast";
+import { saleDialogLinks } from "../view/screens/pos/sale_dialog_links";
 import { tr } from "../view/util/translations";
 import { BaseController } from "./base_controller";
 import { PosController, posLinks } from "./pos_controller";
@@ -50,6 +67,7 @@ export interface CartProfile {
   receipt_print_format?: string | null;
   instant_posting?: number | null;
   allow_rate_change?: number | null;
+  allow_partial_payment?: number | null;
 }
 
 /** Starts printing the receipt of a submitted sale; nothing waits for it. */
@@ -65,6 +83,25 @@ type TaskJob = { kind: "task"; run: () => Promise<void>; done: () => void };
 
 function log(line: string): void {
   console.log(`CartController: ${line}`);
+}
+
+/** A fresh identifier for a sale (random, UUID form); also outside secure contexts, where randomUUID is missing. */
+export function newSaleId(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * Whether a failed call may still have been carried out by the server: no
+ * reply at all, a gateway's error in front of it, or a 200 whose body does not
+ * read. A Frappe refusal (4xx, or 500 from an exception) rolled the request back.
+ */
+export function mayHaveApplied(response: ApiResponse): boolean {
+  const status = response.statusCode;
+  return status === undefined || status < 100 || status === 200 || (status >= 502 && status <= 504);
 }
 
 /** A number typed as text: plain decimal notation only, blanks around it allowed. */
@@ -139,6 +176,36 @@ function mergeLine(invoice: POSInvoice, line: POSInvoiceItem): boolean {
   return true;
 }
 
+/** The titles ERPNext gives its refusals of a sale for want of a usable shift. */
+const SHIFT_TITLES: Record<string, "open" | "close"> = {
+  "POS Opening Entry Missing": "open",
+  "Outdated POS Opening Entry": "close",
+  "Multiple POS Opening Entry": "close",
+};
+
+/**
+ * Whether a refusal of the site says the sale has no usable shift: "open" when none is open, "close"
+ * when the open one is from an earlier day or there are several. Read from the titles of the reply's
+ * "_server_messages" (a JSON text of a list of JSON texts).
+ */
+export function shiftRefusal(response: ApiResponse): "open" | "close" | undefined {
+  if (response.statusCode !== 417 || !isJsonMap(response.body)) return undefined;
+  const text = response.body._server_messages;
+  if (typeof text !== "string") return undefined;
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return undefined;
+    for (const item of list) {
+      const message: unknown = typeof item === "string" ? JSON.parse(item) : item;
+      const title = isJsonMap(message) ? message.title : undefined;
+      if (typeof title === "string" && title in SHIFT_TITLES) return SHIFT_TITLES[title];
+    }
+  } catch {
+    return undefined;
+  }
+  return undefined;
+}
+
 /** The JSON map under `key` of a 200 reply read as a record, or undefined. */
 function read<T>(response: ApiResponse, key: string, fromJson: (json: JsonMap) => T): T | undefined {
   return readReply(response, key, fromJson, log);
@@ -173,6 +240,16 @@ export class CartController extends BaseController {
   /** Counts the switches to another sale; an answer that arrives after one belongs to the old sale. */
   private sale = 0;
   private readonly idleWaiters = new IdleWaiters();
+  /** The current sale's create failed without a definite answer: the server may hold it already. */
+  private createUncertain = false;
+  /** The current sale's submit failed without a definite answer and could not be read back since. */
+  private submitUncertain = false;
+  /** Submits queued or running. */
+  private submitsPending = 0;
+  /** The doctype of a resumed sale, which keeps it whatever the profile says. */
+  private resumedDoctype?: string;
+  /** The doctype of each entry of `suspendedInvoices`, as the site listed it. */
+  private readonly listedDoctypes = new WeakMap<POSInvoice, string>();
 
   constructor(public readonly cartRepo: CartRepo) {
     super();
@@ -190,9 +267,12 @@ export class CartController extends BaseController {
     return this.cartRepo.apiClient;
   }
 
-  /** "Sales Invoice" when the loaded POS profile asks for instant posting, else "POS Invoice". */
+  /**
+   * The doctype of a resumed sale; else "Sales Invoice" when the loaded POS
+   * profile asks for instant posting, and "POS Invoice" otherwise.
+   */
   get saleDoctype(): string {
-    return this.profile()?.instant_posting === 1 ? SALES_INVOICE : POS_INVOICE;
+    return this.resumedDoctype ?? (this.profile()?.instant_posting === 1 ? SALES_INVOICE : POS_INVOICE);
   }
 
   /** Whether a save or submit is under way or waiting. */
@@ -230,6 +310,9 @@ export class CartController extends BaseController {
     this.sale++;
     this.numberPadBuffer = "";
     this.cursorPointer = 0;
+    this.createUncertain = false;
+    this.submitUncertain = false;
+    this.resumedDoctype = undefined;
     const carried = carryChanges ? this.changesInFlight : [];
     this.invoice = invoice;
     for (const step of carried) step(invoice);
@@ -249,6 +332,54 @@ export class CartController extends BaseController {
   private reportFailure(response: ApiResponse): void {
     if (response.statusCode === 200) showCustomSnackBar(tr("something_went_wrong"), { isError: true });
     else ApiChecker.checkApi(response);
+    const shift = shiftRefusal(response);
+    if (shift) saleDialogLinks.openShiftPrompt(shift);
+  }
+
+  /** Whether a submit is queued or running; changes of the sale wait for its outcome meanwhile. */
+  get isSubmitting(): boolean {
+    return this.submitsPending > 0;
+  }
+
+  /**
+   * Holds a change of the sale back when it must not run now: while a submit
+   * is queued or running, `again` runs once the submit's outcome is known; on
+   * a submitted sale the change is refused with a message, unless it
+   * `startsNext`, which starts the next sale for it. True when held back.
+   */
+  private held(again: () => void, startsNext = false): boolean {
+    if (this.submitsPending > 0) {
+      void this.exclusive(async () => again());
+      return true;
+    }
+    if (this.invoice.docstatus !== 1) return false;
+    if (startsNext) {
+      this.newOrder();
+      return false;
+    }
+    showCustomSnackBar(tr("sale_already_placed"), { isError: true });
+    this.update();
+    return true;
+  }
+
+  /**
+   * The name of the sale's document found by its identifier: undefined when
+   * there is none, null when the site did not answer (reported).
+   */
+  private async findSale(doctype: string, saleId: string): Promise<string | undefined | null> {
+    const response = await this.api.getList(doctype, {
+      fields: ["name"],
+      filters: [[doctype, "po_no", "=", saleId]],
+      limit: 1,
+    });
+    const rows = response.statusCode === 200 && isJsonMap(response.body) ? response.body.message : undefined;
+    if (!Array.isArray(rows)) {
+      log(`the lookup of sale ${saleId} failed (${response.statusCode ?? "no status"})`);
+      this.reportFailure(response);
+      return null;
+    }
+    const name = isJsonMap(rows[0]) ? rows[0].name : undefined;
+    return typeof name === "string" && name ? name : undefined;
   }
 
   // ---- the save queue ----------------------------------------------------------
@@ -294,6 +425,7 @@ export class CartController extends BaseController {
             log(`submit failed: ${String(e)}`);
             response = new ApiResponse({ statusCode: 1, statusText: String(e) });
           }
+          this.submitsPending--;
           job.done(response);
         }
       }
@@ -304,14 +436,18 @@ export class CartController extends BaseController {
     }
   }
 
-  /** Prepares the invoice for sending (return mode, customer, taxes, default payment row). */
+  /** Prepares the invoice for sending (its identifier, return mode, customer, taxes, default payment row). */
   private prepare(invoice: POSInvoice, profile: CartProfile | null): void {
+    if (!invoice.name && !invoice.po_no) invoice.po_no = newSaleId();
     if (this.isReturn) {
       invoice.is_return = 1;
       for (const line of invoice.items) if (line.qty !== undefined) line.qty = -Math.abs(line.qty);
+      // A refund goes out negative, however it was typed.
+      for (const row of invoice.payments ?? []) if (row.amount) row.amount = -Math.abs(row.amount);
     }
     if (!invoice.customer) invoice.customer = profile?.customer ?? undefined;
     invoice.is_pos = 1;
+    if (this.saleDoctype === SALES_INVOICE) invoice.is_created_using_pos = 1;
     invoice.taxes_and_charges = profile?.taxes_and_charges ?? undefined;
     if (!invoice.payments || invoice.payments.length === 0) {
       // The profile's default mode; a profile that marks none gives its first mode.
@@ -319,10 +455,14 @@ export class CartController extends BaseController {
       const mode = (methods.find((m) => m.default === 1) ?? methods[0])?.mode_of_payment;
       if (mode) {
         invoice.payments = [
-          new SalesInvoicePayment({ mode_of_payment: mode, amount: invoice.grand_total ?? 0 }),
+          new SalesInvoicePayment({ mode_of_payment: mode, amount: invoiceTotal(invoice) }),
         ];
       }
     }
+    // A POS Invoice keeps the paid amount it is sent and works its change out only while the change
+    // is 0: the paid amount is the sum of the rows and the change 0 on every save.
+    invoice.paid_amount = Number(paidOfRows(invoice).toFixed(9));
+    invoice.change_amount = 0;
   }
 
   private async saveOnce(suspend: boolean): Promise<{ saved: boolean; response: ApiResponse }> {
@@ -331,6 +471,17 @@ export class CartController extends BaseController {
     this.prepare(invoice, this.profile());
     this.changesInFlight = [];
     const doctype = this.saleDoctype;
+    if (!invoice.name && this.createUncertain && invoice.po_no) {
+      // An earlier create may have reached the site: look for it before creating again.
+      const found = await this.findSale(doctype, invoice.po_no);
+      if (found === null) return { saved: false, response: new ApiResponse({ statusCode: 1 }) };
+      if (sale !== this.sale) return { saved: false, response: new ApiResponse({ statusCode: 1 }) };
+      this.createUncertain = false;
+      if (found) {
+        log(`the sale ${invoice.po_no} was created as ${found} after all`);
+        invoice.name = found;
+      }
+    }
     const name = invoice.name;
     if (name && suspend) invoice.is_suspended = 1;
     this.update();
@@ -340,6 +491,7 @@ export class CartController extends BaseController {
     const saved = read(response, "data", POSInvoice.fromJson);
     if (!saved) {
       log(`${name ? "update" : "create"} of the ${doctype} failed (${response.statusCode ?? "no status"})`);
+      if (!name && sale === this.sale && mayHaveApplied(response)) this.createUncertain = true;
       this.reportFailure(response);
     } else if (sale === this.sale) {
       const later = this.changesInFlight;
@@ -355,6 +507,7 @@ export class CartController extends BaseController {
 
   /** Adds `item` to an equal line or as a new line, selects the newest line and saves. */
   addToCart(item: POSInvoiceItem): void {
+    if (this.held(() => this.addToCart(item), true)) return;
     const line = cloneLine(item);
     let merged = false;
     this.change((invoice) => {
@@ -369,6 +522,7 @@ export class CartController extends BaseController {
 
   /** Replaces the line `ref` names with `line`, its rate cleared for the server to price, and saves. */
   setItem(ref: LineRef, line: POSInvoiceItem): void {
+    if (this.held(() => this.setItem(ref, line))) return;
     const edited = cloneLine(line);
     edited.rate = 0;
     log(`line ${JSON.stringify(ref)} edited`);
@@ -386,6 +540,7 @@ export class CartController extends BaseController {
    * fill for the new one. Not saved: the next save sends it.
    */
   setLineUom(ref: LineRef, uom: string): void {
+    if (this.held(() => this.setLineUom(ref, uom))) return;
     this.change((invoice) => {
       const i = indexOf(invoice, ref);
       const line = i === undefined ? undefined : invoice.items[i];
@@ -400,6 +555,7 @@ export class CartController extends BaseController {
 
   /** Removes one serial number from the line `ref` names. Not saved: the next save sends it. */
   removeSerialNo(ref: LineRef, serialNo: string): void {
+    if (this.held(() => this.removeSerialNo(ref, serialNo))) return;
     this.change((invoice) => {
       const line = indexOf(invoice, ref);
       const list = line === undefined ? undefined : invoice.items[line].serial_no;
@@ -411,6 +567,7 @@ export class CartController extends BaseController {
 
   /** Quantity plus one, or minus one while it is above 1; saves in both cases. */
   setQuantity(up: boolean, position: number): void {
+    if (this.held(() => this.setQuantity(up, position))) return;
     const line = this.lineAt(position);
     if (!line) return;
     if (up) {
@@ -434,6 +591,7 @@ export class CartController extends BaseController {
   }
 
   removeFromCart(position: number): void {
+    if (this.held(() => this.removeFromCart(position))) return;
     if (!this.lineAt(position)) return;
     this.change((invoice) => {
       const i = listIndex(invoice.items, position);
@@ -446,6 +604,7 @@ export class CartController extends BaseController {
 
   /** Empties the line list locally; the server keeps its lines until the next save. */
   removeAllCart(): void {
+    if (this.held(() => this.removeAllCart())) return;
     this.change((invoice) => {
       invoice.items = [];
     });
@@ -461,6 +620,7 @@ export class CartController extends BaseController {
 
   /** Sets the amount and reference of the payment row of `mode` (adding one when missing) and saves. */
   setPaidAmount(mode: string, referenceNo: string, amount: number): void {
+    if (this.held(() => this.setPaidAmount(mode, referenceNo, amount))) return;
     this.change((invoice) => {
       const rows = invoice.payments;
       if (!rows) return;
@@ -478,6 +638,7 @@ export class CartController extends BaseController {
 
   /** Replaces all payment rows with `rows` and saves. */
   setSalesPayment(rows: SalesInvoicePayment[]): void {
+    if (this.held(() => this.setSalesPayment(rows))) return;
     const copy = rows.map(clonePayment);
     this.change((invoice) => {
       invoice.payments = copy.map(clonePayment);
@@ -490,6 +651,7 @@ export class CartController extends BaseController {
 
   /** Reads the Customer document `name`, makes it the sale's customer and saves. */
   async updateCustomer(name: string): Promise<void> {
+    if (this.held(() => void this.updateCustomer(name))) return;
     const response = await this.api.readDoc("Customer", name);
     const customer = read(response, "data", Customer.fromJson);
     if (!customer?.name) {
@@ -606,13 +768,34 @@ export class CartController extends BaseController {
 
   // ---- return mode, suspend and resume -------------------------------------------------
 
+  /**
+   * Return mode on or off. Off puts back what return mode changed on the sale (is_return, the negated
+   * quantities and refunds) and saves a sale that has lines.
+   */
   setIsReturn(on: boolean): void {
+    const was = this.isReturn;
     this.isReturn = on;
+    if (was && !on && this.invoice.docstatus !== 1) {
+      this.change((invoice) => {
+        invoice.is_return = 0;
+        for (const line of invoice.items) if (line.qty !== undefined) line.qty = Math.abs(line.qty);
+        for (const row of invoice.payments ?? []) if (row.amount) row.amount = Math.abs(row.amount);
+      });
+      if (this.invoice.items.length) void this.updateCart();
+    }
     this.update();
+  }
+
+  /** What is still to pay before the sale may be submitted; 0 for a return or a profile that allows part payment. */
+  unpaidAmount(): number {
+    if (this.isReturn || (this.invoice.is_return ?? 0) === 1) return 0;
+    if (this.profile()?.allow_partial_payment === 1) return 0;
+    return amountDue(this.invoice);
   }
 
   /** Saves the invoice as suspended; on success a new order starts. */
   suspendCart(): void {
+    if (this.held(() => this.suspendCart())) return;
     void this.updateCart({ suspend: true });
   }
 
@@ -632,7 +815,14 @@ export class CartController extends BaseController {
     }
     const message = isJsonMap(response.body) ? response.body.message : undefined;
     try {
-      this.suspendedInvoices = Array.isArray(message) ? message.map((row) => POSInvoice.fromJson(row)) : [];
+      const rows = Array.isArray(message) ? message : [];
+      this.suspendedInvoices = rows.map((row) => {
+        const sale = POSInvoice.fromJson(row);
+        // ERPNext v16 names each row's doctype; v15 lists POS Invoices only.
+        const doctype = isJsonMap(row) && typeof row.doctype === "string" ? row.doctype : POS_INVOICE;
+        this.listedDoctypes.set(sale, doctype);
+        return sale;
+      });
     } catch (e) {
       if (!(e instanceof RecordParseError)) throw e;
       log(`the suspended sales could not be read: ${e.message}`);
@@ -657,7 +847,8 @@ export class CartController extends BaseController {
   setPOSInvoice(picked: POSInvoice): Promise<void> {
     return this.exclusive(async () => {
       if (!picked.name) return;
-      const response = await this.api.readDoc(this.saleDoctype, picked.name);
+      const doctype = this.listedDoctypes.get(picked) ?? this.saleDoctype;
+      const response = await this.api.readDoc(doctype, picked.name);
       const invoice = read(response, "data", POSInvoice.fromJson);
       if (!invoice) {
         this.reportFailure(response);
@@ -665,6 +856,7 @@ export class CartController extends BaseController {
       }
       invoice.is_suspended = 0;
       this.switchTo(invoice, { carryChanges: true });
+      this.resumedDoctype = doctype;
       this.update();
     });
   }
@@ -678,6 +870,7 @@ export class CartController extends BaseController {
       new POSInvoice([], {
         customer: profile?.customer ?? undefined,
         pos_profile: profile?.name ?? undefined,
+        po_no: newSaleId(),
       }),
       { carryChanges },
     );
@@ -701,52 +894,125 @@ export class CartController extends BaseController {
       if (invoice.name && invoice.docstatus === 0 && !(keepSuspended && suspended)) {
         const response = await this.api.deleteDoc(this.saleDoctype, invoice.name);
         log(`draft ${invoice.name} delete answered ${response.statusCode ?? "nothing"}`);
+        const status = response.statusCode ?? 0;
+        // 404: the draft is gone already (an earlier delete whose reply was lost).
+        if (!(status >= 200 && status < 300) && status !== 404) {
+          // The sale stays, with the reason; changes made meanwhile go into it.
+          this.reportFailure(response);
+          this.update();
+          return;
+        }
       }
       this.newOrder({ carryChanges: true });
       if (endReturnMode) this.setIsReturn(false);
     });
   }
 
-  /** Submits the invoice once the saves before it have ended; shows the outcome and prints the receipt. */
+  /**
+   * Submits the invoice once the saves before it have ended; shows the outcome
+   * and prints the receipt. A second submit of the same sale, while one is
+   * queued or running or once it is submitted, is refused (status 0).
+   */
   placeOrder(): Promise<ApiResponse> {
+    if (this.submitsPending > 0) {
+      log("a submit is already under way");
+      return Promise.resolve(new ApiResponse({ statusCode: 0, statusText: "submit already under way" }));
+    }
+    if (this.invoice.docstatus === 1) {
+      showCustomSnackBar(tr("sale_already_placed"), { isError: true });
+      return Promise.resolve(new ApiResponse({ statusCode: 0, statusText: "sale already submitted" }));
+    }
+    this.submitsPending++;
     return new Promise((done) => {
       this.jobs.push({ kind: "submit", done });
       void this.pump();
     });
   }
 
+  /** The placed sale: the server's copy becomes the invoice, the cashier is told and the receipt printed. */
+  private placed(submitted: POSInvoice, doctype: string, sale: number): void {
+    if (sale === this.sale) {
+      this.invoice = submitted;
+      this.submitUncertain = false;
+    }
+    showCustomSnackBar(tr("order_placed_successfully"), { isError: false });
+    const printed = submitted.name ?? "";
+    this.printReceipt(doctype, printed, this.profile()?.receipt_print_format ?? "");
+  }
+
+  /** Reads the sale back; undefined when that fails too. */
+  private async readBack(doctype: string, name: string): Promise<POSInvoice | undefined> {
+    return read(await this.api.readDoc(doctype, name), "data", POSInvoice.fromJson);
+  }
+
   private async submitOnce(): Promise<ApiResponse> {
+    if (this.invoice.docstatus === 1)
+      return new ApiResponse({ statusCode: 0, statusText: "sale already submitted" });
     if (!this.invoice.name) {
       // Never saved (its create failed): create it first.
       const { saved, response } = await this.saveOnce(false);
       if (!saved || !this.invoice.name) return response;
+    }
+    const unpaid = this.unpaidAmount();
+    if (unpaid > 0) {
+      // The site refuses a part payment at submit; say so before sending.
+      showCustomSnackBar(tr("please_pay_full_amount"), { isError: true });
+      return new ApiResponse({ statusCode: 0, statusText: "not fully paid" });
     }
     const sale = this.sale;
     const invoice = this.invoice;
     const name = invoice.name as string;
     const profile = this.profile();
     const doctype = this.saleDoctype;
+    if (this.submitUncertain) {
+      // An earlier submit may have gone through: learn that before sending another.
+      const current = await this.readBack(doctype, name);
+      if (!current) {
+        showCustomSnackBar(tr("server_did_not_answer"), { isError: true });
+        return new ApiResponse({ statusCode: 1 });
+      }
+      this.submitUncertain = false;
+      if (current.docstatus === 1) {
+        this.placed(current, doctype, sale);
+        this.update();
+        return new ApiResponse({ statusCode: 200, body: { data: current.toJson() } });
+      }
+    }
     this.update();
-    invoice.docstatus = 1;
     invoice.update_stock = 1;
     invoice.set_warehouse = profile?.warehouse ?? undefined;
     this.changesInFlight = [];
-    const response = await this.api.updateDoc(doctype, name, invoice.toJson());
+    // The local copy stays a draft until the site says it is submitted.
+    const body = invoice.toJson();
+    body.docstatus = 1;
+    const response = await this.api.updateDoc(doctype, name, body);
     const data = response.statusCode === 200 && isJsonMap(response.body) ? response.body.data : undefined;
-    if (isJsonMap(data) && data.docstatus === 1) {
-      const submitted = read(response, "data", POSInvoice.fromJson);
-      if (submitted && sale === this.sale) {
-        const later = this.changesInFlight;
-        this.invoice = submitted;
-        for (const step of later) step(submitted);
-      }
-      showCustomSnackBar(tr("order_placed_successfully"), { isError: false });
-      const printed = typeof data.name === "string" ? data.name : name;
-      this.printReceipt(doctype, printed, profile?.receipt_print_format ?? "");
-    } else {
-      // Not submitted: the sale stays an open draft that can be changed and submitted again.
-      invoice.docstatus = 0;
+    const submitted =
+      isJsonMap(data) && data.docstatus === 1 ? read(response, "data", POSInvoice.fromJson) : undefined;
+    if (submitted) {
+      this.placed(submitted, doctype, sale);
+      this.update();
+      return response;
+    }
+    // Read the sale back after any failure: without a definite answer the site may have placed
+    // it, and a refusal may answer a copy of the request (a browser re-sends a request whose
+    // connection closed without a reply) after the first one placed it.
+    log(`submit of ${name} failed (${response.statusCode ?? "no status"}); reading it back`);
+    const current = await this.readBack(doctype, name);
+    if (current?.docstatus === 1) {
+      this.placed(current, doctype, sale);
+      this.update();
+      return new ApiResponse({ statusCode: 200, body: { data: current.toJson() } });
+    }
+    if (!mayHaveApplied(response)) {
+      // Refused: the sale stays an open draft that can be changed and submitted again.
       this.reportFailure(response);
+    } else if (current) {
+      if (sale === this.sale) this.invoice = current;
+      showCustomSnackBar(tr("sale_not_placed"), { isError: true });
+    } else {
+      if (sale === this.sale) this.submitUncertain = true;
+      showCustomSnackBar(tr("server_did_not_answer"), { isError: true });
     }
     this.update();
     return response;
@@ -754,17 +1020,66 @@ export class CartController extends BaseController {
 
   // ---- extra discount ---------------------------------------------------------------------
 
-  applyCouponCodeAndExtraDiscount(): void {
+  /**
+   * The extra-discount dialog's apply: the typed value becomes the sale's additional discount on the
+   * grand total (an amount or a percentage, as chosen; the other field cleared) and the sale is saved.
+   * True only when the site accepted it and the sale then carries that discount.
+   */
+  async applyCouponCodeAndExtraDiscount(): Promise<boolean> {
     const value = parseNumber(this.extraDiscount.text);
-    if (value === undefined) return;
-    this.extraDiscountValue = value;
-    if (value > 1) {
+    if (value === undefined || value < 0) return false;
+    const percent = this.discountTypeIndex === 1;
+    if (
+      percent
+        ? value > 100
+        : value > Math.abs(invoiceTotal(this.invoice)) + Math.abs(this.invoice.discount_amount ?? 0)
+    ) {
       showCartToast(tr("discount_cant_greater_than_order_amount"), {
         position: "bottom",
         background: TOAST_RED,
       });
+      return false;
     }
+    this.extraDiscountValue = value;
+    this.change((invoice) => {
+      invoice.apply_discount_on = "Grand Total";
+      invoice.additional_discount_percentage = percent ? value : 0;
+      invoice.discount_amount = percent ? 0 : value;
+    });
     this.update();
+    if (!(await this.updateCart())) return false;
+    const saved = this.invoice;
+    const applied = percent
+      ? saved.additional_discount_percentage === value
+      : Math.abs((saved.discount_amount ?? 0) - value) < 1e-9;
+    if (!applied) showCustomSnackBar(tr("discount_not_applied"), { isError: true });
+    return applied;
+  }
+
+  /**
+   * The coupon dialog's apply: the code (a Coupon Code of the site; empty removes the coupon) goes
+   * into the sale's coupon_code and the sale is saved; the site applies the coupon's pricing rule or
+   * refuses the code with its message. True only when the site accepted it.
+   */
+  async applyCoupon(): Promise<boolean> {
+    const code = this.couponCode.text.trim();
+    this.change((invoice) => {
+      invoice.coupon_code = code || undefined;
+      if (!code) {
+        invoice.additional_discount_percentage = 0;
+        invoice.discount_amount = 0;
+      }
+    });
+    this.update();
+    const saved = await this.updateCart();
+    if (!saved) {
+      // Refused (the site said why): the sale keeps no coupon it did not accept.
+      this.change((invoice) => {
+        invoice.coupon_code = undefined;
+      });
+      this.update();
+    }
+    return saved;
   }
 
   setDiscountTypeIndex(index: number): void {
@@ -801,6 +1116,7 @@ export class CartController extends BaseController {
    * let the cashier change (allow_rate_change) changes nothing.
    */
   applyNumberPadBuffer(): void {
+    if (this.held(() => this.applyNumberPadBuffer())) return;
     const value = parseNumber(this.numberPadBuffer);
     const position = this.cartIndex;
     if (value === undefined || !this.lineAt(position)) return;

@@ -26,7 +26,7 @@ function snacks(): { message: string; isError: boolean }[] {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
+  sim = await startSim({ port: 0, realtimePort: 0, control: true, openShift: true });
   const prefs = await SharedPreferences.getInstance();
   api = new ApiClient("http://127.0.0.1:1", prefs);
   Get.put(ApiClient, api);
@@ -147,8 +147,8 @@ describe("XMLPrint", () => {
     expect(await new XMLtoESC({ printer }).XMLPrint("POS Invoice", name, "POS Receipt")).toBe(false);
     expect(printer.jobs).toEqual([]);
     expect(snacks()).toEqual([
-      { message: " Standard is not a raw printing format.", isError: true },
-      { message: "Request failed with status code 500", isError: true },
+      { message: "Standard is not a raw printing format.", isError: true },
+      { message: "Injected failure 500", isError: true },
     ]);
   });
 });

@@ -7,12 +7,15 @@ import { POSInvoice, POSInvoiceItem, SalesInvoicePayment, SalesTaxesandCharges }
 
 const INVOICE_KEYS = [
   "name", "docstatus", "customer", "customer_name", "tax_id", "pos_profile", "consolidated_invoice", "is_pos",
+  "is_created_using_pos",
   "is_return", "update_billed_amount_in_sales_order", "company", "posting_date", "posting_time",
   "set_posting_time", "due_date", "amended_from", "return_against", "po_no", "po_date", "customer_address",
   "address_display", "contact_person", "contact_mobile", "contact_email", "currency", "conversion_rate",
   "selling_price_list", "price_list_currency", "plc_conversion_rate", "ignore_pricing_rule", "set_warehouse",
   "update_stock", "items", "payments", "taxes", "pricing_rules", "total_billing_amount", "total_qty", "total",
-  "net_total", "taxes_and_charges", "total_taxes_and_charges", "grand_total", "in_words", "paid_amount",
+  "net_total", "taxes_and_charges", "total_taxes_and_charges", "grand_total",
+  "rounded_total", "rounding_adjustment", "disable_rounded_total", "apply_discount_on", "coupon_code",
+  "in_words", "paid_amount",
   "change_amount", "additional_discount_percentage", "discount_amount", "loyalty_amount", "outstanding_amount",
   "is_suspended",
 ]; // prettier-ignore

@@ -214,6 +214,8 @@ export class POSInvoice {
   taxes_and_charges?: string;
   consolidated_invoice?: string;
   is_pos?: number;
+  /** 1 on a Sales Invoice made at the terminal: ERPNext lists only those among the POS's past orders. */
+  is_created_using_pos?: number;
   is_return?: number;
   update_billed_amount_in_sales_order?: number;
   /** 0 while the document is open, 1 once submitted. */
@@ -253,6 +255,14 @@ export class POSInvoice {
   net_total?: number;
   total_taxes_and_charges?: number;
   grand_total?: number;
+  /** The grand total rounded by the currency's smallest fraction; 0 while rounding is disabled. */
+  rounded_total?: number;
+  rounding_adjustment?: number;
+  disable_rounded_total?: number;
+  /** "Grand Total" or "Net Total": what the additional discount is taken from. */
+  apply_discount_on?: string;
+  /** The name of a Coupon Code document. */
+  coupon_code?: string;
   in_words?: string;
   paid_amount?: number;
   change_amount?: number;
@@ -286,6 +296,7 @@ export class POSInvoice {
       taxes_and_charges: r.text("taxes_and_charges"),
       consolidated_invoice: r.text("consolidated_invoice"),
       is_pos: r.int("is_pos") ?? 0,
+      is_created_using_pos: r.int("is_created_using_pos"),
       is_return: r.int("is_return") ?? 0,
       update_billed_amount_in_sales_order: r.int("update_billed_amount_in_sales_order"),
       docstatus: r.int("docstatus"),
@@ -321,6 +332,11 @@ export class POSInvoice {
       net_total: r.number("net_total"),
       total_taxes_and_charges: r.number("total_taxes_and_charges"),
       grand_total: r.number("grand_total"),
+      rounded_total: r.number("rounded_total"),
+      rounding_adjustment: r.number("rounding_adjustment"),
+      disable_rounded_total: r.int("disable_rounded_total"),
+      apply_discount_on: r.text("apply_discount_on"),
+      coupon_code: r.text("coupon_code"),
       in_words: r.text("in_words"),
       paid_amount: r.number("paid_amount"),
       change_amount: r.number("change_amount"),
@@ -341,6 +357,7 @@ export class POSInvoice {
       pos_profile: orNull(this.pos_profile),
       consolidated_invoice: orNull(this.consolidated_invoice),
       is_pos: orNull(this.is_pos),
+      is_created_using_pos: orNull(this.is_created_using_pos),
       is_return: orNull(this.is_return),
       update_billed_amount_in_sales_order: orNull(this.update_billed_amount_in_sales_order),
       company: orNull(this.company),
@@ -376,6 +393,11 @@ export class POSInvoice {
       taxes_and_charges: orNull(this.taxes_and_charges),
       total_taxes_and_charges: orNull(this.total_taxes_and_charges),
       grand_total: orNull(this.grand_total),
+      rounded_total: orNull(this.rounded_total),
+      rounding_adjustment: orNull(this.rounding_adjustment),
+      disable_rounded_total: orNull(this.disable_rounded_total),
+      apply_discount_on: orNull(this.apply_discount_on),
+      coupon_code: orNull(this.coupon_code),
       in_words: orNull(this.in_words),
       paid_amount: orNull(this.paid_amount),
       change_amount: orNull(this.change_amount),
@@ -386,4 +408,20 @@ export class POSInvoice {
       is_suspended: orNull(this.is_suspended),
     };
   }
+}
+
+/** What the customer is asked to pay: the rounded total when the site set one, else the grand total. */
+export function invoiceTotal(invoice: POSInvoice): number {
+  return invoice.rounded_total || invoice.grand_total || 0;
+}
+
+/** The sum of the sale's payment rows. */
+export function paidOfRows(invoice: POSInvoice): number {
+  return (invoice.payments ?? []).reduce((sum, row) => sum + (row.amount ?? 0), 0);
+}
+
+/** What is still to pay: the total less the payment rows, never below 0. */
+export function amountDue(invoice: POSInvoice): number {
+  const due = Math.abs(invoiceTotal(invoice)) - Math.abs(paidOfRows(invoice));
+  return due > 1e-9 ? Number(due.toFixed(9)) : 0;
 }

@@ -131,3 +131,7 @@ export function LogInScreen() {
 screenLinks.openLogin = () => {
   Nav.push(<LogInScreen />);
 };
+
+screenLinks.openLoginAlone = () => {
+  Nav.replaceAll(<LogInScreen />);
+};

@@ -255,11 +255,14 @@ describe("payment dialog", () => {
   ])("the outstanding amount %j adds the key %s", (text, k) => expect(outstandingKey(text)).toBe(k));
 
   /** A local sale with the given payment rows and outstanding amount. */
-  function sale(payments: SalesInvoicePayment[], outstanding?: number): void {
+  /** A saved sale whose grand total is `total` (its rounded total 0.005 less). */
+  function sale(payments: SalesInvoicePayment[], total?: number): void {
     cart.invoice = new POSInvoice([new POSInvoiceItem("ESP-001", 1, { uom: "Cup" })], {
+      name: total === undefined ? undefined : "S-1",
       pos_profile: "Main Counter",
       payments,
-      outstanding_amount: outstanding,
+      grand_total: total === undefined ? undefined : total + 0.005,
+      rounded_total: total,
     });
   }
 
@@ -278,8 +281,8 @@ describe("payment dialog", () => {
     expect(amount).toHaveTextContent("0.125");
   });
 
-  it("the outstanding button adds the outstanding amount as one entry", async () => {
-    sale([], 12.5);
+  it("the outstanding button adds what is left of the rounded total after the other modes", async () => {
+    sale([new SalesInvoicePayment({ mode_of_payment: "Card", amount: 2.5 })], 15);
     const user = userEvent.setup();
     render(<PaymentDialog method={{ mode_of_payment: "Cash", type: "Cash" }} onClose={() => {}} />);
     await user.click(key("5"));

@@ -173,15 +173,36 @@ describe("the narrow layout", () => {
     expect(screen.queryByRole("button", { name: "edit_discount" })).toBeNull();
   });
 
+  const paid = (amount: number) => [new SalesInvoicePayment({ mode_of_payment: "Cash", amount })];
+  const saved = { name: "S-1", docstatus: 0 };
   it.each<[string, () => void, string | null]>([
-    ["no lines", () => sale({ docstatus: 0, outstanding_amount: 0 }), "please_select_at_least_one_product"],
+    ["no lines", () => sale({ ...saved, grand_total: 0 }), "please_select_at_least_one_product"],
     [
       "0.001 still to pay",
-      () => sale({ docstatus: 0, outstanding_amount: 0.001 }, line("A", "Alpha")),
+      () => sale({ ...saved, grand_total: 1.26, payments: paid(1.259) }, line("A", "Alpha")),
+      "please_pay_full_amount",
+    ],
+    [
+      "the grand total paid but not its rounded total",
+      () =>
+        sale(
+          { ...saved, grand_total: 1.258, rounded_total: 1.26, payments: paid(1.258) },
+          line("A", "Alpha"),
+        ),
       "please_pay_full_amount",
     ],
     ["a sale never saved", () => sale({}, line("A", "Alpha")), "sale_not_saved_yet"],
-    ["nothing to pay", () => sale({ docstatus: 0, outstanding_amount: 0 }, line("A", "Alpha")), null],
+    [
+      "nothing to pay",
+      () => sale({ ...saved, grand_total: 1.26, payments: paid(1.26) }, line("A", "Alpha")),
+      null,
+    ],
+    [
+      "the rounded total paid",
+      () =>
+        sale({ ...saved, grand_total: 1.262, rounded_total: 1.26, payments: paid(1.26) }, line("A", "Alpha")),
+      null,
+    ],
   ])("confirm with %s", async (_case, setUp, message) => {
     setUp();
     render(<PosScreenMobile />);

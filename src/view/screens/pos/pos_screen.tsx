@@ -19,6 +19,7 @@ import { PosScreenMobile } from "./pos_screen_mobile";
 // The sale dialogs the number pad opens through late-bound links.
 import "./print_dialog";
 import "./suspended_sales_dialog";
+import "./shift_prompt_dialog";
 
 export function PosScreen() {
   const [isLoading, setLoading] = useState(true);

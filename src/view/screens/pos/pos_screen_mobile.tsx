@@ -1,10 +1,10 @@
 // The narrow sale layout (windows at most 1200 wide): one scrolling page with
 // the customer, the new-order and clear buttons, the lines (oldest first) and
 // the bill summary with the totals, the payment entry and the confirm button.
-// On the retail sale screen (`retail`) it also adds items as the wide layout
+// Selling (`retail`: the retail sale screen, and the restaurant screen, which
+// shows this layout at 1200 or less) it also adds items as the wide layout
 // does: the scanner field with the last scanned code, the products screen
-// with its item search, and the one keyboard-wedge scanner listener. The
-// restaurant screen shows it without them (its items go to the order).
+// with its item search, and the one keyboard-wedge scanner listener.
 //
 //   <PosScreenMobile scrollRef={ref} retail />
 
@@ -12,6 +12,7 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef, type RefObject } from "react";
 import { useController } from "../../../controller/base_controller";
 import { CartController } from "../../../controller/cart_controller";
+import { invoiceTotal } from "../../../data/model/POSInvoice";
 import { PosController } from "../../../controller/pos_controller";
 import { Nav } from "../../../helper/navigation";
 import { showAnimatedDialog } from "../../base/animated_dialog";
@@ -45,10 +46,10 @@ export function confirmSale(cart: CartController): void {
   const invoice = cart.invoice;
   if (invoice.items.length === 0) {
     showCustomSnackBar(tr("please_select_at_least_one_product"), { isError: true });
-  } else if ((invoice.outstanding_amount ?? 0) > 0) {
-    showCustomSnackBar(tr("please_pay_full_amount"), { isError: true });
-  } else if (invoice.outstanding_amount === undefined) {
+  } else if (!invoice.name || invoice.grand_total === undefined) {
     showCustomSnackBar(tr("sale_not_saved_yet"), { isError: true });
+  } else if (cart.unpaidAmount() > 0) {
+    showCustomSnackBar(tr("please_pay_full_amount"), { isError: true });
   } else {
     showAnimatedDialog(<ConfirmPurchaseDialog onYes={() => cart.placeOrder()} />, false, {
       dismissible: false,
@@ -109,7 +110,7 @@ export function PosScreenMobile({
   retail = false,
 }: {
   scrollRef?: RefObject<HTMLDivElement | null>;
-  /** The retail sale screen: items are added here too (scanner, products, search). */
+  /** A screen that sells through this layout: items are added here too (scanner, products, search). */
   retail?: boolean;
 }) {
   const pos = useController(PosController);
@@ -207,7 +208,7 @@ export function PosScreenMobile({
             />
             <PricingWidget title={t("vat")} value={saleMoney(invoice, invoice.total_taxes_and_charges)} />
             {divider}
-            <PricingWidget title={t("total")} value={saleMoney(invoice, invoice.grand_total)} isTotal />
+            <PricingWidget title={t("total")} value={saleMoney(invoice, invoiceTotal(invoice))} isTotal />
             <Box sx={{ mt: "8px", ...MULTILINE }}>
               <CustomTextButton
                 height={100}

@@ -10,6 +10,7 @@ import { useState } from "react";
 import { useController } from "../../../../controller/base_controller";
 import { RestaurantController } from "../../../../controller/restaurant_controller";
 import { PriceConverter } from "../../../../helper/price_converter";
+import { amountDue } from "../../../../data/model/POSInvoice";
 import { useDialogTitleId } from "../../../base/animated_dialog";
 import { useTr } from "../../../util/translations";
 import { NumberPadWidget } from "../widget/number_pad_widget";
@@ -39,8 +40,9 @@ export function PaymentDialog({ onClose }: { onClose: CloseWith<never> }) {
   const t = useTr();
   const titleId = useDialogTitleId();
   const [amount, setAmount] = useState("0");
+  // With no mode chosen, the order's first payment row's mode, else the profile's default (else first) mode.
   const [mode, setMode] = useState<string | undefined>(
-    () => restaurant.order.payments[0]?.mode_of_payment ?? undefined,
+    () => restaurant.order.payments[0]?.mode_of_payment || restaurant.defaultPaymentMode(),
   );
   const order = restaurant.order;
   const invoice = order.invoice_data;
@@ -48,7 +50,8 @@ export function PaymentDialog({ onClose }: { onClose: CloseWith<never> }) {
 
   const select = (m: string | undefined) => {
     setMode(m);
-    const outstanding = invoice?.outstanding_amount;
+    // A POS Invoice draft has no outstanding amount on the site: what is due is the total less the payments.
+    const outstanding = invoice ? amountDue(invoice) : undefined;
     if (outstanding !== undefined && outstanding > 0) setAmount(plainNumber(outstanding));
     else {
       const paid = paidFor(m);
@@ -57,7 +60,7 @@ export function PaymentDialog({ onClose }: { onClose: CloseWith<never> }) {
   };
 
   const confirm = () => {
-    const outstanding = invoice?.outstanding_amount;
+    const outstanding = invoice ? amountDue(invoice) : undefined;
     if (!invoice || outstanding === undefined) void restaurant.makeBill();
     else if (outstanding > 0) void restaurant.setPaidAmount(mode ?? "", amountOf(amount), { makebill: true });
     else void restaurant.makeBill();
