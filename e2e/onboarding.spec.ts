@@ -171,8 +171,8 @@ test("a wrong password shows the server's message; the right one opens the shell
 
   const card = page.getByRole("button", { name: "POS status" });
   await expect(card).toBeVisible();
-  // No POS profile is loaded yet: every figure is "0".
-  await expect(card.getByRole("definition")).toHaveText(["0", "0 %", "0", "0", "0", "0"]);
+  // No POS profile is loaded yet: every amount is zero, in the currency's three decimals.
+  await expect(card.getByRole("definition")).toHaveText(["0.000", "0 %", "0.000", "0.000", "0.000", "0.000"]);
   expect(await dashboardGroups(page)).toEqual(CASHIER_GROUPS);
   const requests = await simRequests(page);
   expect(methodCalls(requests, "frappe.auth.get_logged_user")).toHaveLength(1);
