@@ -176,9 +176,6 @@ function mergeLine(invoice: POSInvoice, line: POSInvoiceItem): boolean {
   return true;
 }
 
-/** What the terminal takes from a sale it finds was created after all: the fields the site set on it. */
-const FOUND_FIELDS = ["name", "company", "posting_date", "posting_time", "due_date"] as const;
-
 /** The titles ERPNext gives its refusals of a sale for want of a usable shift. */
 const SHIFT_TITLES: Record<string, "open" | "close"> = {
   "POS Opening Entry Missing": "open",
@@ -364,9 +361,9 @@ export class CartController extends BaseController {
    * The name of the sale's document found by its identifier: undefined when
    * there is none, null when the site did not answer (reported).
    */
-  private async findSale(doctype: string, saleId: string): Promise<POSInvoice | undefined | null> {
+  private async findSale(doctype: string, saleId: string): Promise<string | undefined | null> {
     const response = await this.api.getList(doctype, {
-      fields: [...FOUND_FIELDS],
+      fields: ["name"],
       filters: [[doctype, "po_no", "=", saleId]],
       limit: 1,
     });
@@ -376,8 +373,8 @@ export class CartController extends BaseController {
       this.reportFailure(response);
       return null;
     }
-    const found = isJsonMap(rows[0]) ? POSInvoice.fromJson(rows[0]) : undefined;
-    return found?.name ? found : undefined;
+    const name = isJsonMap(rows[0]) ? rows[0].name : undefined;
+    return typeof name === "string" && name ? name : undefined;
   }
 
   // ---- the save queue ----------------------------------------------------------
@@ -476,14 +473,8 @@ export class CartController extends BaseController {
       if (sale !== this.sale) return { saved: false, response: new ApiResponse({ statusCode: 1 }) };
       this.createUncertain = false;
       if (found) {
-        log(`the sale ${invoice.po_no} was created as ${found.name} after all`);
-        // The site set these on the create the terminal never heard back from; a save must not
-        // blank them.
-        invoice.name = found.name;
-        for (const field of FOUND_FIELDS) {
-          if (field !== "name" && invoice[field] === undefined)
-            Object.assign(invoice, { [field]: found[field] });
-        }
+        log(`the sale ${invoice.po_no} was created as ${found} after all`);
+        invoice.name = found;
       }
     }
     const name = invoice.name;
