@@ -93,7 +93,7 @@ describe("paging against the site", () => {
     expect(cards()).toHaveLength(count);
     if (count === 0) {
       expect(screen.getByText("no_data")).toBeInTheDocument();
-      expect(document.querySelector("img")).toHaveAttribute("src", expect.stringContaining("empty_box.png"));
+      expect(document.querySelector("[data-asset='empty_box']")).not.toBeNull();
     } else {
       // The default card's title is the metadata's title field ("model"), then the name.
       expect(within(cards()[0]).getByText(/^Tablet \d+$/)).toBeInTheDocument();

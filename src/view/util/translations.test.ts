@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { loadTranslationTables, createTranslator } from "./translations";
 
 const tables = {
@@ -29,5 +31,21 @@ describe("translation lookup", () => {
       en_US: { a: "A", n: "5", b: "true" },
       ar_OM: { a: "أ" },
     });
+  });
+});
+
+describe("the shipped tables", () => {
+  const table = (lang: string) =>
+    JSON.parse(readFileSync(resolve(process.cwd(), `assets/language/${lang}.json`), "utf8")) as Record<
+      string,
+      string
+    >;
+
+  it("every English key has an Arabic text, and Arabic has no key of its own", () => {
+    const en = table("en");
+    const ar = table("ar");
+    const missing = Object.keys(en).filter((k) => typeof ar[k] !== "string" || ar[k].trim() === "");
+    expect(missing).toEqual([]);
+    expect(Object.keys(ar).filter((k) => !(k in en))).toEqual([]);
   });
 });
