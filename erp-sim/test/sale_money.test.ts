@@ -210,6 +210,45 @@ describe("the shift a sale needs", () => {
     }
   });
 
+  it("refuses a cashier a second shift on another profile, and a sale while its profile has two open", async () => {
+    const bare = await openSim({ openShift: false });
+    try {
+      const main = bare.site.get("POS Profile", "Main Counter");
+      bare.site.insert("POS Profile", { ...main, name: "Back Counter" }, "Administrator", { keepName: true });
+      const as = { cashier: await login(bare), clerk: await login(bare, "clerk") };
+      const post = (doctype: string, body: unknown, user: keyof typeof as) =>
+        request(bare, "POST", res(doctype), { token: as[user], body });
+      const shift = (pos_profile: string) => ({
+        pos_profile,
+        balance_details: [{ mode_of_payment: "Cash", opening_amount: 0 }],
+        docstatus: 1,
+      });
+      expect((await post("POS Opening Entry", shift("Main Counter"), "cashier")).status).toBe(200);
+      const again = await post("POS Opening Entry", shift("Back Counter"), "cashier");
+      expect(again.status).toBe(417);
+      expect(serverMessages(again.body)).toEqual([
+        expect.objectContaining({
+          title: "Cannot Assign Cashier",
+          message: "Cashier is currently assigned to another POS.",
+        }),
+      ]);
+      // Two open entries of one profile (made before the site checked it) stop every sale of it.
+      const other = await post("POS Opening Entry", shift("Back Counter"), "clerk");
+      expect(other.status).toBe(200);
+      bare.site.setValues("POS Opening Entry", data(other).name, { pos_profile: "Main Counter" });
+      const refused = await post("POS Invoice", sale(), "cashier");
+      expect(serverMessages(refused.body)).toEqual([
+        expect.objectContaining({
+          title: "Multiple POS Opening Entry",
+          message:
+            "POS Profile - Main Counter has multiple open POS Opening Entries. Please close or cancel the existing entries before proceeding.",
+        }),
+      ]);
+    } finally {
+      await bare.close();
+    }
+  });
+
   it("refuses a sale whose shift was opened on an earlier day", async () => {
     const [entry] = sim.docs("POS Opening Entry");
     const realNow = sim.site.now;

@@ -63,6 +63,7 @@ beforeEach(() => {
   while (snackBarQueue.current()) snackBarQueue.closeCurrent();
   document.querySelectorAll("[data-testid=cart-toast]").forEach((t) => t.remove());
   profile.instant_posting = 0;
+  profile.allow_partial_payment = 0;
   pos.posProfile = profile;
   cart = new CartController(new CartRepo(api, prefs));
   cart.setPOSProfile("Main Counter"); // as the opening check does
@@ -357,6 +358,28 @@ describe("submit", () => {
     await cart.whenIdle();
     expect(sentBodies().at(-1)).toMatchObject({ paid_amount: 5, change_amount: 0 });
     expect(cart.invoice).toMatchObject({ paid_amount: 5, change_amount: 3.74 });
+  });
+
+  it.each([
+    [
+      "a card payment over the total, the rest booked as change",
+      "Card",
+      5,
+      0,
+      { change_amount: 3.74 },
+      "Paid",
+    ],
+    ["a part payment where the profile allows it", "Cash", 1, 1, { outstanding_amount: 0.26 }, "Unpaid"],
+  ])("submits %s", async (_label, mode, amount, partial, expected, status) => {
+    profile.allow_partial_payment = partial;
+    sim.site.setValues("POS Profile", "Main Counter", { allow_partial_payment: partial });
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    cart.setPaidAmount(mode, "", amount);
+    expect((await cart.placeOrder()).statusCode).toBe(200);
+    expect(cart.invoice).toMatchObject({ docstatus: 1, paid_amount: amount, ...expected });
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ status });
+    expect(snacks()).toEqual(["order_placed_successfully"]);
   });
 
   it("a sale not paid in full is not submitted; a refusal of the site leaves an open draft", async () => {

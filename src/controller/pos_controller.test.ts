@@ -425,7 +425,7 @@ describe("closing a shift", () => {
     });
     await pos.getPOSClosing();
     expect(pos.isLoading).toBe(false);
-    expect(snacks()).toEqual([" Shift  busy"]);
+    expect(snacks()).toEqual(["Shift: busy"]);
     pos.setPaidAmount("Cash", 5);
     expect(pos.closingEntry.payment_reconciliation).toMatchObject([
       { mode_of_payment: "Cash", closing_amount: 5 },

@@ -287,12 +287,18 @@ describe("requests", () => {
 
 describe("error checker", () => {
   it.each([
+    // A Python exception raised without frappe.throw leaves no "_server_messages".
+    [
+      "colons in its message",
+      "frappe.exceptions.LinkValidationError: Could not find Coupon Code: NOPE",
+      ["Could not find Coupon Code: NOPE"],
+    ],
     [
       "three parts",
       "frappe.exceptions.ValidationError: Row 1: Qty must be positive",
-      [" Row 1  Qty must be positive"],
+      ["Row 1: Qty must be positive"],
     ],
-    ["two parts", "frappe.exceptions.MandatoryError: customer_name", [" customer_name"]],
+    ["two parts", "frappe.exceptions.MandatoryError: customer_name", ["customer_name"]],
     ["one part", "Something broke", ["Something broke"]],
   ])("417 with %s shows the server's text", async (_n, exception, shown) => {
     sim.fault({ path: "/api/resource/POS%20Invoice", status: 417, body: { exception }, times: 1 });
@@ -301,6 +307,7 @@ describe("error checker", () => {
     expect(r.body).toEqual({ exception });
     ApiChecker.checkApi(r);
     expect(snacks()).toEqual(shown);
+    expect(r.statusText).toBe(shown[0]);
   });
 
   it("417 without an exception text shows the status text; others show theirs", () => {

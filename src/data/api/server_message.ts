@@ -92,12 +92,14 @@ export function shownText(text: string | undefined | null): string | undefined {
   return cutText(text);
 }
 
-/** The text of a Frappe "exception" line: the parts after the exception's class name. */
+/**
+ * The text of a Frappe "exception" line ("frappe.exceptions.LinkValidationError:
+ * Could not find Coupon Code: NOPE"): the message after the exception's class
+ * name, with the message's own colons kept.
+ */
 export function exceptionText(exception: string): string {
-  const parts = exception.split(":");
-  if (parts.length >= 3) return parts.slice(1).join(" ");
-  if (parts.length === 2) return parts[1];
-  return exception;
+  const match = /^\s*[A-Za-z_][\w.]*:\s*/.exec(exception);
+  return match ? exception.slice(match[0].length) : exception;
 }
 
 /**

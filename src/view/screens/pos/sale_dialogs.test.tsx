@@ -140,7 +140,7 @@ describe("extra discount and coupon", () => {
     const field = screen.getByRole("textbox", { name: /^coupon_code/ });
     await user.type(field, "NOPE");
     await user.click(screen.getByRole("button", { name: "apply" }));
-    await waitFor(() => expect(snacks().join(" ")).toMatch(/Could not find Coupon Code\W+NOPE/));
+    await waitFor(() => expect(snacks().join(" ")).toMatch(/Could not find Coupon Code: NOPE/));
     expect(closed).toBe(0);
     expect(cart.invoice.coupon_code).toBeUndefined();
     await user.clear(field);

@@ -333,4 +333,19 @@ describe("the order panel", () => {
     await act(() => rc.whenIdle());
     expect(rc.order.payments.find((p) => p.mode_of_payment === "Cash")?.amount).toBe(outstanding);
   });
+
+  it("a rounded bill asks for the rounded total", async () => {
+    // An espresso and chips: 1.55 + 5% = 1.628, rounded to the currency's 0.005.
+    sim.site.setValues("Currency", "OMR", { smallest_currency_fraction_value: 0.005 });
+    const user = userEvent.setup();
+    await ready();
+    await addLines(["ESP-001", "Cup"], ["CHI-001", "Nos"]);
+    await act(() => rc.processOrder());
+    await act(() => rc.whenIdle());
+    expect(rc.order.invoice_data).toMatchObject({ grand_total: 1.628, rounded_total: 1.63 });
+    render(<PaymentDialog onClose={() => undefined} />);
+    expect(screen.getByRole("heading")).toHaveTextContent(/^make_payment OMR 1\.630$/);
+    await user.click(button(/^Cash/));
+    expect(screen.getByTestId("payment-amount")).toHaveTextContent("1.63");
+  });
 });

@@ -10,7 +10,7 @@ import { useState } from "react";
 import { useController } from "../../../../controller/base_controller";
 import { RestaurantController } from "../../../../controller/restaurant_controller";
 import { PriceConverter } from "../../../../helper/price_converter";
-import { amountDue } from "../../../../data/model/POSInvoice";
+import { amountDue, invoiceTotal } from "../../../../data/model/POSInvoice";
 import { useDialogTitleId } from "../../../base/animated_dialog";
 import { useTr } from "../../../util/translations";
 import { NumberPadWidget } from "../widget/number_pad_widget";
@@ -80,7 +80,7 @@ export function PaymentDialog({ onClose }: { onClose: CloseWith<never> }) {
       }}
     >
       <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 600 }}>
-        {`${t("make_payment")} ${PriceConverter.priceWithSymbol(invoice?.grand_total, invoice?.currency)}`}
+        {`${t("make_payment")} ${PriceConverter.priceWithSymbol(invoice && invoiceTotal(invoice), invoice?.currency)}`}
       </Box>
       <Box sx={{ display: "flex", gap: "16px" }}>
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: "8px" }}>
