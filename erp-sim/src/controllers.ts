@@ -1,5 +1,5 @@
 // Document controllers: what ERPNext computes and checks when the site's documents are saved.
-import { validation } from "./errors.js";
+import { FrappeError, validation } from "./errors.js";
 import { pyDumps } from "./pyjson.js";
 import { reconcileClosingEntry } from "./pos_closing.js";
 import type { Controller, DocContext, Site } from "./site.js";
@@ -37,7 +37,28 @@ function itemPrice(
 }
 
 /**
- * The POS profile a sale without one takes, as ERPNext's get_pos_profile picks it: the enabled profile
+ * Frappe's round_based_on_smallest_currency_fraction: to the currency's smallest fraction, a remainder
+ * of exactly half the fraction rounding down; to whole units (half to even) when the currency has none.
+ */
+export function roundByFraction(value: number, fraction: number, precision: number): number {
+  if (!fraction) return roundTo(halfEven(value), precision);
+  const m = 10 ** precision;
+  const a = Math.round(value * m);
+  const b = Math.round(fraction * m);
+  const rem = (((a % b) + b) % b) / m;
+  const out = rem > fraction / 2 ? value + fraction - rem : value - rem;
+  return roundTo(out, precision);
+}
+
+/** Frappe's rounded(n) to whole units: an exact half goes to the even neighbour. */
+function halfEven(n: number): number {
+  const floor = Math.floor(n);
+  const part = Number((n - floor).toPrecision(12));
+  if (part === 0.5) return floor % 2 === 0 ? floor : floor + 1;
+  return Math.round(n);
+}
+
+/** The POS profile a sale without one takes, as ERPNext's get_pos_profile picks it: the enabled profile
  * the user is the default user of (of the sale's company when it has one), else the first enabled
  * profile of the company.
  */
@@ -49,6 +70,54 @@ function defaultPosProfile(site: Site, user: string, company: unknown): Doc | un
     ((p.applicable_for_users as Doc[] | undefined) ?? []).some((u) => u.user === user && cint(u.default)),
   );
   return forUser ?? (empty(company) ? undefined : enabled[0]);
+}
+
+/**
+ * Pricing rules on the whole invoice (apply_on "Transaction", a price discount), as ERPNext's
+ * apply_pricing_rule_on_transaction sets them: a rule's discount becomes the invoice's additional
+ * discount; a coupon-based rule only through a Coupon Code of the invoice that points at it, and it
+ * clears that discount field when the invoice has no such coupon.
+ */
+function applyTransactionRules(doc: Doc, ctx: DocContext): void {
+  const today = dateText(ctx.site.now());
+  const rules = ctx.site
+    .all("Pricing Rule")
+    .filter(
+      (d) =>
+        d.apply_on === "Transaction" &&
+        !cint(d.disable) &&
+        cint(d.selling) &&
+        (empty(d.company) || d.company === doc.company) &&
+        (empty(d.valid_from) || String(d.valid_from) <= today) &&
+        (empty(d.valid_upto) || String(d.valid_upto) >= today) &&
+        (!flt(d.min_qty) || flt(doc.total_qty) >= flt(d.min_qty)) &&
+        (!flt(d.max_qty) || flt(doc.total_qty) <= flt(d.max_qty)) &&
+        (!flt(d.min_amt) || flt(doc.total) >= flt(d.min_amt)) &&
+        (!flt(d.max_amt) || flt(doc.total) <= flt(d.max_amt)),
+    );
+  const couponRule = empty(doc.coupon_code)
+    ? undefined
+    : ctx.site.find("Coupon Code", doc.coupon_code)?.pricing_rule;
+  for (const d of rules) {
+    if (d.price_or_product_discount !== "Price") continue;
+    if (!empty(d.apply_discount_on)) doc.apply_discount_on = d.apply_discount_on;
+    let met = false;
+    for (const [field, ruleField] of [
+      ["additional_discount_percentage", "discount_percentage"],
+      ["discount_amount", "discount_amount"],
+    ]) {
+      if (!flt(d[ruleField])) continue;
+      if (cint(d.validate_applied_rule) && !empty(doc[field]) && flt(doc[field]) < flt(d[ruleField]))
+        continue;
+      if (!cint(d.coupon_code_based)) doc[field] = flt(d[ruleField]);
+      else if (!empty(doc.coupon_code) && couponRule === d.name) {
+        doc[field] = flt(d[ruleField]);
+        met = true;
+        break;
+      } else doc[field] = 0;
+    }
+    if (met) break;
+  }
 }
 
 /** Totals, taxes, payments and change of a sale invoice, the way ERPNext's taxes_and_totals does it. */
@@ -214,6 +283,8 @@ export function computeInvoice(doc: Doc, ctx: DocContext, doctype = "POS Invoice
   };
   computeTaxes();
 
+  if (!cint(doc.ignore_pricing_rule)) applyTransactionRules(doc, ctx);
+
   // Additional discount, spread over the net amounts in proportion
   const applyOn = doc.apply_discount_on === "Net Total" ? "Net Total" : "Grand Total";
   doc.apply_discount_on = applyOn;
@@ -231,16 +302,20 @@ export function computeInvoice(doc: Doc, ctx: DocContext, doctype = "POS Invoice
   }
   doc.total_taxes_and_charges = r(flt(doc.grand_total) - flt(doc.net_total));
 
-  // Rounded total
+  // Rounded total, by the currency's smallest fraction
   if (cint(doc.disable_rounded_total)) {
     doc.rounded_total = 0;
     doc.rounding_adjustment = 0;
   } else {
-    const fraction = site.settings.smallest_currency_fraction || 10 ** -p;
-    doc.rounded_total = r(Math.round(flt(doc.grand_total) / fraction) * fraction);
+    const currency = typeof doc.currency === "string" ? site.find("Currency", doc.currency) : undefined;
+    doc.rounded_total = roundByFraction(
+      flt(doc.grand_total),
+      flt(currency?.smallest_currency_fraction_value),
+      p,
+    );
     doc.rounding_adjustment = r(flt(doc.rounded_total) - flt(doc.grand_total));
   }
-  const invoiceTotal = cint(doc.disable_rounded_total) ? flt(doc.grand_total) : flt(doc.rounded_total);
+  const invoiceTotal = flt(doc.rounded_total) || flt(doc.grand_total);
 
   // Payments
   const payments = rows(doc, "payments");
@@ -257,24 +332,38 @@ export function computeInvoice(doc: Doc, ctx: DocContext, doctype = "POS Invoice
       const acc = ((mode.accounts as Doc[] | undefined) ?? []).find((a) => a.company === doc.company);
       fill(pay, "account", acc?.default_account);
     }
-    pay.amount = r(flt(pay.amount));
-    pay.base_amount = pay.amount;
+    pay.amount = flt(pay.amount);
   }
-  doc.paid_amount = r(payments.reduce((s, pay) => s + flt(pay.amount), 0));
-  doc.base_paid_amount = doc.paid_amount;
-  const writeOff = flt(doc.write_off_amount);
-  // Change is given back in cash, so it can be no more than the cash paid; an overpayment by card
-  // stays an overpayment (and the submit refuses it).
-  const cashPaid = payments.filter((pay) => pay.type === "Cash").reduce((s, pay) => s + flt(pay.amount), 0);
-  doc.change_amount =
-    flt(doc.paid_amount) > invoiceTotal && !cint(doc.is_return) && cashPaid > 0
-      ? r(Math.min(flt(doc.paid_amount) - invoiceTotal + writeOff, cashPaid))
-      : 0;
-  doc.base_change_amount = doc.change_amount;
-  doc.outstanding_amount = r(invoiceTotal - flt(doc.paid_amount) + flt(doc.change_amount) - writeOff);
+  const rate = flt(doc.conversion_rate) || 1;
+  if (doctype === "Sales Invoice") {
+    // taxes_and_totals: paid from the rows; change only above the total and only with a cash row;
+    // outstanding on every save.
+    for (const pay of payments) pay.base_amount = flt(pay.amount) * rate;
+    doc.paid_amount = r(payments.reduce((s, pay) => s + flt(pay.amount), 0));
+    doc.base_paid_amount = r(flt(doc.paid_amount) * rate);
+    const cash = payments.some((pay) => pay.type === "Cash");
+    doc.change_amount =
+      flt(doc.paid_amount) > invoiceTotal && !cint(doc.is_return) && cash
+        ? r(flt(doc.paid_amount) - invoiceTotal)
+        : 0;
+    doc.base_change_amount = r(flt(doc.change_amount) * rate);
+    doc.outstanding_amount = r(
+      invoiceTotal - flt(doc.write_off_amount) - flt(doc.paid_amount) + flt(doc.change_amount),
+    );
+  } else {
+    // A POS Invoice keeps the paid amount it was sent; its change is set only while it is 0 (whatever
+    // the mode of payment), and its outstanding amount only at submit.
+    doc.paid_amount = flt(doc.paid_amount);
+    doc.base_paid_amount = flt(doc.base_paid_amount);
+    if (!flt(doc.change_amount) && invoiceTotal < flt(doc.paid_amount)) {
+      doc.change_amount = r(flt(doc.paid_amount) - invoiceTotal + flt(doc.write_off_amount));
+      doc.base_change_amount = r(
+        flt(doc.base_paid_amount) - invoiceTotal * rate + flt(doc.base_write_off_amount),
+      );
+    }
+  }
 
   // Base-currency twins
-  const rate = flt(doc.conversion_rate) || 1;
   for (const f of [
     "total",
     "net_total",
@@ -317,31 +406,127 @@ function invoiceStatus(doc: Doc, ctx: DocContext): void {
   }
 }
 
-function invoiceSubmitChecks(doc: Doc, ctx: DocContext): void {
-  if (cint(doc.is_return)) return;
-  const tol = 10 ** -(ctx.site.settings.currency_precision + 1);
-  const total = cint(doc.disable_rounded_total)
-    ? flt(doc.grand_total)
-    : flt(doc.rounded_total) || flt(doc.grand_total);
+const bold = (text: unknown) => `<strong>${String(text)}</strong>`;
+
+/** The invoice total the customer pays: the rounded total when there is one, else the grand total. */
+const totalToPay = (doc: Doc) => flt(doc.rounded_total) || flt(doc.grand_total);
+
+/**
+ * The sale's shift, as ERPNext's validate_pos_opening_entry checks it on every save: exactly one open
+ * POS Opening Entry of the sale's profile, opened today.
+ */
+function checkOpeningEntry(doc: Doc, ctx: DocContext): void {
+  const open = ctx.site
+    .all("POS Opening Entry")
+    .filter((e) => e.pos_profile === doc.pos_profile && e.status === "Open")
+    .sort((x, y) => String(y.period_start_date).localeCompare(String(x.period_start_date)));
+  if (!open.length) {
+    throw new FrappeError(
+      "ValidationError",
+      `No open POS Opening Entry found for POS Profile ${bold(doc.pos_profile)}.`,
+      { title: "POS Opening Entry Missing" },
+    );
+  }
+  if (open.length > 1) {
+    throw new FrappeError(
+      "ValidationError",
+      `POS Profile - ${String(doc.pos_profile)} has multiple open POS Opening Entries. Please close or cancel the existing entries before proceeding.`,
+      { title: "Multiple POS Opening Entry" },
+    );
+  }
+  if (String(open[0].period_start_date).slice(0, 10) !== dateText(ctx.site.now())) {
+    throw new FrappeError(
+      "ValidationError",
+      `POS Opening Entry - ${String(open[0].name)} is outdated. Please close the POS and create a new POS Opening Entry.`,
+      { title: "Outdated POS Opening Entry" },
+    );
+  }
+}
+
+/** The signs of the payment rows and a return's refund, as validate_payment_amount and validate_pos check them. */
+function checkPayments(doc: Doc, ctx: DocContext, doctype: string): void {
   const payments = rows(doc, "payments");
-  if (cint(doc.is_pos) && !payments.length)
+  if (doctype === "POS Invoice" && !payments.length)
     throw validation("At least one mode of payment is required for POS invoice.");
+  const isReturn = cint(doc.is_return);
   payments.forEach((pay, i) => {
-    if (flt(pay.amount) < 0) throw validation(`Row #${i + 1} (Payment Table): Amount must be positive`);
+    if (!isReturn && flt(pay.amount) < 0)
+      throw validation(`Row #${cint(pay.idx) || i + 1} (Payment Table): Amount must be positive`);
+    if (isReturn && flt(pay.amount) > 0)
+      throw validation(`Row #${cint(pay.idx) || i + 1} (Payment Table): Amount must be negative`);
   });
-  const settled = flt(doc.paid_amount) - flt(doc.change_amount) + flt(doc.write_off_amount);
-  if (settled - total > tol)
-    throw validation("Paid amount + Write Off Amount can not be greater than Grand Total");
-  if (cint(doc.is_pos) && total - settled > tol)
-    throw validation("Partial Payment in POS Invoice is not allowed.");
+  if (isReturn) {
+    const p = ctx.site.settings.currency_precision;
+    const total = totalToPay(doc);
+    if (
+      Math.abs(flt(doc.paid_amount)) + Math.abs(flt(doc.write_off_amount)) - Math.abs(total) >
+      1 / 10 ** (p + 1)
+    )
+      throw validation("Paid amount + Write Off Amount can not be greater than Grand Total");
+  }
+}
+
+/** The coupon of the sale must still be valid (validate_coupon_code). */
+function checkCoupon(doc: Doc, ctx: DocContext): void {
+  if (empty(doc.coupon_code)) return;
+  const coupon = ctx.site.find("Coupon Code", doc.coupon_code);
+  if (!coupon) return; // the link check refuses an unknown code
+  const today = dateText(ctx.site.now());
+  if (!empty(coupon.valid_from) && String(coupon.valid_from) > today)
+    throw validation("Sorry, this coupon code's validity has not started");
+  if (!empty(coupon.valid_upto) && String(coupon.valid_upto) < today)
+    throw validation("Sorry, this coupon code's validity has expired");
+  if (cint(coupon.maximum_use) && cint(coupon.used) >= cint(coupon.maximum_use))
+    throw validation("Sorry, this coupon code is no longer valid");
+}
+
+function invoiceSubmitChecks(doc: Doc, ctx: DocContext, doctype: string): void {
+  const total = totalToPay(doc);
+  if (cint(doc.is_return)) {
+    const paid = rows(doc, "payments").reduce((s, pay) => s + flt(pay.amount), 0);
+    const p = ctx.site.settings.currency_precision;
+    if (doctype === "POS Invoice" && roundTo(paid, p) && roundTo(paid, p) < total)
+      throw validation(`Total payments amount can't be greater than ${-total}`);
+    return;
+  }
+  const profile =
+    typeof doc.pos_profile === "string" ? ctx.site.find("POS Profile", doc.pos_profile) : undefined;
+  if (cint(doc.is_pos) && !cint(profile?.allow_partial_payment) && flt(doc.paid_amount) < total - 1e-9) {
+    throw validation("Partial Payment in POS Transactions are not allowed.");
+  }
+  if (doctype === "POS Invoice") {
+    // set_outstanding_amount, before submit
+    // (the database column keeps the currency's decimals)
+    doc.outstanding_amount =
+      total > flt(doc.paid_amount)
+        ? roundTo(total - flt(doc.paid_amount), ctx.site.settings.currency_precision)
+        : 0;
+  }
+}
+
+function couponUse(doc: Doc, ctx: DocContext, step: 1 | -1): void {
+  if (empty(doc.coupon_code)) return;
+  const coupon = ctx.site.find("Coupon Code", doc.coupon_code);
+  if (!coupon) return;
+  const used = cint(coupon.used);
+  if (step === 1 && cint(coupon.maximum_use) && used >= cint(coupon.maximum_use)) {
+    throw validation(`${String(coupon.coupon_code)} Coupon used are ${used}. Allowed quantity is exhausted`);
+  }
+  if (step === -1 && used <= 0) return;
+  ctx.site.setValues("Coupon Code", String(coupon.name), { used: used + step });
 }
 
 const invoice = (doctype: string): Controller => ({
   validate: (doc, ctx) => {
     if (ctx.isNew && empty(doc.is_pos)) doc.is_pos = 1;
     computeInvoice(doc, ctx, doctype);
+    if (doctype === "POS Invoice" || cint(doc.is_created_using_pos)) checkOpeningEntry(doc, ctx);
+    if (cint(doc.is_pos)) checkPayments(doc, ctx, doctype);
+    checkCoupon(doc, ctx);
   },
-  beforeSubmit: invoiceSubmitChecks,
+  beforeSubmit: (doc, ctx) => invoiceSubmitChecks(doc, ctx, doctype),
+  onSubmit: (doc, ctx) => couponUse(doc, ctx, 1),
+  onCancel: (doc, ctx) => couponUse(doc, ctx, -1),
   setStatus: invoiceStatus,
 });
 
@@ -353,6 +538,22 @@ const openingEntry: Controller = {
     const profile =
       typeof doc.pos_profile === "string" ? ctx.site.find("POS Profile", doc.pos_profile) : undefined;
     fill(doc, "company", profile?.company);
+    // check_open_pos_exists and check_user_already_assigned: one open entry per profile and per user.
+    const others = ctx.site
+      .all("POS Opening Entry")
+      .filter((e) => e.name !== doc.name && e.status === "Open");
+    if (others.some((e) => e.pos_profile === doc.pos_profile)) {
+      throw new FrappeError(
+        "ValidationError",
+        `${bold(doc.pos_profile)} is open. Close the POS or cancel the existing POS Opening Entry to create a new POS Opening Entry.`,
+        { title: "POS Opening Entry Exists" },
+      );
+    }
+    if (others.some((e) => e.user === doc.user)) {
+      throw new FrappeError("ValidationError", "Cashier is currently assigned to another POS.", {
+        title: "Cannot Assign Cashier",
+      });
+    }
   },
   setStatus: (doc) => {
     const ds = cint(doc.docstatus);

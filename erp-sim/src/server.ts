@@ -26,7 +26,7 @@ import { frappeJson, tagDoc } from "./reply.js";
 import { loadSeed, type Seed } from "./seed.js";
 import { Site } from "./site.js";
 import { Store, type Doc } from "./store.js";
-import { isPlainObject } from "./util.js";
+import { dateText, datetimeText, isPlainObject } from "./util.js";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_SEED = join(ROOT, "seed", "demo.json");
@@ -52,6 +52,11 @@ export interface SimOptions {
   host?: string;
   /** Authorisation code -> site URL, replacing the seed's directory ("" or null stands for this site). */
   instances?: Record<string, string | null>;
+  /**
+   * The seeded site (at start and after each reset) also has a shift open for every POS profile's
+   * default user: a submitted POS Opening Entry started now. Default false.
+   */
+  openShift?: boolean;
 }
 
 export interface RequestRecord {
@@ -166,6 +171,30 @@ function listen(server: HttpServer, port: number, host: string): Promise<number>
   });
 }
 
+/** Opens a shift on every POS profile for its default user. */
+function openShifts(site: Site): void {
+  const now = site.now();
+  for (const profile of site.all("POS Profile")) {
+    const users = (profile.applicable_for_users as { user?: string; default?: number }[] | undefined) ?? [];
+    const user = users.find((u) => u.default)?.user;
+    if (!user) continue;
+    const modes = (profile.payments as { mode_of_payment?: string }[] | undefined) ?? [];
+    site.insert(
+      "POS Opening Entry",
+      {
+        pos_profile: profile.name,
+        user,
+        company: profile.company,
+        period_start_date: datetimeText(now),
+        posting_date: dateText(now),
+        balance_details: modes.map((m) => ({ mode_of_payment: m.mode_of_payment, opening_amount: 0 })),
+        docstatus: 1,
+      },
+      user,
+    );
+  }
+}
+
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const host = opts.host ?? "127.0.0.1";
   const tracebacks = opts.tracebacks ?? true;
@@ -182,7 +211,11 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   });
   registerControllers(site);
   registerRestaurantOrders(site);
-  if (store.isEmpty()) loadSeed(site, seed);
+  const seedSite = () => {
+    loadSeed(site, seed);
+    if (opts.openShift) openShifts(site);
+  };
+  if (store.isEmpty()) seedSite();
 
   const faults: Fault[] = [];
   const requests: RequestRecord[] = [];
@@ -543,7 +576,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     reset() {
       store.transaction(() => {
         store.clearDocuments();
-        loadSeed(site, seed);
+        seedSite();
       });
       faults.length = 0;
       requests.length = 0;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach } from "vitest";
 import { startSim, type Sim, type SimOptions } from "../src/server.js";
 
 export async function openSim(opts: SimOptions = {}): Promise<Sim> {
-  return startSim({ port: 0, realtimePort: 0, control: true, ...opts });
+  return startSim({ port: 0, realtimePort: 0, control: true, openShift: true, ...opts });
 }
 
 export interface Reply {
@@ -63,10 +63,13 @@ export const res = (doctype: string, name?: string) =>
  * reset is false, the site is reset before each test. ready gets the open
  * site first, e.g. to keep it and log in.
  */
-export function simPerFile(ready: (sim: Sim) => void | Promise<void>, opts: { reset?: boolean } = {}): void {
+export function simPerFile(
+  ready: (sim: Sim) => void | Promise<void>,
+  opts: { reset?: boolean; sim?: SimOptions } = {},
+): void {
   let sim: Sim;
   beforeAll(async () => {
-    sim = await openSim();
+    sim = await openSim(opts.sim);
     await ready(sim);
   });
   afterAll(() => sim.close());

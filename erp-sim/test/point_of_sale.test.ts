@@ -11,10 +11,14 @@ const GET_POS_CLOSING = "erpnext.accounts.doctype.pos_closing_entry.pos_closing_
 let sim: Sim;
 let token: string;
 
-simPerFile(async (opened) => {
-  sim = opened;
-  token = await login(sim);
-});
+// The shift tests open and close shifts themselves: the site starts without one.
+simPerFile(
+  async (opened) => {
+    sim = opened;
+    token = await login(sim);
+  },
+  { sim: { openShift: false } },
+);
 
 const method = (name: string, body: unknown) => call(sim, name, body, token);
 const message = (r: { body: unknown }) => (r.body as { message: unknown }).message;
@@ -39,6 +43,7 @@ const sell = (payments: Row[]) =>
         { item_code: "WAT-001", qty: 1, uom: "Box" },
       ],
       payments,
+      paid_amount: payments.reduce((sum, p) => sum + Number(p.amount ?? 0), 0),
       docstatus: 1,
     },
   });
@@ -179,6 +184,7 @@ describe("opening a shift", () => {
 
 describe("suspended and past orders", () => {
   it("lists the invoices of a status whose customer or name contains the term", async () => {
+    await open([{ mode_of_payment: "Cash", opening_amount: 0 }]);
     const draft = data(
       await request(sim, "POST", res("POS Invoice"), {
         token,

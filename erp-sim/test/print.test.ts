@@ -45,6 +45,16 @@ describe("get_rendered_raw_commands", () => {
     expect(xml).not.toMatch(/\{\{|\{%/);
   });
 
+  it("formats a time as format_time does: hours, minutes and seconds, without the fraction", async () => {
+    const name = await sale({
+      posting_date: "2026-03-01",
+      posting_time: "9:05:07.123456",
+      set_posting_time: 1,
+    });
+    const r = await call(sim, RENDER, { doc: "POS Invoice", print_format: "POS Receipt", name }, token);
+    expect(rawCommands(r)).toContain('<text style="align:left;size:0">2026-03-01 09:05:07</text>');
+  });
+
   it("writes field values unescaped, as Frappe's Jinja does, and reads only the document's own fields", async () => {
     const name = await sale({ remarks: `Fish & Chips <large> "x" 'y'` });
     setTemplate(

@@ -89,6 +89,7 @@ describe("Stock Projected Qty", () => {
         update_stock: 1,
         items: [{ item_code: "CRO-001", qty: 3 }],
         payments: [{ mode_of_payment: "Cash", amount: 10 }],
+        paid_amount: 10,
         docstatus: 1,
       },
     });
@@ -110,6 +111,7 @@ describe("Stock Projected Qty", () => {
         update_stock: 1,
         items: [{ item_code: "MUF-001", qty: 2 }],
         payments: [{ mode_of_payment: "Cash", amount: 10 }],
+        paid_amount: 10,
         docstatus: 1,
       },
     });

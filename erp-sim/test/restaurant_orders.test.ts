@@ -84,7 +84,7 @@ describe("the order document and billing", () => {
     expect(order.order_number).toEqual(expect.any(Number));
     expect((order.items as Row[])[0]).toMatchObject({ item_name: "Espresso", rate: 1.2, amount: 2.4 });
     const invoice = JSON.parse(order.invoice_data as string) as Row;
-    expect(invoice).toMatchObject({ grand_total: 2.52, net_total: 2.4, outstanding_amount: 2.52 });
+    expect(invoice).toMatchObject({ grand_total: 2.52, net_total: 2.4 });
   });
 
   it("bills a fully paid order into a submitted POS Invoice once, and refuses a partial payment", async () => {

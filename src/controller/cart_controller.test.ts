@@ -8,6 +8,7 @@ import { PosRepo } from "../data/repository/pos_repo";
 import { Get } from "../helper/registry";
 import type { SharedPreferences } from "../platform/preferences";
 import { snackBarQueue } from "../view/base/custom_snackbar";
+import { saleDialogLinks } from "../view/screens/pos/sale_dialog_links";
 import { CartController, lineAt, numberText, parseNumber } from "./cart_controller";
 import { PosController } from "./pos_controller";
 import { cashierSession, readMainCounter } from "../test_support/sim_session";
@@ -45,7 +46,7 @@ const line = (code: string, qty = 1, uom?: string) => new POSInvoiceItem(code, q
 const lines = () => cart.invoice.items.map((l) => [l.item_code, l.uom, l.qty, l.rate, l.amount]);
 
 beforeAll(async () => {
-  const session = await cashierSession();
+  const session = await cashierSession({ openShift: true });
   ({ sim, prefs, api } = session);
   api.updateHeader(session.token);
   Get.put(ApiClient, api);
@@ -208,7 +209,7 @@ describe("failed saves", () => {
     await cart.whenIdle();
     expect(cart.invoice.name).toBeUndefined();
     expect(lines()).toEqual([["ESP-001", "Cup", 1, undefined, undefined]]);
-    expect(snacks()).toEqual(["Request failed with status code 500"]);
+    expect(snacks()).toEqual(["Injected failure 500"]);
     expect(document.querySelector("[data-testid=cart-toast]")).toBeNull();
 
     cart.addToCart(line("TEA-001", 1, "Cup"));
@@ -346,15 +347,35 @@ describe("submit", () => {
     expect(printed).toEqual([["POS Invoice", cart.invoice.name, "POS Receipt"]]);
   });
 
-  it("a refused submit leaves an open draft that can be changed and submitted again", async () => {
+  it("sends paid as the sum of the rows and change 0, so the change follows the last payment", async () => {
     cart.addToCart(line("ESP-001", 1, "Cup"));
     await cart.whenIdle();
+    cart.setPaidAmount("Cash", "", 10);
+    await cart.whenIdle();
+    expect(cart.invoice).toMatchObject({ paid_amount: 10, change_amount: 8.74 });
+    cart.setPaidAmount("Cash", "", 5);
+    await cart.whenIdle();
+    expect(sentBodies().at(-1)).toMatchObject({ paid_amount: 5, change_amount: 0 });
+    expect(cart.invoice).toMatchObject({ paid_amount: 5, change_amount: 3.74 });
+  });
+
+  it("a sale not paid in full is not submitted; a refusal of the site leaves an open draft", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    const before = sentBodies().length;
     const response = await cart.placeOrder();
-    expect(response.statusCode).toBe(417);
-    expect(cart.invoice).toMatchObject({ docstatus: 0, update_stock: 1 });
-    expect(snacks()).toEqual([" Partial Payment in POS Invoice is not allowed."]);
-    expect(printed).toEqual([]);
+    expect(response.statusCode).not.toBe(200);
+    expect(sentBodies()).toHaveLength(before);
+    expect(snacks()).toEqual(["please_pay_full_amount"]);
+    // The shift was closed meanwhile: the site refuses the submit and says why.
+    const [shift] = sim.docs("POS Opening Entry");
+    sim.site.setValues("POS Opening Entry", String(shift.name), { status: "Closed" });
     cart.setPaidAmount("Cash", "", 1.26);
+    expect((await cart.placeOrder()).statusCode).toBe(417);
+    expect(cart.invoice).toMatchObject({ docstatus: 0 });
+    expect(snacks().at(-1)).toMatch(/No open POS Opening Entry found for POS Profile/);
+    expect(printed).toEqual([]);
+    sim.site.setValues("POS Opening Entry", String(shift.name), { status: "Open" });
     expect((await cart.placeOrder()).statusCode).toBe(200);
     expect(cart.invoice.docstatus).toBe(1);
   });
@@ -406,16 +427,23 @@ describe("the sale doctype", () => {
 });
 
 describe("return mode, suspend and new orders", () => {
-  it("in return mode lines go out negative with is_return 1, and stay so after it is turned off", async () => {
+  it("in return mode lines and refunds go out negative with is_return 1; turned off, the sale is a sale again", async () => {
     cart.setIsReturn(true);
     cart.addToCart(line("ESP-001", 2, "Cup"));
     cart.addToCart(line("TEA-001", -1, "Cup"));
     await cart.whenIdle();
-    cart.setIsReturn(false);
-    cart.setQuantity(true, 1);
+    cart.setPaidAmount("Cash", "", 3.6);
     await cart.whenIdle();
-    for (const body of sentBodies()) expect(body.is_return).toBe(1);
-    expect((sentBodies().at(-1)!.items as Row[]).map((i) => i.qty)).toEqual([-1, -1]);
+    const returned = sentBodies().at(-1)!;
+    expect(returned.is_return).toBe(1);
+    expect((returned.items as Row[]).map((i) => i.qty)).toEqual([-2, -1]);
+    expect((returned.payments as Row[]).find((p) => p.mode_of_payment === "Cash")?.amount).toBe(-3.6);
+    cart.setIsReturn(false);
+    await cart.whenIdle();
+    const sale = sentBodies().at(-1)!;
+    expect(sale.is_return).toBe(0);
+    expect((sale.items as Row[]).map((i) => i.qty)).toEqual([2, 1]);
+    expect(cart.invoice.is_return).toBe(0);
   });
 
   it("a suspend leaves a suspended draft on the server and a new, unnamed sale in the cart", async () => {
@@ -526,4 +554,22 @@ describe("number texts", () => {
     [2.5, "2.5"],
     [0, "0.0"],
   ])("writes %s as %s", (n, text) => expect(numberText(n)).toBe(text));
+});
+
+describe("the shift a sale needs", () => {
+  afterEach(() => vi.restoreAllMocks());
+  it.each<[string, (shift: Record<string, unknown>) => Record<string, unknown>, "open" | "close"]>([
+    ["no shift open", () => ({ status: "Closed" }), "open"],
+    ["a shift from an earlier day", () => ({ period_start_date: "2000-01-01 08:00:00.000000" }), "close"],
+  ])("with %s the site's refusal is shown and leads to the shift", async (_label, change, kind) => {
+    const prompts: string[] = [];
+    vi.spyOn(saleDialogLinks, "openShiftPrompt").mockImplementation((k) => void prompts.push(k));
+    const [shift] = sim.docs("POS Opening Entry");
+    sim.site.setValues("POS Opening Entry", String(shift.name), change(shift));
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    expect(cart.invoice.name).toBeUndefined();
+    expect(snacks().at(-1)).toMatch(/POS Opening Entry/);
+    expect(prompts).toEqual([kind]);
+  });
 });

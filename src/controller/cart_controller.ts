@@ -15,7 +15,14 @@ import { ApiChecker } from "../data/api/api_checker";
 import { ApiResponse } from "../data/api/api_response";
 import { CategoriesProduct } from "../data/model/CategoriesProduct";
 import { Customer } from "../data/model/Customer";
-import { POSInvoice, POSInvoiceItem, SalesInvoicePayment } from "../data/model/POSInvoice";
+import {
+  amountDue,
+  invoiceTotal,
+  paidOfRows,
+  POSInvoice,
+  POSInvoiceItem,
+  SalesInvoicePayment,
+} from "../data/model/POSInvoice";
 import { isJsonMap, RecordParseError, type JsonMap } from "../data/model/json_fields";
 import type { CartRepo } from "../data/repository/cart_repo";
 import { Get } from "../helper/registry";
@@ -24,6 +31,7 @@ import { XMLtoESC } from "../helper/xml_parser";
 import { showCustomSnackBar } from "../view/base/custom_snackbar";
 import { TextEditingController } from "../view/base/text_editing_controller";
 import { showCartToast, TOAST_GREEN, TOAST_RED } from "../view/screens/pos/cart_toast";
+import { saleDialogLinks } from "../view/screens/pos/sale_dialog_links";
 import { tr } from "../view/util/translations";
 import { BaseController } from "./base_controller";
 import { PosController, posLinks } from "./pos_controller";
@@ -50,6 +58,7 @@ export interface CartProfile {
   receipt_print_format?: string | null;
   instant_posting?: number | null;
   allow_rate_change?: number | null;
+  allow_partial_payment?: number | null;
 }
 
 /** Starts printing the receipt of a submitted sale; nothing waits for it. */
@@ -86,6 +95,36 @@ export function lineAt(invoice: POSInvoice, position: number): POSInvoiceItem | 
   return i === undefined ? undefined : invoice.items[i];
 }
 
+/**
+ * Which line an edit means, whatever lines are added or removed meanwhile:
+ * its item and unit (the cart keeps one line per item and unit), and whether
+ * it is a free line a pricing rule added.
+ */
+export interface LineKey {
+  item_code?: string;
+  uom?: string;
+  is_free_item?: number;
+}
+
+export function lineKey(line: POSInvoiceItem): LineKey {
+  return { item_code: line.item_code, uom: line.uom, is_free_item: line.is_free_item };
+}
+
+/** A line given by its position (counted from the newest) or by its key. */
+export type LineRef = number | LineKey;
+
+/** The list index of the line `ref` names, or undefined. */
+function indexOf(invoice: POSInvoice, ref: LineRef): number | undefined {
+  if (typeof ref === "number") return listIndex(invoice.items, ref);
+  const i = invoice.items.findIndex(
+    (l) =>
+      same(l.item_code, ref.item_code) &&
+      same(l.uom, ref.uom) &&
+      (l.is_free_item ?? 0) === (ref.is_free_item ?? 0),
+  );
+  return i < 0 ? undefined : i;
+}
+
 function cloneLine(line: POSInvoiceItem): POSInvoiceItem {
   const copy = Object.assign(new POSInvoiceItem(), line);
   copy.serial_no = line.serial_no ? [...line.serial_no] : undefined;
@@ -107,6 +146,36 @@ function mergeLine(invoice: POSInvoice, line: POSInvoiceItem): boolean {
   const serial = line.serial_no?.[0];
   if (equal.serial_no && serial !== undefined) equal.serial_no.push(serial);
   return true;
+}
+
+/** The titles ERPNext gives its refusals of a sale for want of a usable shift. */
+const SHIFT_TITLES: Record<string, "open" | "close"> = {
+  "POS Opening Entry Missing": "open",
+  "Outdated POS Opening Entry": "close",
+  "Multiple POS Opening Entry": "close",
+};
+
+/**
+ * Whether a refusal of the site says the sale has no usable shift: "open" when none is open, "close"
+ * when the open one is from an earlier day or there are several. Read from the titles of the reply's
+ * "_server_messages" (a JSON text of a list of JSON texts).
+ */
+export function shiftRefusal(response: ApiResponse): "open" | "close" | undefined {
+  if (response.statusCode !== 417 || !isJsonMap(response.body)) return undefined;
+  const text = response.body._server_messages;
+  if (typeof text !== "string") return undefined;
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return undefined;
+    for (const item of list) {
+      const message: unknown = typeof item === "string" ? JSON.parse(item) : item;
+      const title = isJsonMap(message) ? message.title : undefined;
+      if (typeof title === "string" && title in SHIFT_TITLES) return SHIFT_TITLES[title];
+    }
+  } catch {
+    return undefined;
+  }
+  return undefined;
 }
 
 /** The JSON map under `key` of a 200 reply read as a record, or undefined. */
@@ -181,6 +250,12 @@ export class CartController extends BaseController {
     return lineAt(this.invoice, position);
   }
 
+  /** The line of the current invoice that `ref` names. */
+  lineOf(ref: LineRef): POSInvoiceItem | undefined {
+    const i = indexOf(this.invoice, ref);
+    return i === undefined ? undefined : this.invoice.items[i];
+  }
+
   private change(step: Change): void {
     step(this.invoice);
     if (this.busy) this.changesInFlight.push(step);
@@ -208,6 +283,8 @@ export class CartController extends BaseController {
   private reportFailure(response: ApiResponse): void {
     if (response.statusCode === 200) showCustomSnackBar(tr("something_went_wrong"), { isError: true });
     else ApiChecker.checkApi(response);
+    const shift = shiftRefusal(response);
+    if (shift) saleDialogLinks.openShiftPrompt(shift);
   }
 
   // ---- the save queue ----------------------------------------------------------
@@ -268,6 +345,8 @@ export class CartController extends BaseController {
     if (this.isReturn) {
       invoice.is_return = 1;
       for (const line of invoice.items) if (line.qty !== undefined) line.qty = -Math.abs(line.qty);
+      // A refund goes out negative, however it was typed.
+      for (const row of invoice.payments ?? []) if (row.amount) row.amount = -Math.abs(row.amount);
     }
     if (!invoice.customer) invoice.customer = profile?.customer ?? undefined;
     invoice.is_pos = 1;
@@ -278,10 +357,14 @@ export class CartController extends BaseController {
       const mode = (methods.find((m) => m.default === 1) ?? methods[0])?.mode_of_payment;
       if (mode) {
         invoice.payments = [
-          new SalesInvoicePayment({ mode_of_payment: mode, amount: invoice.grand_total ?? 0 }),
+          new SalesInvoicePayment({ mode_of_payment: mode, amount: invoiceTotal(invoice) }),
         ];
       }
     }
+    // A POS Invoice keeps the paid amount it is sent and works its change out only while the change
+    // is 0: the paid amount is the sum of the rows and the change 0 on every save.
+    invoice.paid_amount = Number(paidOfRows(invoice).toFixed(9));
+    invoice.change_amount = 0;
   }
 
   private async saveOnce(suspend: boolean): Promise<{ saved: boolean; response: ApiResponse }> {
@@ -326,13 +409,13 @@ export class CartController extends BaseController {
     });
   }
 
-  /** Replaces the line at `position` with `line`, its rate cleared for the server to price, and saves. */
-  setItem(position: number, line: POSInvoiceItem): void {
+  /** Replaces the line `ref` names with `line`, its rate cleared for the server to price, and saves. */
+  setItem(ref: LineRef, line: POSInvoiceItem): void {
     const edited = cloneLine(line);
     edited.rate = 0;
-    log(`line ${position} edited`);
+    log(`line ${JSON.stringify(ref)} edited`);
     this.change((invoice) => {
-      const i = listIndex(invoice.items, position);
+      const i = indexOf(invoice, ref);
       if (i !== undefined) invoice.items[i] = cloneLine(edited);
     });
     this.update();
@@ -340,13 +423,14 @@ export class CartController extends BaseController {
   }
 
   /**
-   * Gives the line at `position` another unit. Its conversion factor and
+   * Gives the line `ref` names another unit. Its conversion factor and
    * prices belonged to the old unit, so they are cleared for the server to
    * fill for the new one. Not saved: the next save sends it.
    */
-  setLineUom(position: number, uom: string): void {
+  setLineUom(ref: LineRef, uom: string): void {
     this.change((invoice) => {
-      const line = lineAt(invoice, position);
+      const i = indexOf(invoice, ref);
+      const line = i === undefined ? undefined : invoice.items[i];
       if (!line || line.uom === uom) return;
       line.uom = uom;
       line.conversion_factor = undefined;
@@ -356,10 +440,11 @@ export class CartController extends BaseController {
     this.update();
   }
 
-  /** Removes one serial number from the line at `position`. Not saved: the next save sends it. */
-  removeSerialNo(position: number, serialNo: string): void {
+  /** Removes one serial number from the line `ref` names. Not saved: the next save sends it. */
+  removeSerialNo(ref: LineRef, serialNo: string): void {
     this.change((invoice) => {
-      const list = lineAt(invoice, position)?.serial_no;
+      const line = indexOf(invoice, ref);
+      const list = line === undefined ? undefined : invoice.items[line].serial_no;
       const i = list?.indexOf(serialNo) ?? -1;
       if (list && i >= 0) list.splice(i, 1);
     });
@@ -563,9 +648,29 @@ export class CartController extends BaseController {
 
   // ---- return mode, suspend and resume -------------------------------------------------
 
+  /**
+   * Return mode on or off. Off puts back what return mode changed on the sale (is_return, the negated
+   * quantities and refunds) and saves a sale that has lines.
+   */
   setIsReturn(on: boolean): void {
+    const was = this.isReturn;
     this.isReturn = on;
+    if (was && !on && this.invoice.docstatus !== 1) {
+      this.change((invoice) => {
+        invoice.is_return = 0;
+        for (const line of invoice.items) if (line.qty !== undefined) line.qty = Math.abs(line.qty);
+        for (const row of invoice.payments ?? []) if (row.amount) row.amount = Math.abs(row.amount);
+      });
+      if (this.invoice.items.length) void this.updateCart();
+    }
     this.update();
+  }
+
+  /** What is still to pay before the sale may be submitted; 0 for a return or a profile that allows part payment. */
+  unpaidAmount(): number {
+    if (this.isReturn || (this.invoice.is_return ?? 0) === 1) return 0;
+    if (this.profile()?.allow_partial_payment === 1) return 0;
+    return amountDue(this.invoice);
   }
 
   /** Saves the invoice as suspended; on success a new order starts. */
@@ -678,6 +783,12 @@ export class CartController extends BaseController {
       const { saved, response } = await this.saveOnce(false);
       if (!saved || !this.invoice.name) return response;
     }
+    const unpaid = this.unpaidAmount();
+    if (unpaid > 0) {
+      // The site refuses a part payment at submit; say so before sending.
+      showCustomSnackBar(tr("please_pay_full_amount"), { isError: true });
+      return new ApiResponse({ statusCode: 0, statusText: "not fully paid" });
+    }
     const sale = this.sale;
     const invoice = this.invoice;
     const name = invoice.name as string;
@@ -711,17 +822,66 @@ export class CartController extends BaseController {
 
   // ---- extra discount ---------------------------------------------------------------------
 
-  applyCouponCodeAndExtraDiscount(): void {
+  /**
+   * The extra-discount dialog's apply: the typed value becomes the sale's additional discount on the
+   * grand total (an amount or a percentage, as chosen; the other field cleared) and the sale is saved.
+   * True only when the site accepted it and the sale then carries that discount.
+   */
+  async applyCouponCodeAndExtraDiscount(): Promise<boolean> {
     const value = parseNumber(this.extraDiscount.text);
-    if (value === undefined) return;
-    this.extraDiscountValue = value;
-    if (value > 1) {
+    if (value === undefined || value < 0) return false;
+    const percent = this.discountTypeIndex === 1;
+    if (
+      percent
+        ? value > 100
+        : value > Math.abs(invoiceTotal(this.invoice)) + Math.abs(this.invoice.discount_amount ?? 0)
+    ) {
       showCartToast(tr("discount_cant_greater_than_order_amount"), {
         position: "bottom",
         background: TOAST_RED,
       });
+      return false;
     }
+    this.extraDiscountValue = value;
+    this.change((invoice) => {
+      invoice.apply_discount_on = "Grand Total";
+      invoice.additional_discount_percentage = percent ? value : 0;
+      invoice.discount_amount = percent ? 0 : value;
+    });
     this.update();
+    if (!(await this.updateCart())) return false;
+    const saved = this.invoice;
+    const applied = percent
+      ? saved.additional_discount_percentage === value
+      : Math.abs((saved.discount_amount ?? 0) - value) < 1e-9;
+    if (!applied) showCustomSnackBar(tr("discount_not_applied"), { isError: true });
+    return applied;
+  }
+
+  /**
+   * The coupon dialog's apply: the code (a Coupon Code of the site; empty removes the coupon) goes
+   * into the sale's coupon_code and the sale is saved; the site applies the coupon's pricing rule or
+   * refuses the code with its message. True only when the site accepted it.
+   */
+  async applyCoupon(): Promise<boolean> {
+    const code = this.couponCode.text.trim();
+    this.change((invoice) => {
+      invoice.coupon_code = code || undefined;
+      if (!code) {
+        invoice.additional_discount_percentage = 0;
+        invoice.discount_amount = 0;
+      }
+    });
+    this.update();
+    const saved = await this.updateCart();
+    if (!saved) {
+      // Refused (the site said why): the sale keeps no coupon it did not accept.
+      this.change((invoice) => {
+        invoice.coupon_code = undefined;
+      });
+      this.update();
+    }
+    return saved;
   }
 
   setDiscountTypeIndex(index: number): void {
@@ -754,13 +914,15 @@ export class CartController extends BaseController {
   /**
    * The number pad's enter: the selected line's quantity (mode 0) or rate
    * (mode 1) becomes the buffer's number, and the cart is saved. A buffer
-   * that is no number, or no selected line, changes nothing.
+   * that is no number, no selected line, or a rate the POS profile does not
+   * let the cashier change (allow_rate_change) changes nothing.
    */
   applyNumberPadBuffer(): void {
     const value = parseNumber(this.numberPadBuffer);
     const position = this.cartIndex;
     if (value === undefined || !this.lineAt(position)) return;
     const mode = this.cursorPointer;
+    if (mode === 1 && this.profile()?.allow_rate_change !== 1) return;
     this.change((invoice) => {
       const line = lineAt(invoice, position);
       if (!line) return;

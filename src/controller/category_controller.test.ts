@@ -109,19 +109,18 @@ describe("item pages by group and by search term", () => {
     expect(snacks().length).toBeGreaterThan(0);
   });
 
-  it("sends one search per call at once; the reply that arrives last decides", async () => {
+  it.each([
+    ["an earlier search", (c: CategoryController) => c.getSearchProductList("e")],
+    ["an earlier group", (c: CategoryController) => c.getCategoryWiseProductList("Bakery")],
+  ])("sends each load at once; a slower reply to %s does not replace the newest list", async (_, slow) => {
     sim.fault({ path: ITEMS_PATH, delay_ms: 300, times: 1 });
-    const first = category.getSearchProductList("e");
+    const first = slow(category);
     await new Promise((r) => setTimeout(r, 50));
-    const second = category.getSearchProductList("es");
-    await second;
+    await category.getSearchProductList("es");
     expect(codes()).toEqual(["ESP-001"]);
     await first;
-    // The slow reply for "e" came last.
-    expect(category.products!.length).toBeGreaterThan(1);
-    expect(sentBodies().map((b) => (b as { search_term: string }).search_term)).toEqual(
-      expect.arrayContaining(["e", "es"]),
-    );
+    expect(codes()).toEqual(["ESP-001"]);
+    expect(sentBodies()).toHaveLength(2);
   });
 
   it("sends no search before the POS context has a profile", async () => {

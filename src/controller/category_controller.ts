@@ -1,7 +1,9 @@
 // The one product list of the retail screens (the product panel of the wide
 // layout and the products screen), filled from the server by item group or by
 // search term. The list is never cleared: a screen opened again shows the last
-// result until a new load replaces it.
+// result until a new load replaces it. Loads are not cancelled, but only the
+// newest one's reply is taken: a slower reply to an earlier search or group
+// is dropped.
 
 import { ApiChecker } from "../data/api/api_checker";
 import type { ApiResponse } from "../data/api/api_response";
@@ -26,6 +28,8 @@ function log(line: string): void {
 export class CategoryController extends BaseController {
   /** None until the first load; empty when the last load found nothing. */
   products: Products[] | null = null;
+  /** Counts the loads; a reply is taken only when no load started after its own. */
+  private loads = 0;
 
   constructor(public readonly categoryRepo: CategoryRepo) {
     super();
@@ -39,6 +43,7 @@ export class CategoryController extends BaseController {
   async getCategoryWiseProductList(group: string): Promise<void> {
     log("---------------getCategoryWiseProductList---------------------");
     const profile = this.pos()?.posProfile ?? null;
+    const load = ++this.loads;
     const response = await this.categoryRepo.apiClient.remoteMethod(GET_ITEMS_METHOD, {
       start: 0,
       page_length: PAGE_LENGTH,
@@ -47,12 +52,12 @@ export class CategoryController extends BaseController {
       search_term: "",
       pos_profile: profile?.name ?? null,
     });
-    this.take(response);
+    this.take(load, response);
   }
 
   /**
    * The first 40 items matching `term` anywhere in the item tree. Each call
-   * sends its own request at once; the reply that arrives last decides the
+   * sends its own request at once; the reply to the newest load decides the
    * list. Not sent before the POS context has a profile.
    */
   async getSearchProductList(term: string): Promise<void> {
@@ -61,11 +66,16 @@ export class CategoryController extends BaseController {
       log("CategoryController: no POS profile is loaded; the search is not sent");
       return;
     }
+    const load = ++this.loads;
     const response = await this.categoryRepo.searchProduct(term);
-    this.take(response);
+    this.take(load, response);
   }
 
-  private take(response: ApiResponse): void {
+  private take(load: number, response: ApiResponse): void {
+    if (load !== this.loads) {
+      log("CategoryController: a reply to an earlier load came late; the newer list stays");
+      return;
+    }
     if (response.statusCode === 200) {
       try {
         this.products = [...(ProductModel.fromJson(response.body).products ?? [])];

@@ -71,6 +71,7 @@ async function sell(payments: Row[]): Promise<void> {
     pos_profile: "Main Counter",
     items: [{ item_code: "ESP-001", qty: 2 }],
     payments,
+    paid_amount: payments.reduce((sum, p) => sum + Number(p.amount ?? 0), 0),
     docstatus: 1,
   });
   expect(r.statusCode).toBe(200);
@@ -179,14 +180,14 @@ describe("the opening-entry check", () => {
     await pos.checkOpeningEntry();
     expect(pages()).toEqual([Placeholder]);
     expect(pos.posProfile).toBeNull();
-    expect(snacks()).toEqual(["Request failed with status code 404"]);
+    expect(snacks()).toEqual(["POS Profile Gone not found"]);
   });
 
   it("a refused check goes to the checker and opens nothing; without an instance it asks for no user", async () => {
     sim.fault({ path: CHECK_PATH, status: 500, times: 1 });
     await pos.checkOpeningEntry();
     expect(pages()).toEqual([Placeholder]);
-    expect(snacks()).toEqual(["Request failed with status code 500"]);
+    expect(snacks()).toEqual(["Injected failure 500"]);
     api.currentInstance = undefined;
     await pos.checkOpeningEntry();
     expect(bodiesTo(CHECK_PATH).at(-1)).toEqual({ user: null });
@@ -225,12 +226,12 @@ describe("the opening voucher", () => {
   });
 
   it.each([
-    ["no rows at all", entry(), "null", "Request failed with status code 500"],
+    ["no rows at all", entry(), "null", "server_refused"],
     [
       "an amount that is no number",
       entry([["Cash", undefined]]),
       '[{"mode_of_payment":"Cash","opening_amount":null}]',
-      "[POS Opening Entry, new-pos-opening-entry]  opening_amount",
+      "Error: POS Opening Entry Detail Row #1: Value missing for: Opening Amount",
     ],
   ])("a voucher with %s is refused and shown; no screen opens", async (_what, e, sent, shown) => {
     await pos.OpeningEntry(e);
@@ -243,7 +244,7 @@ describe("the opening voucher", () => {
 });
 
 describe("scanned codes", () => {
-  it("go to the cart's lookup, after a new order once the sale was submitted; none while taking a return", () => {
+  it("go to the cart's lookup, after a new order once the sale was submitted, in return mode too", () => {
     const calls: string[] = [];
     const cart = {
       isReturn: false,
@@ -264,8 +265,8 @@ describe("scanned codes", () => {
     cart.isReturn = true;
     const before = signals;
     pos.setBarcode("123");
-    expect(pos.lastBarcode).toBe("6291041500022");
-    expect(calls).toHaveLength(3);
+    expect(pos.lastBarcode).toBe("123");
+    expect(calls).toEqual(["newOrder", "lookup 6291041500015", "lookup 6291041500022", "lookup 123"]);
     expect(signals).toBe(before + 1);
   });
 });

@@ -200,7 +200,8 @@ export class PosController extends BaseController {
     this.update();
   }
 
-  private async openOpeningForm(): Promise<void> {
+  /** Pushes the opening form (a new shift). */
+  async openOpeningForm(): Promise<void> {
     const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
     Nav.push(createElement(POSOpeningForm));
   }
@@ -275,10 +276,10 @@ export class PosController extends BaseController {
 
   // ---- scans -----------------------------------------------------------------
 
-  /** Hands a scanned code to the cart's lookup; ignored while the cart takes a return. */
+  /** Hands a scanned code to the cart's lookup; in return mode the item becomes a returned line. */
   setBarcode(code: string): void {
     const cart = this.cart();
-    if (cart && !cart.isReturn) {
+    if (cart) {
       this.lastBarcode = code;
       if (cart.invoice?.docstatus === 1) cart.newOrder();
       try {

@@ -171,7 +171,9 @@ describe("pushing a scale sync document", () => {
 
   it("a refused read is reported and touches nothing; a document without rows writes nothing", async () => {
     await pos.getWeghingScaleData("WSS-99999");
-    expect(snackBarQueue.pending().map((s) => s.message)).toEqual(["Request failed with status code 404"]);
+    expect(snackBarQueue.pending().map((s) => s.message)).toEqual([
+      "Weighing Scale Sync WSS-99999 not found",
+    ]);
     const empty = await syncDoc([]);
     await pos.getWeghingScaleData(empty);
     expect(updates(empty)).toEqual([]);

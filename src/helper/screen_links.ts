@@ -8,9 +8,16 @@ function missing(name: string): Opener {
   return () => console.log(`screen_links: no opener set for ${name}`);
 }
 
-export const screenLinks: { openLogin: Opener; openPosScreen: Opener; openDeviceSettings: Opener } = {
+export const screenLinks: {
+  openLogin: Opener;
+  openLoginAlone: Opener;
+  openPosScreen: Opener;
+  openDeviceSettings: Opener;
+} = {
   /** Pushes the login screen on the navigation stack. */
   openLogin: missing("openLogin"),
+  /** Replaces the whole navigation stack with the login screen. */
+  openLoginAlone: missing("openLoginAlone"),
   /** Pushes a new retail sale screen on the navigation stack. */
   openPosScreen: missing("openPosScreen"),
   /** Pushes the device settings screen on the navigation stack. */

@@ -1,6 +1,6 @@
 import { SimulatedPrinter, type PrinterCall } from "../platform/web/printer";
 import { snackBarQueue } from "../view/base/custom_snackbar";
-import { parseReceipt, XMLtoESC } from "./xml_parser";
+import { MAX_TEXT_CHARS, parseReceipt, XMLtoESC } from "./xml_parser";
 
 function snacks(): string[] {
   return snackBarQueue.pending().map((s) => s.message);
@@ -130,6 +130,65 @@ describe("playing a receipt document", () => {
     expect(inner(calls)[0][2]).toBe(symbology);
   });
 
+  it.each<[string, string, string]>([
+    ["a bare &", '<text style="">Fish & Chips</text>', "Fish & Chips"],
+    ["a bare < and <=", '<text style="">a < b <= c</text>', "a < b <= c"],
+    ["an unknown entity", '<text style="">&nbsp;&amp; &#65;</text>', "&nbsp;& A"],
+    ["a tag-like value left open", '<text style="">x <b> y</text>', "x <b> y"],
+    ["an end tag without its start", '<text style="">x</y> z</text>', "x</y> z"],
+  ])("a value with %s, left unescaped by the template, prints as written", async (_what, body, shown) => {
+    const printer = new SimulatedPrinter();
+    const ok = await new XMLtoESC({ printer }).PrintSunmi(
+      parseReceipt(`<receipt>${body}<row><col>R&D <5></col><col width="1">1 < 2</col></row></receipt>`),
+    );
+    expect(ok).toBe(true);
+    expect(printer.receipts[0].lines.map((l) => l.text)).toEqual([
+      shown,
+      expect.stringMatching(/^R&D <5>\s+1 < 2$/),
+    ]);
+  });
+
+  it.each([
+    ['<feed line="-3"/>', 0],
+    ['<feed line="2"/>', 2],
+  ])("%s feeds %i lines", async (feed, lines) => {
+    const { ok, calls } = await play(feed);
+    expect(ok).toBe(true);
+    expect(inner(calls)).toEqual([["feedLines", lines]]);
+  });
+
+  it("a runaway text, column or rule is cut, and the job goes on", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const long = "x".repeat(MAX_TEXT_CHARS + 10);
+    const { ok, calls } = await play(
+      `<text style="">${long}</text><row><col>${long}</col></row><hr length="99999999"/><cut/>`,
+    );
+    expect(ok).toBe(true);
+    const played = inner(calls);
+    expect(played[0]).toEqual(["printText", "x".repeat(MAX_TEXT_CHARS) + "\n"]);
+    expect((played[2][1] as { text: string }[])[0].text).toHaveLength(MAX_TEXT_CHARS);
+    expect(played[4]).toEqual(["printText", "-".repeat(MAX_TEXT_CHARS) + "\n"]);
+    expect(log.mock.calls.filter(([line]) => String(line).includes("was cut"))).toHaveLength(3);
+    log.mockRestore();
+  });
+
+  it("enters the transaction only once the printer service is bound", async () => {
+    class SlowBind extends SimulatedPrinter {
+      bound = () => {};
+      override bindService(): Promise<void> {
+        const done = super.bindService();
+        return new Promise((resolve) => (this.bound = () => void done.then(resolve)));
+      }
+    }
+    const printer = new SlowBind();
+    const job = new XMLtoESC({ printer }).PrintSunmi(parseReceipt("<receipt><cut/></receipt>"));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(printer.jobs.flatMap((j) => j.calls).map((c) => c.op)).toEqual(["bindService"]);
+    printer.bound();
+    expect(await job).toBe(true);
+    expect(printer.jobs[0].calls.map((c) => c.op)).toEqual([...FRAME_START, "cutPaper", ...FRAME_END]);
+  });
+
   it("an empty receipt still opens the drawer and commits one empty receipt", async () => {
     const { ok, ops, printer } = await play("");
     expect(ok).toBe(true);
@@ -212,6 +271,7 @@ describe("playing a receipt document", () => {
       expect(ok).toBe(false);
       expect(printer.receipts).toEqual([]);
       expect(printer.jobs[0].calls.map((c) => c.op)).not.toContain("exitBuffer");
+      if (op === "bindService") expect(printer.jobs[0].calls.map((c) => c.op)).toEqual(["bindService"]);
       expect(snacks()).toEqual(["print_failed"]);
     },
   );

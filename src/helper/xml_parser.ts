@@ -10,7 +10,10 @@
 //
 // The receipt document is data: its elements are matched against the table
 // below and their text is sent to the printer as text; nothing in it is run
-// or shown as markup.
+// or shown as markup. A raw print format is rendered without escaping, so a
+// value may put a bare "&" or "<" into the text: a document that is not
+// well-formed is read again with every "&" and "<" that starts no entity or
+// no tag taken as the character itself, so the text prints as written.
 
 import { ApiChecker } from "../data/api/api_checker";
 import { ApiClient } from "../data/api/api_client";
@@ -54,6 +57,12 @@ const PARSER_ERROR_NAMESPACES = [
   "http://www.w3.org/1999/xhtml",
 ];
 
+/**
+ * The longest text one element prints; a longer one (a runaway value of the
+ * template) is cut, and a log line says so.
+ */
+export const MAX_TEXT_CHARS = 4096;
+
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** A receipt that cannot be printed at all; nothing reached the printer. */
@@ -83,13 +92,124 @@ export function decodeBase64(text: string): Uint8Array {
   return bytes;
 }
 
-/** Parses a receipt document; throws `ReceiptDocumentError` for bad XML or another root. */
-export function parseReceipt(xml: string): Document {
+/** A text cut to `MAX_TEXT_CHARS` characters, with a log line when it was longer. */
+export function boundedText(text: string, what: string): string {
+  if (text.length <= MAX_TEXT_CHARS) return text;
+  log(`${what} of ${text.length} characters was cut to ${MAX_TEXT_CHARS}`);
+  return text.slice(0, MAX_TEXT_CHARS);
+}
+
+function parseXml(xml: string): Document | undefined {
   const document = new DOMParser().parseFromString(xml, "application/xml");
   for (const ns of PARSER_ERROR_NAMESPACES) {
-    if (document.getElementsByTagNameNS(ns, "parsererror").length > 0) {
-      throw new ReceiptDocumentError("the receipt document is not well-formed XML");
+    if (document.getElementsByTagNameNS(ns, "parsererror").length > 0) return undefined;
+  }
+  return document;
+}
+
+const NAME = "[A-Za-z_:][-A-Za-z0-9_:.]*";
+const ATTRIBUTE = `\\s+${NAME}\\s*=\\s*(?:"[^"]*"|'[^']*')`;
+/** One piece of markup: comment, CDATA, processing instruction, end tag or start tag. */
+const MARKUP = new RegExp(
+  `<!--[\\s\\S]*?-->|<!\\[CDATA\\[[\\s\\S]*?\\]\\]>|<\\?[\\s\\S]*?\\?>|</(${NAME})\\s*>|<(${NAME})((?:${ATTRIBUTE})*)\\s*(/?)>`,
+  "y",
+);
+/** An entity or character reference XML knows. */
+const REFERENCE = /&(?:lt|gt|amp|quot|apos|#[0-9]+|#x[0-9A-Fa-f]+);/y;
+
+/** Text with each "&" that starts no reference and each "<" escaped. */
+function escapeLoose(text: string): string {
+  let out = "";
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === "<") out += "&lt;";
+    else if (c === "&") {
+      REFERENCE.lastIndex = i;
+      out += REFERENCE.test(text) ? "&" : "&amp;";
+    } else out += c;
+  }
+  return out;
+}
+
+/**
+ * A well-formed reading of a receipt document whose values were written
+ * without escaping: markup stays markup where it pairs up (a start tag with
+ * its end tag); every other "<", and every "&" that starts no reference, is
+ * taken as the character itself.
+ */
+export function repairReceiptXml(xml: string): string {
+  /** A piece of the document: markup is written as it is, text escaped; `tag` is a start tag. */
+  type Piece = { raw: string; markup: boolean; tag?: { name: string; attributes: string; end: string } };
+  const pieces: Piece[] = [];
+  /** Start tags still waiting for their end tag. */
+  const open: Piece[] = [];
+  let text = "";
+  const flushText = () => {
+    if (text !== "") pieces.push({ raw: text, markup: false });
+    text = "";
+  };
+  let i = 0;
+  while (i < xml.length) {
+    const lt = xml.indexOf("<", i);
+    if (lt < 0) {
+      text += xml.slice(i);
+      break;
     }
+    text += xml.slice(i, lt);
+    MARKUP.lastIndex = lt;
+    const m = MARKUP.exec(xml);
+    if (!m) {
+      text += "<";
+      i = lt + 1;
+      continue;
+    }
+    flushText();
+    const [whole, endName, startName, attributes, selfClosing] = m;
+    if (startName !== undefined) {
+      const piece: Piece = {
+        raw: whole,
+        markup: true,
+        tag: { name: startName, attributes, end: selfClosing ? "/>" : ">" },
+      };
+      pieces.push(piece);
+      if (!selfClosing) open.push(piece);
+    } else if (endName !== undefined) {
+      const at = open.map((o) => o.tag?.name).lastIndexOf(endName);
+      // An end tag without its start tag is text; start tags left open inside this element were text too.
+      if (at < 0) {
+        pieces.push({ raw: whole, markup: false });
+      } else {
+        const [, ...unclosed] = open.splice(at);
+        for (const piece of unclosed) piece.markup = false;
+        pieces.push({ raw: whole, markup: true });
+      }
+    } else {
+      pieces.push({ raw: whole, markup: true });
+    }
+    i = lt + whole.length;
+  }
+  flushText();
+  for (const unclosed of open) unclosed.markup = false;
+  return pieces
+    .map((p) => {
+      if (!p.markup) return escapeLoose(p.raw);
+      if (!p.tag) return p.raw;
+      return `<${p.tag.name}${escapeLoose(p.tag.attributes)}${p.tag.end}`;
+    })
+    .join("");
+}
+
+/**
+ * Parses a receipt document, reading one whose values were left unescaped as
+ * written; throws `ReceiptDocumentError` when it still cannot be read or has
+ * another root.
+ */
+export function parseReceipt(xml: string): Document {
+  let document = parseXml(xml);
+  if (!document) {
+    document = parseXml(repairReceiptXml(xml));
+    if (!document) throw new ReceiptDocumentError("the receipt document is not well-formed XML");
+    log("the receipt document held unescaped text; it was read as written");
   }
   if (document.documentElement?.tagName !== "receipt") {
     throw new ReceiptDocumentError('the receipt document has no root element "receipt"');
@@ -229,7 +349,9 @@ export class XMLtoESC {
     }
     const printer = this.printer;
     try {
-      await Promise.all([printer.bindService(), printer.enterBuffer(true)]);
+      // The transaction starts only once the printer service is bound.
+      await printer.bindService();
+      await printer.enterBuffer(true);
       for (const element of Array.from(root.children)) {
         await this.playElement(printer, element);
       }
@@ -264,7 +386,7 @@ export class XMLtoESC {
             const width = wholeNumber(widthText);
             if (width === undefined) throw new Error(`a column width "${widthText}" is not a whole number`);
             const align = this.alignments.get(column.getAttribute("align") ?? "") ?? "left";
-            return { text: column.textContent ?? "", width, align };
+            return { text: boundedText(column.textContent ?? "", "a column's text"), width, align };
           }),
           false,
         );
@@ -274,11 +396,12 @@ export class XMLtoESC {
         if (lengthText === null) throw new Error("an hr element has no length");
         const length = wholeNumber(lengthText) ?? HR_DEFAULT_LENGTH;
         if (length < 0) throw new Error(`an hr length ${length} is negative`);
+        if (length > MAX_TEXT_CHARS) log(`an hr of length ${length} was cut to ${MAX_TEXT_CHARS}`);
         const ch = element.getAttribute("ch") ?? "-";
         const first = Array.from(ch)[0];
         if (first === undefined) throw new Error("an hr element has an empty ch");
         await printer.setFontSize(HR_FONT_SIZE);
-        await printer.printText(first.repeat(length) + "\n");
+        await printer.printText(first.repeat(Math.min(length, MAX_TEXT_CHARS)) + "\n");
         await printer.initPrinter();
         return;
       }
@@ -300,7 +423,8 @@ export class XMLtoESC {
       case "feed": {
         const lineText = element.getAttribute("line");
         if (lineText === null) throw new Error("a feed element has no line");
-        await printer.feedLines(wholeNumber(lineText) ?? 1);
+        // A negative count feeds nothing.
+        await printer.feedLines(Math.max(0, wholeNumber(lineText) ?? 1));
         return;
       }
       case "qrcode": {
@@ -356,7 +480,7 @@ export class XMLtoESC {
     if (style.align !== undefined) await printer.setAlignment(style.align);
     if (style.fontSize !== undefined) await printer.setFontSize(style.fontSize);
     if (style.bold) await printer.sendRawData(new Uint8Array(BOLD_ON));
-    await printer.printText((element.textContent ?? "") + "\n");
+    await printer.printText(boundedText(element.textContent ?? "", "a text element") + "\n");
     await printer.initPrinter();
   }
 
@@ -374,6 +498,11 @@ export class XMLtoESC {
         format: printFormat,
         name,
       });
+      if (response.statusCode === 404) {
+        log(`the server has no ${doctype} ${name} to make a PDF of`);
+        showCustomSnackBar(tr("pdf_not_found"), { isError: true });
+        return null;
+      }
       if (response.statusCode !== 200) {
         ApiChecker.checkApi(response);
         return null;

@@ -26,7 +26,7 @@ function snacks(): { message: string; isError: boolean }[] {
 }
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, realtimePort: 0, control: true });
+  sim = await startSim({ port: 0, realtimePort: 0, control: true, openShift: true });
   const prefs = await SharedPreferences.getInstance();
   api = new ApiClient("http://127.0.0.1:1", prefs);
   Get.put(ApiClient, api);
@@ -84,11 +84,28 @@ describe("XMLPrint", () => {
       bold: true,
     });
     expect(receipt.text).toContain(name);
+    // The sale's time with seconds, not Frappe's stored fraction of a second.
+    expect(receipt.lines[2].text).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(receipt.text).toMatch(/Grand Total\s+2\.520/);
     expect(receipt.text).toContain(`[QR code: ${name}]`);
     expect(printer.drawerOpens).toBe(1);
     expect(snacks()).toEqual([]);
     expect(loadingState.isShown()).toBe(false);
+  });
+
+  it('a value the template left unescaped ("&", "<") prints as written', async () => {
+    const created = await api.createDoc("Customer", { customer_name: "Salim & Sons <Muscat>" });
+    const customer = (created.body as { data: { name: string } }).data.name;
+    const r = await api.createDoc("POS Invoice", {
+      pos_profile: "Main Counter",
+      customer,
+      items: [{ item_code: "ESP-001", qty: 1 }],
+    });
+    const name = (r.body as { data: { name: string } }).data.name;
+    const printer = new SimulatedPrinter();
+    expect(await new XMLtoESC({ printer }).XMLPrint("POS Invoice", name, "POS Receipt")).toBe(true);
+    expect(printer.receipts[0].lines[3].text).toBe("Salim & Sons <Muscat>");
+    expect(printer.drawerOpens).toBe(1);
   });
 
   it("two jobs started together print in the order they were started, the first one's fetch being slower", async () => {
@@ -130,8 +147,8 @@ describe("XMLPrint", () => {
     expect(await new XMLtoESC({ printer }).XMLPrint("POS Invoice", name, "POS Receipt")).toBe(false);
     expect(printer.jobs).toEqual([]);
     expect(snacks()).toEqual([
-      { message: " Standard is not a raw printing format.", isError: true },
-      { message: "Request failed with status code 500", isError: true },
+      { message: "Standard is not a raw printing format.", isError: true },
+      { message: "Injected failure 500", isError: true },
     ]);
   });
 });
@@ -176,12 +193,22 @@ describe("PDFPrint", () => {
     expect(snacks()).toEqual([{ message: "file_save_failed", isError: true }]);
   });
 
-  it("a document the server does not have saves nothing and goes to the error checker", async () => {
+  it("a document the server does not have (404) saves nothing and says so", async () => {
     const saver = new Saver(async () => "never");
     expect(await new XMLtoESC({ saveFile: saver }).PDFPrint("POS Invoice", "NOPE-1", "POS Receipt")).toBe(
       null,
     );
     expect(saver.saved).toEqual([]);
-    expect(snacks()).toEqual([{ message: CONNECTION_FAILED, isError: true }]);
+    expect(snacks()).toEqual([{ message: "pdf_not_found", isError: true }]);
+  });
+
+  it("a refusal with the server's message shows that message, not a connection failure", async () => {
+    const name = await sale();
+    sim.fault({ path: PDF_PATH, status: 417, times: 1 });
+    const saver = new Saver(async () => "never");
+    expect(await new XMLtoESC({ saveFile: saver }).PDFPrint("POS Invoice", name, "POS Receipt")).toBe(null);
+    expect(saver.saved).toEqual([]);
+    expect(snacks()).toHaveLength(1);
+    expect(snacks()[0].message).not.toBe(CONNECTION_FAILED);
   });
 });

@@ -36,12 +36,8 @@ describe("keyboard-wedge scans", () => {
       [...typed("99", 10), ["1", 250], ...typed("23", 10), ["Enter", 10]],
       ["123"],
     ],
-    ["an Enter alone hands over an empty code", [["Enter", 0]], [""]],
-    [
-      "an Enter 201 ms after the last character hands over an empty code",
-      [...typed("55", 5), ["Enter", 201]],
-      [""],
-    ],
+    ["an Enter alone hands over nothing", [["Enter", 0]], []],
+    ["an Enter 201 ms after the last character hands over nothing", [...typed("55", 5), ["Enter", 201]], []],
     ["two scans in a row", [...typed("ab", 5), ["Enter", 5], ...typed("cd", 5), ["Enter", 5]], ["ab", "cd"]],
     ["characters without Enter hand over nothing", typed("777", 5), []],
     [
@@ -77,6 +73,31 @@ describe("keyboard-wedge scans", () => {
     ],
   ])("%s", (_name, steps, expected) => {
     expect(scan(steps).codes).toEqual(expected);
+  });
+
+  it("keys typed into an editable field count only at scanner speed", () => {
+    const field = document.createElement("input");
+    const readOnly = document.createElement("input");
+    readOnly.readOnly = true;
+    const button = document.createElement("button");
+    for (const el of [field, readOnly, button]) document.body.append(el);
+    const codes: string[] = [];
+    const stop = listenForScans((c) => codes.push(c));
+    const type = (target: HTMLElement, text: string, gap: number) => {
+      for (const key of [...text, "Enter"]) {
+        vi.advanceTimersByTime(gap);
+        press(target, key);
+      }
+    };
+    type(field, "ESP-001", 120); // a person typing a code into the search field
+    type(field, "6291", 10); // a scanner while the search field has the focus
+    type(field, "12", 60); // too slow for a scanner, though within 200 ms
+    type(readOnly, "77", 120);
+    type(button, "88", 150);
+    press(button, "Enter");
+    stop();
+    for (const el of [field, readOnly, button]) el.remove();
+    expect(codes).toEqual(["6291", "77", "88"]);
   });
 
   it("keeps the Enter of a scanned code from pressing the focused control, but not a lone Enter", () => {

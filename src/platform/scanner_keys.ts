@@ -4,7 +4,10 @@
 // WebView alike these arrive as the window's key events, so one listener
 // serves both platforms.
 //
-// Characters at most 200 ms apart, ended by Enter, form one code:
+// Characters at most 200 ms apart, ended by Enter, form one code. Keys typed
+// into an editable text field count only at scanner speed (at most 40 ms
+// apart), so a person typing into a field and pressing Enter is not a scan.
+// An Enter with nothing collected is not a scan either.
 //
 //   const stop = listenForScans((code) => pos.setBarcode(code));
 //   ...
@@ -13,12 +16,20 @@
 /** Longest pause between two characters of one code. */
 export const SCAN_GAP_MS = 200;
 
+/**
+ * Longest pause between two characters of a code whose keys went to an
+ * editable text field: a scanner types far faster than a person can.
+ */
+export const FIELD_SCAN_GAP_MS = 40;
+
 /** One hardware key, as the scanner rule sees it. */
 export interface ScanKey {
   /** The key's name or character, as `KeyboardEvent.key` gives it. */
   key: string;
   /** `KeyboardEvent.code`: tells the left Shift key from the right one. */
   code?: string;
+  /** Whether the key went to an editable text field. */
+  inField?: boolean;
 }
 
 /**
@@ -39,24 +50,35 @@ export function scanCharacter({ key, code }: ScanKey): string | undefined {
  * Collects scanned characters into codes. Each arriving character first
  * checks the time since the one before it: after more than 200 ms the
  * characters collected so far are dropped. A line feed then hands over the
- * collection as one code (possibly empty) and empties it.
+ * collection as one code and empties it; an empty collection hands over
+ * nothing. A code any of whose keys went to an editable field is handed over
+ * only when all its keys came at scanner speed (`FIELD_SCAN_GAP_MS`).
  */
 export class ScanCollector {
   private chars = "";
   private last: number | undefined;
+  /** Whether a key of the collection went to an editable field. */
+  private typedInField = false;
+  /** Whether every pause within the collection was at scanner speed. */
+  private fast = true;
 
   constructor(private readonly onCode: (code: string) => void) {}
 
   /** Takes one character at `time` (ms); gives the code it ended, if it ended one. */
-  add(character: string, time: number): string | undefined {
-    if (this.last !== undefined && time - this.last > SCAN_GAP_MS) this.chars = "";
+  add(character: string, time: number, inField = false): string | undefined {
+    const gap = this.last === undefined ? undefined : time - this.last;
+    if (gap !== undefined && gap > SCAN_GAP_MS) this.clear();
     this.last = time;
+    if (this.chars !== "" && gap !== undefined && gap > FIELD_SCAN_GAP_MS) this.fast = false;
     if (character !== "\n") {
+      this.typedInField ||= inField;
       this.chars += character;
       return undefined;
     }
     const code = this.chars;
-    this.chars = "";
+    const typedByHand = (this.typedInField || inField) && !this.fast;
+    this.clear();
+    if (code === "" || typedByHand) return undefined;
     this.onCode(code);
     return code;
   }
@@ -64,13 +86,30 @@ export class ScanCollector {
   /** Takes one hardware key at `time`; gives the code it ended, if it ended one. */
   key(key: ScanKey, time: number): string | undefined {
     const character = scanCharacter(key);
-    return character === undefined ? undefined : this.add(character, time);
+    return character === undefined ? undefined : this.add(character, time, key.inField);
   }
 
   /** The characters collected so far. */
   get pending(): string {
     return this.chars;
   }
+
+  private clear(): void {
+    this.chars = "";
+    this.typedInField = false;
+    this.fast = true;
+  }
+}
+
+/** Whether `target` is a control that takes typed text (not a read-only one). */
+export function isEditableField(target: EventTarget | null): boolean {
+  if (typeof HTMLElement === "undefined" || !(target instanceof HTMLElement)) return false;
+  if (target instanceof HTMLTextAreaElement) return !target.readOnly && !target.disabled;
+  if (target instanceof HTMLInputElement) {
+    const notText = ["button", "checkbox", "radio", "submit", "reset", "image", "file", "range", "color"];
+    return !notText.includes(target.type) && !target.readOnly && !target.disabled;
+  }
+  return target.isContentEditable;
 }
 
 export interface ScanListenerOptions {
@@ -98,7 +137,7 @@ export function listenForScans(
   const listener = (event: Event) => {
     const e = event as KeyboardEvent;
     if (typeof e.key !== "string" || e.isComposing) return;
-    const code = collector.key({ key: e.key, code: e.code }, now());
+    const code = collector.key({ key: e.key, code: e.code, inField: isEditableField(e.target) }, now());
     // The Enter of a scanned code belongs to the scan, not to the focused control.
     if (code) e.preventDefault();
   };

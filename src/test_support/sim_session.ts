@@ -22,8 +22,8 @@ export interface CashierSession {
  * Starts a site on free ports, points the HTTP client at it, clears local
  * storage and logs the cashier in. The site is closed again when a step fails.
  */
-export async function cashierSession(): Promise<CashierSession> {
-  const sim = await startSim({ port: 0, realtimePort: 0, control: true });
+export async function cashierSession({ openShift = false } = {}): Promise<CashierSession> {
+  const sim = await startSim({ port: 0, realtimePort: 0, control: true, openShift });
   try {
     configureHttpClient(sim.url, { timeoutMs: 5000 });
     localStorage.clear();
@@ -73,8 +73,8 @@ export interface SaleSession extends CashierSession {
  * A cashier session for the sale screens: the REST client carries the token and
  * is registered with the POS context and the cart.
  */
-export async function saleSession(): Promise<SaleSession> {
-  const session = await cashierSession();
+export async function saleSession({ openShift = true } = {}): Promise<SaleSession> {
+  const session = await cashierSession({ openShift });
   const { api, prefs, token } = session;
   api.updateHeader(token);
   Get.put(ApiClient, api);

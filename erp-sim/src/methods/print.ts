@@ -102,6 +102,11 @@ function formatted(ctx: RenderContext, row: unknown, field: string): string {
   if (value === null || value === undefined) return "";
   const meta = isPlainObject(row) ? ctx.metas.get(row) : undefined;
   const type = meta?.fieldtype(field);
+  if (type === "Time" && typeof value === "string") {
+    // format_time with the default time format "HH:mm:ss": seconds, no fraction.
+    const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(value);
+    if (m) return `${m[1].padStart(2, "0")}:${m[2]}:${m[3] ?? "00"}`;
+  }
   if (typeof value === "number") {
     const digits =
       type === "Currency"

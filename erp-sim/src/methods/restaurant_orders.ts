@@ -58,6 +58,8 @@ function invoiceOf(order: Doc): Doc {
       mode_of_payment: p.mode_of_payment,
       amount: flt(p.amount),
     })),
+    // A POS Invoice keeps the paid amount it is given: the app sums the payments itself.
+    paid_amount: rowsOf(order, "payments").reduce((s, p) => s + flt(p.amount), 0),
   };
 }
 

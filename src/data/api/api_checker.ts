@@ -1,20 +1,16 @@
-// The one reaction to a failed server call: a message for the user, and on
-// 403 a check whether the login still holds.
+// The one reaction to a failed server call: a message for the user, on 403 a
+// check whether the login still holds, and on 401 the end of the login.
 
 import { AuthController } from "../../controller/auth_controller";
 import { Get } from "../../helper/registry";
 import { screenLinks } from "../../helper/screen_links";
 import { showCustomSnackBar } from "../../view/base/custom_snackbar";
 import { tr } from "../../view/util/translations";
-import type { ApiResponse } from "./api_response";
+import { ApiClient } from "./api_client";
+import { CONNECTION_FAILED, type ApiResponse } from "./api_response";
+import { exceptionText, plainText, serverMessages, shownText } from "./server_message";
 
-/** The text of a 417 "exception": the parts after the exception's class name. */
-export function exceptionText(exception: string): string {
-  const parts = exception.split(":");
-  if (parts.length >= 3) return parts.slice(1).join(" ");
-  if (parts.length === 2) return parts[1];
-  return exception;
-}
+export { exceptionText } from "./server_message";
 
 function recheckLogin(): void {
   Get.find(AuthController)
@@ -26,20 +22,60 @@ function recheckLogin(): void {
     .catch((e: unknown) => console.log(`ApiChecker: login re-check failed: ${String(e)}`));
 }
 
+let endingLogin = false;
+
+/**
+ * The site no longer takes the token (its key was revoked or regenerated): the
+ * login ends as at sign-out and the login screen opens alone, with a message.
+ * Replies of requests that were already under way change nothing more.
+ */
+function endLogin(): void {
+  if (endingLogin) return;
+  if (!Get.isRegistered(ApiClient) || !Get.isRegistered(AuthController)) return;
+  if (!Get.find(ApiClient).currentInstance?.token) return;
+  const auth = Get.find(AuthController);
+  endingLogin = true;
+  auth
+    .clearSharedData()
+    .then(() => {
+      screenLinks.openLoginAlone();
+      showCustomSnackBar(tr("login_ended"), { isError: true });
+    })
+    .catch((e: unknown) => console.log(`ApiChecker: the login could not be ended: ${String(e)}`))
+    .finally(() => {
+      endingLogin = false;
+    });
+}
+
+function bodyMap(response: ApiResponse): Record<string, unknown> | undefined {
+  const body = response.body;
+  return body !== null && typeof body === "object" && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : undefined;
+}
+
 export const ApiChecker = {
   checkApi(response: ApiResponse): void {
-    if (response.statusCode === 403) recheckLogin();
-    if (response.statusCode === 417) {
-      const body = response.body;
-      const exception =
-        body !== null && typeof body === "object" && !Array.isArray(body)
-          ? (body as Record<string, unknown>).exception
-          : undefined;
-      showCustomSnackBar(typeof exception === "string" ? exceptionText(exception) : response.statusText, {
-        isError: true,
-      });
+    if (response.statusCode === 401) {
+      endLogin();
       return;
     }
-    showCustomSnackBar(response.statusText, { isError: true });
+    if (response.statusCode === 403) recheckLogin();
+    if (response.statusCode === 417) {
+      // The site's messages as it shows them itself; without any, its exception line.
+      const body = bodyMap(response);
+      const messages = serverMessages(body);
+      const exception = body?.exception;
+      const text = messages.length
+        ? messages.join(" ")
+        : typeof exception === "string"
+          ? plainText(exceptionText(exception))
+          : response.statusText;
+      showCustomSnackBar(shownText(text), { isError: true });
+      return;
+    }
+    // The fixed English text of a call that got no usable reply, in the terminal's language.
+    const text = response.statusText === CONNECTION_FAILED ? tr("no_connection") : response.statusText;
+    showCustomSnackBar(shownText(text), { isError: true });
   },
 };

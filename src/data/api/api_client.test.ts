@@ -13,6 +13,7 @@ import { CategoryRepo } from "../repository/category_repo";
 import { PosRepo } from "../repository/pos_repo";
 import { ApiChecker } from "./api_checker";
 import { ApiClient, CONNECTION_FAILED, type ApiResponse } from "./api_client";
+import { MAX_MESSAGE_LENGTH } from "./server_message";
 
 let sim: Sim;
 let api: ApiClient;
@@ -81,24 +82,33 @@ describe("result forms", () => {
   it.each([
     // form, injected status, injected body, expected status, expected text, body kept
     ["plain", 201, null, 201, "Created", null],
-    ["plain", 401, undefined, 401, "Request failed with status code 401", "exc_type"],
-    ["plain", 403, undefined, 403, "Request failed with status code 403", "exc_type"],
-    ["plain", 404, undefined, 404, "Request failed with status code 404", "exc_type"],
-    ["plain", 500, undefined, 500, "Request failed with status code 500", "exc_type"],
+    // a failure's text is the site's own message, or ours; never the HTTP library's
+    ["plain", 401, undefined, 401, "Injected failure 401", "exc_type"],
+    ["plain", 403, undefined, 403, "Injected failure 403", "exc_type"],
+    ["plain", 404, undefined, 404, "Injected failure 404", "exc_type"],
+    ["plain", 500, undefined, 500, "Injected failure 500", "exc_type"],
+    ["plain", 500, { exc_type: "Exception" }, 500, "server_refused", "exc_type"],
+    ["plain", 502, "<html><body>Bad Gateway</body></html>", 502, "server_did_not_answer", null],
+    ["plain", 504, { exc_type: "Exception" }, 504, "server_did_not_answer", "exc_type"],
     ["handled", 201, null, 0, CONNECTION_FAILED, undefined],
     ["handled", 201, { message: "done" }, 201, "done", "message"],
     ["handled", 201, { docs: [{ name: "DOC-1" }] }, 201, "DOC-1", "docs"],
     ["handled", 201, { errors: [{ code: "E1", message: "bad thing" }] }, 201, "bad thing", "errors"],
     ["handled", 404, undefined, 1, CONNECTION_FAILED, undefined],
-    ["handled", 417, undefined, 1, CONNECTION_FAILED, undefined],
-    ["download", 500, undefined, 1, CONNECTION_FAILED, undefined],
+    // a refusal of the login, the right or the input is not a lost connection
+    ["handled", 401, undefined, 401, "Injected failure 401", "exc_type"],
+    ["handled", 403, undefined, 403, "Injected failure 403", "exc_type"],
+    ["handled", 417, undefined, 417, "Injected failure 417", "exc_type"],
+    ["handled", 500, undefined, 1, CONNECTION_FAILED, undefined],
+    ["download", 404, undefined, 404, "Injected failure 404", "exc_type"],
+    ["download", 500, undefined, 500, "Injected failure 500", "exc_type"],
   ] as const)("%s reply %i %j gives status %i", async (form, status, body, code, text, kept) => {
     sim.fault({ path: path(form), status, ...(body === undefined ? {} : { body }), times: 1 });
     const r = await call(form);
     expect(r.statusCode).toBe(code);
     expect(r.statusText).toBe(text);
     if (kept === undefined) expect(r.body).toBeUndefined();
-    else if (kept === null) expect(r.body).toBeNull();
+    else if (kept === null) expect(typeof r.body === "string" || r.body === null).toBe(true);
     else expect(Object.keys(r.body as object)).toContain(kept);
     expect(loadingState.isShown()).toBe(false);
   });
@@ -139,7 +149,7 @@ describe("result forms", () => {
     expect(new TextDecoder().decode(r.body as Uint8Array)).toBe('"%PDF-1.4"');
   });
 
-  it("a time-out gives status 1 with the client's description and hides the overlay", async () => {
+  it("a time-out gives status 1 with our own words and hides the overlay", async () => {
     await initApiConfig({ timeoutMs: 200 });
     try {
       sim.fault({ path: "/api/method/frappe.auth.get_logged_user", delay_ms: 1000, times: 1 });
@@ -147,21 +157,24 @@ describe("result forms", () => {
       expect(loadingState.isShown()).toBe(true);
       const r = await pending;
       expect(r.statusCode).toBe(1);
-      expect(r.statusText).toMatch(/timeout of 200ms exceeded/);
+      expect(r.statusText).toBe("server_did_not_answer");
       expect(loadingState.isShown()).toBe(false);
     } finally {
       await initApiConfig({ timeoutMs: 5000 });
     }
   });
 
-  it("no server: plain calls give the client's description, handled ones the fixed text", async () => {
+  it("no server: plain calls say there is no connection, handled ones give the fixed text", async () => {
     const closed = `http://127.0.0.1:1`;
     api.baseUrl = closed;
     const plain = await api.readDoc("Customer", "x");
     expect(plain.statusCode).toBe(1);
-    expect(plain.statusText).toMatch(/ECONNREFUSED/);
+    expect(plain.statusText).toBe("no_connection");
     const handled = await api.searchLink("Customer", "x");
     expect(handled).toMatchObject({ statusCode: 1, statusText: CONNECTION_FAILED });
+    ApiChecker.checkApi(plain);
+    ApiChecker.checkApi(handled);
+    expect(snacks()).toEqual(["no_connection", "no_connection"]);
     expect(await api.getDoctype("Customer")).toBeUndefined();
   });
 
@@ -305,7 +318,7 @@ describe("error checker", () => {
     sim.fault({ path: "/api/method/some.method", status: 403, times: 1 });
     const r = await api.remoteMethod("some.method");
     ApiChecker.checkApi(r);
-    expect(snacks()).toEqual(["Request failed with status code 403"]);
+    expect(snacks()).toEqual(["Injected failure 403"]);
     await vi.waitFor(() => expect(snacks()).toHaveLength(2));
     expect(snacks()[1]).toBe("permission_error");
   });
@@ -319,9 +332,104 @@ describe("error checker", () => {
       sim.fault({ path: "/api/method/some.method", status: 403, times: 1 });
       ApiChecker.checkApi(await api.remoteMethod("some.method"));
       await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
-      expect(snacks()).toEqual(["Request failed with status code 403"]);
+      expect(snacks()).toEqual(["Injected failure 403"]);
     } finally {
       screenLinks.openLogin = before;
+    }
+  });
+});
+
+describe("what a failure shows", () => {
+  const frappeBody = (...messages: string[]) => ({
+    exc_type: "ValidationError",
+    _server_messages: JSON.stringify(
+      messages.map((message) =>
+        JSON.stringify({ message, title: "Message", indicator: "red", raise_exception: 1 }),
+      ),
+    ),
+  });
+
+  it.each([
+    ["a System User", "cashier", "Could not find Customer Group: Nowhere"],
+    [
+      "a user who is not a System User (no exception in the reply)",
+      "clerk",
+      "Could not find Customer Group: Nowhere",
+    ],
+  ])("a 417 to %s shows the site's message", async (_label, user, shown) => {
+    useInstance(await loginToken(user, user));
+    const r = await api.createDoc("Customer", { customer_name: "X", customer_group: "Nowhere" });
+    expect(r.statusCode).toBe(417);
+    ApiChecker.checkApi(r);
+    expect(snacks().map((t) => t.trim())).toEqual([shown]);
+  });
+
+  it("decodes the server messages, drops their HTML and joins several", async () => {
+    sim.fault({
+      path: "/api/resource/POS%20Invoice",
+      status: 417,
+      body: frappeBody(
+        "Row 1: <strong>Fish &amp; Chips</strong><br>is out of stock",
+        "<b>Card</b> &lt;x&gt;",
+      ),
+      times: 1,
+    });
+    const r = await api.createDoc("POS Invoice", { customer: "x" });
+    ApiChecker.checkApi(r);
+    expect(snacks()).toEqual(["Row 1: Fish & Chips is out of stock Card <x>"]);
+  });
+
+  it("cuts a long message and never shows a JSON dump", async () => {
+    sim.fault({
+      path: "/api/resource/POS%20Invoice",
+      status: 417,
+      body: frappeBody("word ".repeat(400)),
+      times: 1,
+    });
+    ApiChecker.checkApi(await api.createDoc("POS Invoice", { customer: "x" }));
+    ApiChecker.checkApi({ statusCode: 500, statusText: '{"message": {"x": 1}}' } as ApiResponse);
+    const [long, dump] = snacks();
+    expect(long.length).toBeLessThanOrEqual(MAX_MESSAGE_LENGTH);
+    expect(long.endsWith("word…")).toBe(true);
+    expect(dump).toBe("server_refused");
+  });
+
+  it("a 401 mid-shift ends the login once and opens the login screen alone, with a message", async () => {
+    const opened = vi.fn();
+    const before = screenLinks.openLoginAlone;
+    screenLinks.openLoginAlone = opened;
+    try {
+      // the site no longer knows the key the terminal holds
+      useInstance("token revoked:secret");
+      const search = await api.searchLink("Customer", "x");
+      const read = await api.readDoc("Customer", "Walk-in Customer");
+      expect([search.statusCode, read.statusCode]).toEqual([401, 401]);
+      ApiChecker.checkApi(search);
+      ApiChecker.checkApi(read);
+      await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+      expect(api.currentInstance?.token).toBeUndefined();
+      expect(snacks()).toEqual(["login_ended"]);
+      ApiChecker.checkApi(read);
+      expect(opened).toHaveBeenCalledTimes(1);
+    } finally {
+      screenLinks.openLoginAlone = before;
+    }
+  });
+
+  it.each([
+    ["a search", () => api.searchLink("Customer", "x"), "/api/method/frappe.desk.search.search_link"],
+    ["a report", () => api.fetchReport(), "/api/method/frappe.desk.query_report.run"],
+    ["a value look-up", () => api.docGetValue(["name"], {}), "/api/method/frappe.client.get_value"],
+  ])("a 403 or 417 to %s shows the site's words, not a lost connection", async (_label, run, path) => {
+    for (const status of [403, 417]) {
+      sim.fault({ path, status, body: frappeBody(`refused ${status}`), times: 1 });
+      const r = await run();
+      expect(r.statusCode).toBe(status);
+      ApiChecker.checkApi(r);
+      expect(snacks()[0]).toBe(`refused ${status}`);
+      clearSnacks();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      clearSnacks();
     }
   });
 });

@@ -13,6 +13,7 @@ import { DoctypeResponse } from "../model/DoctypeResponse";
 import type { Instance } from "../model/Instance";
 import { ApiResponse, CONNECTION_FAILED, type HeaderMap } from "./api_response";
 import { ErrorResponse } from "./error_response";
+import { failureText, plainText, shownText } from "./server_message";
 import { readCurrent, readList, storeCurrent, storeList } from "./instance_store";
 
 export { ApiResponse, CONNECTION_FAILED } from "./api_response";
@@ -21,6 +22,9 @@ export type { HeaderMap } from "./api_response";
 type JsonMap = Record<string, unknown>;
 
 const CONTENT_TYPE = "application/json; charset=UTF-8";
+
+/** Replies that refuse the login (401), the right (403) or the input (417), not the connection. */
+const REFUSALS = new Set([401, 403, 417]);
 
 export interface GetListOptions {
   fields?: unknown[];
@@ -141,9 +145,12 @@ export function handleResponse(reply: Reply): ApiResponse {
   }
   if (key === "exception") {
     const exception = asText(body.exception);
-    showCustomSnackBar(exception?.split("frappe.exceptions.ValidationError:").join(""), {
-      isError: true,
-    });
+    showCustomSnackBar(
+      shownText(plainText(exception?.split("frappe.exceptions.ValidationError:").join("") ?? "")),
+      {
+        isError: true,
+      },
+    );
     return new ApiResponse({ statusCode: status, body, statusText: exception });
   }
   if (key.startsWith("message")) {
@@ -298,7 +305,7 @@ export class ApiClient {
           return new ApiResponse({
             statusCode: reply?.status ?? 1,
             body: reply?.body,
-            statusText: e.message || CONNECTION_FAILED,
+            statusText: failureText(e, reply),
           });
         }
         return new ApiResponse({ statusCode: 1, statusText: CONNECTION_FAILED });
@@ -306,13 +313,26 @@ export class ApiClient {
     });
   }
 
-  /** The handled result: a reply goes through `handleResponse`; any failure is status 1. */
+  /**
+   * The handled result: a reply goes through `handleResponse`. A refusal of
+   * the login, the right or the input (401, 403, 417) keeps its status, body
+   * and the site's words, so that it is not taken for a lost connection; any
+   * other failure is status 1.
+   */
   private async handled(url: string, body: unknown, headers?: Record<string, string>): Promise<ApiResponse> {
     try {
       const response = await this.send("post", url, body, { headers });
       if (!response) return new ApiResponse({ statusCode: 1, statusText: CONNECTION_FAILED });
       return handleResponse(toReply(response));
-    } catch {
+    } catch (e) {
+      const reply = e instanceof AxiosError && e.response ? toReply(e.response) : undefined;
+      if (reply && REFUSALS.has(reply.status)) {
+        return new ApiResponse({
+          statusCode: reply.status,
+          body: reply.body,
+          statusText: failureText(e, reply),
+        });
+      }
       return new ApiResponse({ statusCode: 1, statusText: CONNECTION_FAILED });
     }
   }
@@ -441,7 +461,19 @@ export class ApiClient {
         );
         if (!response) return new ApiResponse();
         return new ApiResponse({ statusCode: response.status, body: bytesOf(response.data) });
-      } catch {
+      } catch (e) {
+        // A refusal keeps its status and the server's error body (JSON in the bytes).
+        if (e instanceof AxiosError && e.response) {
+          const bytes = bytesOf(e.response.data);
+          const text = bytes ? new TextDecoder().decode(bytes) : undefined;
+          const body =
+            text === undefined ? undefined : decodeBody(text, { "content-type": ["application/json"] });
+          return new ApiResponse({
+            statusCode: e.response.status,
+            body,
+            statusText: failureText(e, { status: e.response.status, body }),
+          });
+        }
         return new ApiResponse({ statusCode: 1, statusText: CONNECTION_FAILED });
       }
     });

@@ -12,7 +12,9 @@ const INVOICE_KEYS = [
   "address_display", "contact_person", "contact_mobile", "contact_email", "currency", "conversion_rate",
   "selling_price_list", "price_list_currency", "plc_conversion_rate", "ignore_pricing_rule", "set_warehouse",
   "update_stock", "items", "payments", "taxes", "pricing_rules", "total_billing_amount", "total_qty", "total",
-  "net_total", "taxes_and_charges", "total_taxes_and_charges", "grand_total", "in_words", "paid_amount",
+  "net_total", "taxes_and_charges", "total_taxes_and_charges", "grand_total",
+  "rounded_total", "rounding_adjustment", "disable_rounded_total", "apply_discount_on", "coupon_code",
+  "in_words", "paid_amount",
   "change_amount", "additional_discount_percentage", "discount_amount", "loyalty_amount", "outstanding_amount",
   "is_suspended",
 ]; // prettier-ignore

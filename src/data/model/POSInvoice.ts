@@ -253,6 +253,14 @@ export class POSInvoice {
   net_total?: number;
   total_taxes_and_charges?: number;
   grand_total?: number;
+  /** The grand total rounded by the currency's smallest fraction; 0 while rounding is disabled. */
+  rounded_total?: number;
+  rounding_adjustment?: number;
+  disable_rounded_total?: number;
+  /** "Grand Total" or "Net Total": what the additional discount is taken from. */
+  apply_discount_on?: string;
+  /** The name of a Coupon Code document. */
+  coupon_code?: string;
   in_words?: string;
   paid_amount?: number;
   change_amount?: number;
@@ -321,6 +329,11 @@ export class POSInvoice {
       net_total: r.number("net_total"),
       total_taxes_and_charges: r.number("total_taxes_and_charges"),
       grand_total: r.number("grand_total"),
+      rounded_total: r.number("rounded_total"),
+      rounding_adjustment: r.number("rounding_adjustment"),
+      disable_rounded_total: r.int("disable_rounded_total"),
+      apply_discount_on: r.text("apply_discount_on"),
+      coupon_code: r.text("coupon_code"),
       in_words: r.text("in_words"),
       paid_amount: r.number("paid_amount"),
       change_amount: r.number("change_amount"),
@@ -376,6 +389,11 @@ export class POSInvoice {
       taxes_and_charges: orNull(this.taxes_and_charges),
       total_taxes_and_charges: orNull(this.total_taxes_and_charges),
       grand_total: orNull(this.grand_total),
+      rounded_total: orNull(this.rounded_total),
+      rounding_adjustment: orNull(this.rounding_adjustment),
+      disable_rounded_total: orNull(this.disable_rounded_total),
+      apply_discount_on: orNull(this.apply_discount_on),
+      coupon_code: orNull(this.coupon_code),
       in_words: orNull(this.in_words),
       paid_amount: orNull(this.paid_amount),
       change_amount: orNull(this.change_amount),
@@ -386,4 +404,20 @@ export class POSInvoice {
       is_suspended: orNull(this.is_suspended),
     };
   }
+}
+
+/** What the customer is asked to pay: the rounded total when the site set one, else the grand total. */
+export function invoiceTotal(invoice: POSInvoice): number {
+  return invoice.rounded_total || invoice.grand_total || 0;
+}
+
+/** The sum of the sale's payment rows. */
+export function paidOfRows(invoice: POSInvoice): number {
+  return (invoice.payments ?? []).reduce((sum, row) => sum + (row.amount ?? 0), 0);
+}
+
+/** What is still to pay: the total less the payment rows, never below 0. */
+export function amountDue(invoice: POSInvoice): number {
+  const due = Math.abs(invoiceTotal(invoice)) - Math.abs(paidOfRows(invoice));
+  return due > 1e-9 ? Number(due.toFixed(9)) : 0;
 }

@@ -71,6 +71,7 @@ export class POSProfile {
   ignore_pricing_rule?: number;
   /** 1 lets the cashier change a line's rate. */
   allow_rate_change?: number;
+  allow_partial_payment?: number;
   /** 1 lets the cashier change a line's discount. */
   allow_discount_change?: number;
   /** 1 makes the sale a "Sales Invoice" instead of a "POS Invoice". */
@@ -118,6 +119,7 @@ export class POSProfile {
       update_stock: r.int("update_stock"),
       ignore_pricing_rule: r.int("ignore_pricing_rule"),
       allow_rate_change: r.int("allow_rate_change"),
+      allow_partial_payment: r.int("allow_partial_payment"),
       allow_discount_change: r.int("allow_discount_change"),
       instant_posting: r.int("instant_posting"),
       payments: r.records("payments", POSPaymentMethod.fromJson) ?? [],
@@ -150,6 +152,7 @@ export class POSProfile {
       update_stock: orNull(this.update_stock),
       ignore_pricing_rule: orNull(this.ignore_pricing_rule),
       allow_rate_change: orNull(this.allow_rate_change),
+      allow_partial_payment: orNull(this.allow_partial_payment),
       allow_discount_change: orNull(this.allow_discount_change),
       receipt_print_format: orNull(this.receipt_print_format),
       instant_posting: orNull(this.instant_posting),

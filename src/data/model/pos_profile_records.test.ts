@@ -12,7 +12,7 @@ const PROFILE_KEYS = [
   "name", "company", "customer", "country", "warehouse", "campaign", "company_address", "selling_price_list",
   "currency", "write_off_account", "write_off_cost_center", "write_off_limit", "apply_discount_on",
   "taxes_and_charges", "payments", "hide_images", "hide_unavailable_items", "auto_add_item_to_cart",
-  "validate_stock_on_save", "update_stock", "ignore_pricing_rule", "allow_rate_change", "allow_discount_change",
+  "validate_stock_on_save", "update_stock", "ignore_pricing_rule", "allow_rate_change", "allow_partial_payment", "allow_discount_change",
   "receipt_print_format", "instant_posting", "print_format", "business_location", "order_menu",
 ]; // prettier-ignore
 

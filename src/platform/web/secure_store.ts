@@ -1,8 +1,9 @@
 // The secure store in a browser. Values are encrypted with AES-GCM under a key
 // that WebCrypto made non-extractable: the key object itself is kept in
-// IndexedDB, and script can use it but never read its bytes. This protects the
-// values at rest (a copy of the stored entries alone reveals nothing); code
-// running in the page can still decrypt them.
+// IndexedDB, and script can use it but never read its bytes. This keeps the
+// values out of readable storage; it does not protect them from a copy of the
+// browser profile (the key lives in the same database, so the copy can use it)
+// nor from code running in the page, which can still decrypt them.
 
 import type { SecureStore } from "../secure_store";
 import { idbDelete, idbGet, idbPut, openDatabase } from "./idb";

@@ -3,11 +3,15 @@ import userEvent from "@testing-library/user-event";
 import { startSim, type Sim } from "../../../erp-sim/src/server";
 import { DoctypeController } from "../../controller/doctype_controller";
 import { PosController } from "../../controller/pos_controller";
+import { AuthController } from "../../controller/auth_controller";
 import { ApiClient } from "../../data/api/api_client";
+import { Instance } from "../../data/model/Instance";
+import { AuthRepo } from "../../data/repository/auth_repo";
 import { DoctypeRepo } from "../../data/repository/doctype_repo";
 import { PosRepo } from "../../data/repository/pos_repo";
 import { configureHttpClient } from "../../helper/http_client";
 import { Get } from "../../helper/registry";
+import { screenLinks } from "../../helper/screen_links";
 import { SharedPreferences } from "../../platform/preferences";
 import { snackBarQueue } from "../base/custom_snackbar";
 import { loadingState } from "../base/loading_indicator";
@@ -170,5 +174,27 @@ describe("the stock report screen against the site", () => {
     expect(totals()).toHaveTextContent(NO_DATA);
     expect(cards()).toHaveLength(0);
     expect(snackBarQueue.pending()).toEqual([]);
+  });
+
+  it("a refused login (401) ends the login and opens the login screen", async () => {
+    const api = Get.find(ApiClient);
+    const opened = vi.fn();
+    const before = screenLinks.openLoginAlone;
+    screenLinks.openLoginAlone = opened;
+    Get.put(AuthController, new AuthController(new AuthRepo(api, await SharedPreferences.getInstance())));
+    api.currentInstance = new Instance({
+      autCode: "DEMO",
+      serverURL: sim.url,
+      token: "token revoked:secret",
+    });
+    try {
+      sim.fault({ path: RUN, times: 1, status: 401 });
+      render(<ReportListView />);
+      await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+      expect(api.currentInstance.token).toBeUndefined();
+    } finally {
+      screenLinks.openLoginAlone = before;
+      api.currentInstance = undefined;
+    }
   });
 });

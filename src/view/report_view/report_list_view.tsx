@@ -13,6 +13,7 @@ import HelpOutlineIcon from "@mui/icons-material/HelpOutlined";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { DoctypeController } from "../../controller/doctype_controller";
 import { PosController } from "../../controller/pos_controller";
+import { ApiChecker } from "../../data/api/api_checker";
 import { DoctypeField, type FieldValue } from "../../data/model/DoctypeResponse";
 import { Nav } from "../../helper/navigation";
 import { Get } from "../../helper/registry";
@@ -69,6 +70,8 @@ export async function runStockReport(itemCode: string, itemGroup: string): Promi
     const filters = reportFilters(itemCode, itemGroup, profile);
     const api = Get.find(DoctypeController).doctypeRepo.apiClient;
     const response = await api.fetchReport(filters);
+    // Failures show nothing here, except a refused login: that ends the login.
+    if (response.statusCode === 401) ApiChecker.checkApi(response);
     const body = response.body;
     if (!isMap(body) || !isMap(body.message)) return new Report();
     try {

@@ -133,3 +133,7 @@ export function LogInScreen() {
 screenLinks.openLogin = () => {
   Nav.push(<LogInScreen />);
 };
+
+screenLinks.openLoginAlone = () => {
+  Nav.replaceAll(<LogInScreen />);
+};

@@ -120,7 +120,7 @@ describe("the device settings screen", { timeout: 30_000 }, () => {
     });
     expect(JSON.parse(backend.text("label_printer")!).interfaceType).toBe("Internal");
 
-    // The label printer's dialog shows its own setting; Cancel stores nothing but keeps the change.
+    // The label printer's dialog shows its own setting; Cancel stores nothing and drops the change.
     fireEvent.click(screen.getByRole("button", { name: "Label printer" }));
     const label = await screen.findByRole("dialog", { name: "Label printer" });
     expect(within(label).getByRole("combobox", { name: /Interface/ })).toHaveTextContent("Internal");
@@ -134,7 +134,16 @@ describe("the device settings screen", { timeout: 30_000 }, () => {
       within(await screen.findByRole("dialog", { name: "Label printer" })).getByRole("combobox", {
         name: /Interface/,
       }),
-    ).toHaveTextContent("Serial");
+    ).toHaveTextContent("Internal");
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    // Nor does the next save of another role store the dropped change.
+    fireEvent.click(screen.getByRole("button", { name: "Weighing scale" }));
+    await screen.findByRole("dialog", { name: "Weighing scale" });
+    choose(/Interface/, "USB");
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(JSON.parse(backend.text("weighing_scale")!).interfaceType).toBe("USB"));
+    expect(JSON.parse(backend.text("label_printer")!).interfaceType).toBe("Internal");
 
     // A restart reads the saved roles back.
     const again = await boot(backend, "device");

@@ -1,6 +1,7 @@
 // The device settings screen: one tile per device role, the language screen
-// and the session defaults. A role's tile opens its dialog, which edits the
-// role's setting in memory at once; "save" stores every role.
+// and the session defaults. A role's tile opens its dialog, which edits a copy
+// of the role's setting; "save" makes the copy the role's and stores every
+// role, "cancel" drops it.
 
 import Box from "@mui/material/Box";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -198,8 +199,9 @@ export function DeviceSettingsDialog({ role }: { role: DeviceRole }) {
   const theme = useAppTheme();
   const titleId = useDialogTitleId();
   const route = useRoute();
-  // The role's own setting, edited in place (a fresh one when the role has none).
-  const [device] = useState(() => controller.deviceFor(role) ?? new Device());
+  // A copy of the role's setting (a fresh one when the role has none): only
+  // "save" makes it the role's, so Cancel leaves the role as it was.
+  const [device] = useState(() => new Device({ ...controller.deviceFor(role) }));
   useEffect(() => {
     controller.setDevice(device);
   }, [controller, device]);

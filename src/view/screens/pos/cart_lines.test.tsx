@@ -164,4 +164,35 @@ describe("line edit dialog", () => {
     expect((sent.at(-1)!.body as Row).items).toEqual([expect.objectContaining({ uom: "Box", rate: 0 })]);
     expect(cart.lineAt(0)).toMatchObject({ uom: "Box", rate: 2, amount: 4 });
   });
+
+  it("follows its line by item and unit: lines added while it is open do not move the edit", async () => {
+    cart.addToCart(new POSInvoiceItem("WAT-001", 2, { uom: "Nos", serial_no: ["W1", "W2"] }));
+    await cart.whenIdle();
+    const user = userEvent.setup();
+    render(<ItemEditDialog index={0} onClose={() => {}} />);
+    // A scan adds a newer line, which now has position 0.
+    act(() => cart.addToCart(new POSInvoiceItem("ESP-001", 1, { uom: "Cup" })));
+    await act(() => cart.whenIdle());
+    expect(screen.getByRole("heading")).toHaveTextContent("WAT-001-");
+    await user.click(screen.getByRole("button", { name: "remove W1" }));
+    const input = screen.getByRole("combobox");
+    await user.clear(input);
+    await user.type(input, "Bo");
+    await user.click(await screen.findByRole("option", { name: /Box/ }));
+    // Another scan while the unit pick waits for the save.
+    act(() => cart.addToCart(new POSInvoiceItem("CRO-001", 1, { uom: "Nos" })));
+    await user.click(screen.getByRole("button", { name: "save" }));
+    await act(() => cart.whenIdle());
+    expect(cart.invoice.items.map((l) => [l.item_code, l.uom, l.rate])).toEqual([
+      ["WAT-001", "Box", 2],
+      ["ESP-001", "Cup", 1.2],
+      ["CRO-001", "Nos", expect.any(Number)],
+    ]);
+    expect(cart.lineOf({ item_code: "WAT-001", uom: "Box" })?.serial_no).toEqual(["W2"]);
+    expect(sim.docs("POS Invoice")[0].items).toEqual([
+      expect.objectContaining({ item_code: "WAT-001", uom: "Box" }),
+      expect.objectContaining({ item_code: "ESP-001", uom: "Cup" }),
+      expect.objectContaining({ item_code: "CRO-001" }),
+    ]);
+  });
 });

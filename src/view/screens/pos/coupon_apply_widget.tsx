@@ -1,5 +1,5 @@
-// The coupon dialog: a coupon code kept in `CartController.couponCode`. Both
-// of its buttons only close it; the code stays for the next opening.
+// The coupon dialog: a coupon code kept in `CartController.couponCode`. Apply
+// puts it on the sale and closes once the site accepted it; cancel only closes.
 //
 //   showAnimatedDialog(<CouponDialog />, false, { dismissible: false });
 
@@ -31,7 +31,14 @@ export function CouponDialog({ onClose }: { onClose?: () => void }) {
           textColor={theme.app.primaryColor}
           buttonColor={withOpacity(theme.app.primaryColor, 0.1)}
         />
-        <CustomButton buttonText={t("apply")} onPressed={close} />
+        <CustomButton
+          buttonText={t("apply")}
+          onPressed={() => {
+            void cart.applyCoupon().then((applied) => {
+              if (applied) close();
+            });
+          }}
+        />
       </DialogButtons>
     </SaleDialogFrame>
   );

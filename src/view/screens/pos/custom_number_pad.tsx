@@ -76,7 +76,8 @@ export function CustomNumberPad() {
   const theme = useAppTheme();
   const t = useTr();
   const invoice = cart.invoice;
-  const rateAllowed = pos.posProfile?.allow_rate_change === 1 || !cart.isReturn;
+  // The profile decides, in return mode and out of it.
+  const rateAllowed = pos.posProfile?.allow_rate_change === 1;
   const printable = !!invoice.name && invoice.docstatus !== 0;
   const highlight = theme.app.primaryColor;
 

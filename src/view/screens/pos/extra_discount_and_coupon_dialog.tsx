@@ -30,8 +30,10 @@ export function ExtraDiscountAndCouponDialog({ onClose }: { onClose?: () => void
   const apply = () => {
     // A value that is not a number keeps the dialog open.
     if (parseNumber(cart.extraDiscount.text) === undefined) return;
-    cart.applyCouponCodeAndExtraDiscount();
-    close();
+    // Closes only once the site took the discount; otherwise the message says why and it stays open.
+    void cart.applyCouponCodeAndExtraDiscount().then((applied) => {
+      if (applied) close();
+    });
   };
   return (
     <SaleDialogFrame height={350} width={420} title={t("extra_discount")}>

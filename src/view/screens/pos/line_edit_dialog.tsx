@@ -8,7 +8,8 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import CloseIcon from "@mui/icons-material/Close";
-import { CartController } from "../../../controller/cart_controller";
+import { useState } from "react";
+import { CartController, lineKey, type LineKey } from "../../../controller/cart_controller";
 import { useController } from "../../../controller/base_controller";
 import { DoctypeField } from "../../../data/model/DoctypeResponse";
 import { Nav, useRoute } from "../../../helper/navigation";
@@ -65,8 +66,11 @@ export interface ItemEditDialogProps {
 
 /**
  * Changes the unit of measure of the cart line at `index` and removes serial
- * numbers from it. The changes apply to the cart's line at once; "save" also
- * saves the sale with the line's rate cleared for the server to price.
+ * numbers from it. The line is the one at `index` when the dialog opens; from
+ * then on the dialog follows that line by its item and unit, so a scan that
+ * adds a line meanwhile does not move the edit to another line. The changes
+ * apply to the cart's line at once; "save" also saves the sale with the
+ * line's rate cleared for the server to price.
  */
 export function ItemEditDialog({ index, onClose }: ItemEditDialogProps) {
   const cart = useController(CartController);
@@ -74,7 +78,11 @@ export function ItemEditDialog({ index, onClose }: ItemEditDialogProps) {
   const t = useTr();
   const titleId = useDialogTitleId();
   const close = useCloseDialog(onClose);
-  const line = cart.lineAt(index);
+  const [key, setKey] = useState<LineKey | undefined>(() => {
+    const opened = cart.lineAt(index);
+    return opened ? lineKey(opened) : undefined;
+  });
+  const line = key ? cart.lineOf(key) : undefined;
   const uom = useTextEditingController(line?.uom ?? "");
   const serials = line?.serial_no;
 
@@ -118,8 +126,11 @@ export function ItemEditDialog({ index, onClose }: ItemEditDialogProps) {
               query={UOM_QUERY}
               filter={{ item_code: line.item_code ?? null }}
               onValueChanged={(value) => {
-                if (typeof value.value === "string" && value.value !== "")
-                  cart.setLineUom(index, value.value);
+                const picked = value.value;
+                if (typeof picked !== "string" || picked === "" || !key) return;
+                cart.setLineUom(key, picked);
+                // The line now goes by its new unit.
+                setKey({ ...key, uom: picked });
               }}
             />
           </CustomFieldWithTitle>
@@ -148,7 +159,7 @@ export function ItemEditDialog({ index, onClose }: ItemEditDialogProps) {
                   <IconButton
                     size="small"
                     aria-label={`${t("remove")} ${serial}`}
-                    onClick={() => cart.removeSerialNo(index, serial)}
+                    onClick={() => key && cart.removeSerialNo(key, serial)}
                   >
                     <CloseIcon fontSize="small" />
                   </IconButton>
@@ -161,8 +172,8 @@ export function ItemEditDialog({ index, onClose }: ItemEditDialogProps) {
               buttonText={t("save")}
               width={100}
               onPressed={() => {
-                const current = cart.lineAt(index);
-                if (current) cart.setItem(index, current);
+                const current = key ? cart.lineOf(key) : undefined;
+                if (key && current) cart.setItem(key, current);
                 close();
               }}
             />

@@ -117,7 +117,8 @@ describe("number pad", () => {
   it.each([
     [true, 0, false],
     [true, 1, true],
-    [false, 0, true],
+    [false, 0, false],
+    [false, 1, true],
   ])(
     "in return mode %s with allow_rate_change %i the rate key is enabled: %s",
     (isReturn, allow, enabled) => {
@@ -128,6 +129,21 @@ describe("number pad", () => {
       else expect(key("rate")).toBeDisabled();
     },
   );
+
+  it("with allow_rate_change 0, enter in a rate mode left from before changes no rate", async () => {
+    await savedSale();
+    profile.allow_rate_change = 0;
+    act(() => {
+      cart.setcursorPointer(1);
+      cart.setNumberPadBuffer("0.1");
+    });
+    const user = userEvent.setup();
+    render(<CustomNumberPad />);
+    await user.click(enterKey());
+    await act(() => cart.whenIdle());
+    expect(cart.lineAt(0)?.rate).toBe(1.2);
+    expect(sim.requests().filter((r) => r.method === "PUT")).toEqual([]);
+  });
 
   it("print is enabled only for a submitted sale", async () => {
     const user = userEvent.setup();
@@ -219,11 +235,14 @@ describe("payment dialog", () => {
   ])("the outstanding amount %j adds the key %s", (text, k) => expect(outstandingKey(text)).toBe(k));
 
   /** A local sale with the given payment rows and outstanding amount. */
-  function sale(payments: SalesInvoicePayment[], outstanding?: number): void {
+  /** A saved sale whose grand total is `total` (its rounded total 0.005 less). */
+  function sale(payments: SalesInvoicePayment[], total?: number): void {
     cart.invoice = new POSInvoice([new POSInvoiceItem("ESP-001", 1, { uom: "Cup" })], {
+      name: total === undefined ? undefined : "S-1",
       pos_profile: "Main Counter",
       payments,
-      outstanding_amount: outstanding,
+      grand_total: total === undefined ? undefined : total + 0.005,
+      rounded_total: total,
     });
   }
 
@@ -242,8 +261,8 @@ describe("payment dialog", () => {
     expect(amount).toHaveTextContent("0.125");
   });
 
-  it("the outstanding button adds the outstanding amount as one entry", async () => {
-    sale([], 12.5);
+  it("the outstanding button adds what is left of the rounded total after the other modes", async () => {
+    sale([new SalesInvoicePayment({ mode_of_payment: "Card", amount: 2.5 })], 15);
     const user = userEvent.setup();
     render(<PaymentDialog method={{ mode_of_payment: "Cash", type: "Cash" }} onClose={() => {}} />);
     await user.click(key("5"));

@@ -9,7 +9,7 @@ import Paper from "@mui/material/Paper";
 import { useState } from "react";
 import { CartController, numberText, parseNumber } from "../../../controller/cart_controller";
 import { PosController } from "../../../controller/pos_controller";
-import { SalesInvoicePayment, type POSInvoice } from "../../../data/model/POSInvoice";
+import { invoiceTotal, SalesInvoicePayment, type POSInvoice } from "../../../data/model/POSInvoice";
 import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
 import { useDialogTitleId } from "../../base/animated_dialog";
@@ -66,7 +66,7 @@ export function PaymentCollectionDialog({ onClose }: { onClose?: () => void }) {
       }}
     >
       <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 500 }}>
-        {`${t("grand_total")} - ${PriceConverter.priceWithSymbol(invoice.grand_total, invoice.currency)}`}
+        {`${t("grand_total")} - ${PriceConverter.priceWithSymbol(invoiceTotal(invoice), invoice.currency)}`}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {rows.map((row, i) => (

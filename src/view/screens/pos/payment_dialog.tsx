@@ -11,6 +11,7 @@ import { useState } from "react";
 import { CartController, numberText, parseNumber } from "../../../controller/cart_controller";
 import { Get } from "../../../helper/registry";
 import { PriceConverter } from "../../../helper/price_converter";
+import { invoiceTotal } from "../../../data/model/POSInvoice";
 import { useDialogTitleId } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
 import { useControllerText, useTextEditingController } from "../../base/text_editing_controller";
@@ -123,10 +124,15 @@ export function PaymentDialog({ method, onClose }: PaymentDialogProps) {
   const [start] = useState(() => {
     const invoice = Get.find(CartController).invoice;
     const row = invoice.payments?.find((p) => p.mode_of_payment === method.mode_of_payment);
-    const outstanding = invoice.outstanding_amount;
-    const entries = entriesOfAmount(row?.amount ?? 0);
+    // What this mode is to pay: the total less what the other modes pay (a POS Invoice draft has no
+    // outstanding amount on the site). A refund is entered as a positive amount and signed on save.
+    const others = (invoice.payments ?? [])
+      .filter((p) => p.mode_of_payment !== method.mode_of_payment)
+      .reduce((sum, p) => sum + Math.abs(p.amount ?? 0), 0);
+    const outstanding = invoice.name ? Math.max(0, Math.abs(invoiceTotal(invoice)) - others) : undefined;
+    const entries = entriesOfAmount(Math.abs(row?.amount ?? 0));
     return {
-      outstandingText: outstanding === undefined ? "" : numberText(outstanding),
+      outstandingText: outstanding === undefined ? "" : numberText(Number(outstanding.toFixed(9))),
       referenceNo: row?.reference_no ?? "",
       entries,
     };

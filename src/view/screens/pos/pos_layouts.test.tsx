@@ -16,6 +16,7 @@ import { POSOpeningForm } from "./pos_opening_form";
 import { PosScreen } from "./pos_screen";
 import { PosScreenBig } from "./pos_screen_big";
 import { PosScreenMobile } from "./pos_screen_mobile";
+import { ItemsScreen } from "../product/items_screen";
 import { saleSession } from "../../../test_support/sim_session";
 
 let sim: Sim;
@@ -172,15 +173,36 @@ describe("the narrow layout", () => {
     expect(screen.queryByRole("button", { name: "edit_discount" })).toBeNull();
   });
 
+  const paid = (amount: number) => [new SalesInvoicePayment({ mode_of_payment: "Cash", amount })];
+  const saved = { name: "S-1", docstatus: 0 };
   it.each<[string, () => void, string | null]>([
-    ["no lines", () => sale({ docstatus: 0, outstanding_amount: 0 }), "please_select_at_least_one_product"],
+    ["no lines", () => sale({ ...saved, grand_total: 0 }), "please_select_at_least_one_product"],
     [
       "0.001 still to pay",
-      () => sale({ docstatus: 0, outstanding_amount: 0.001 }, line("A", "Alpha")),
+      () => sale({ ...saved, grand_total: 1.26, payments: paid(1.259) }, line("A", "Alpha")),
+      "please_pay_full_amount",
+    ],
+    [
+      "the grand total paid but not its rounded total",
+      () =>
+        sale(
+          { ...saved, grand_total: 1.258, rounded_total: 1.26, payments: paid(1.258) },
+          line("A", "Alpha"),
+        ),
       "please_pay_full_amount",
     ],
     ["a sale never saved", () => sale({}, line("A", "Alpha")), "sale_not_saved_yet"],
-    ["nothing to pay", () => sale({ docstatus: 0, outstanding_amount: 0 }, line("A", "Alpha")), null],
+    [
+      "nothing to pay",
+      () => sale({ ...saved, grand_total: 1.26, payments: paid(1.26) }, line("A", "Alpha")),
+      null,
+    ],
+    [
+      "the rounded total paid",
+      () =>
+        sale({ ...saved, grand_total: 1.262, rounded_total: 1.26, payments: paid(1.26) }, line("A", "Alpha")),
+      null,
+    ],
   ])("confirm with %s", async (_case, setUp, message) => {
     setUp();
     render(<PosScreenMobile />);
@@ -228,6 +250,31 @@ describe("the narrow layout", () => {
   });
 });
 
+describe("the narrow layout of the retail sale", () => {
+  it("hears the scanner, shows the code, and opens the products screen; the restaurant's shows none of it", async () => {
+    const restaurant = render(<PosScreenMobile />);
+    expect(screen.queryByRole("searchbox")).toBeNull();
+    act(() => {
+      for (const k of ["6", "2", "9", "1", "Enter"]) press(k);
+    });
+    expect(pos.lastBarcode).toBe("");
+    restaurant.unmount();
+
+    render(<PosScreenMobile retail />);
+    act(() => {
+      for (const k of ["6", "2", "9", "1", "0", "4", "1", "5", "0", "0", "0", "6", "0", "Enter"]) press(k);
+    });
+    await waitFor(() => expect(cart.invoice.items.map((l) => l.item_code)).toEqual(["CRO-001"]));
+    await act(() => cart.whenIdle());
+    expect(screen.getByRole("searchbox", { name: "search_product_by_name_or_barcode" })).toHaveValue(
+      "6291041500060",
+    );
+    expect(within(screen.getByRole("list", { name: "cart" })).getAllByRole("listitem")).toHaveLength(1);
+    await userEvent.setup().click(screen.getByRole("button", { name: "products" }));
+    expect(Nav.entries().map((e) => e.element.type)).toContain(ItemsScreen);
+  });
+});
+
 describe("the sale screen", () => {
   afterEach(() => Object.defineProperty(window, "innerWidth", { configurable: true, value: 1024 }));
 
@@ -240,6 +287,10 @@ describe("the sale screen", () => {
     expect(screen.getByRole("progressbar")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("progressbar")).toBeNull());
     expect(screen.getByRole("region", { name: region })).toBeInTheDocument();
+    // Both layouts add items: products and the scanner field.
+    expect(
+      screen.getAllByRole("searchbox", { name: "search_product_by_name_or_barcode" }).length,
+    ).toBeGreaterThan(0);
     // The cashier has no open shift: the opening form opens above the screen.
     expect(Nav.entries().map((e) => e.element.type)).toContain(POSOpeningForm);
   });

@@ -70,7 +70,7 @@ describe("the opening form", () => {
     expect(screen.getByRole("combobox", { name: "select_pos_profile" })).toBeInTheDocument();
     expect(amountFields()).toEqual([]);
     await user.click(screen.getByRole("button", { name: "save" }));
-    await waitFor(() => expect(snacks()).toEqual(["Request failed with status code 500"]));
+    await waitFor(() => expect(snacks()).toEqual(["server_refused"]));
     expect(vouchers()).toEqual([{ company: null, pos_profile: null, balance_details: "null" }]);
     expect(posScreens).toBe(0);
   });
@@ -125,7 +125,7 @@ describe("the opening form", () => {
     await user.type(cash, "abc");
     await user.click(screen.getByRole("button", { name: "save" }));
     await waitFor(() => expect(snacks()).toHaveLength(1));
-    expect(snacks()[0]).toContain("opening_amount");
+    expect(snacks()[0]).toContain("Value missing for: Opening Amount");
     expect(JSON.parse(String(vouchers()[0].balance_details))).toEqual([
       { mode_of_payment: "Cash", opening_amount: null },
       { mode_of_payment: "Card", opening_amount: 0 },

@@ -19,6 +19,7 @@ import { PosScreenMobile } from "./pos_screen_mobile";
 // The sale dialogs the number pad opens through late-bound links.
 import "./print_dialog";
 import "./suspended_sales_dialog";
+import "./shift_prompt_dialog";
 
 export function PosScreen() {
   const [isLoading, setLoading] = useState(true);
@@ -42,7 +43,7 @@ export function PosScreen() {
   }
   return (
     <Box sx={{ height: "100%", bgcolor: "background.default" }}>
-      {wide ? <PosScreenBig scrollRef={scroll} /> : <PosScreenMobile scrollRef={scroll} />}
+      {wide ? <PosScreenBig scrollRef={scroll} /> : <PosScreenMobile scrollRef={scroll} retail />}
     </Box>
   );
 }

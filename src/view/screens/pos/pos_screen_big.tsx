@@ -13,7 +13,7 @@ import { useController } from "../../../controller/base_controller";
 import { CartController, numberText } from "../../../controller/cart_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { DoctypeField, type FieldValue } from "../../../data/model/DoctypeResponse";
-import type { POSInvoice } from "../../../data/model/POSInvoice";
+import { invoiceTotal, type POSInvoice } from "../../../data/model/POSInvoice";
 import { Nav } from "../../../helper/navigation";
 import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
@@ -275,7 +275,7 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
             )}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <PricingWidget title={t("total")} value={saleMoney(invoice, invoice.grand_total)} isTotal />
+            <PricingWidget title={t("total")} value={saleMoney(invoice, invoiceTotal(invoice))} isTotal />
           </Box>
         </Box>
       </Box>

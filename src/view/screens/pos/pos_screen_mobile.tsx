@@ -1,26 +1,33 @@
 // The narrow sale layout (windows at most 1200 wide): one scrolling page with
 // the customer, the new-order and clear buttons, the lines (oldest first) and
 // the bill summary with the totals, the payment entry and the confirm button.
-// It shows, changes and settles the lines the cart already holds.
+// On the retail sale screen (`retail`) it also adds items as the wide layout
+// does: the scanner field with the last scanned code, the products screen
+// with its item search, and the one keyboard-wedge scanner listener. The
+// restaurant screen shows it without them (its items go to the order).
 //
-//   <PosScreenMobile scrollRef={ref} />
+//   <PosScreenMobile scrollRef={ref} retail />
 
 import Box from "@mui/material/Box";
-import { useRef, type RefObject } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 import { useController } from "../../../controller/base_controller";
 import { CartController } from "../../../controller/cart_controller";
+import { invoiceTotal } from "../../../data/model/POSInvoice";
 import { PosController } from "../../../controller/pos_controller";
 import { Nav } from "../../../helper/navigation";
 import { showAnimatedDialog } from "../../base/animated_dialog";
 import { CustomHeader } from "../../base/custom_app_bar";
 import { CustomButton, CustomTextButton } from "../../base/custom_button";
 import { showCustomSnackBar } from "../../base/custom_snackbar";
+import { CustomSearchField } from "../../base/custom_text_field";
+import { useTextEditingController } from "../../base/text_editing_controller";
 import { useAppTheme } from "../../theme/app_theme";
 import { UBUNTU } from "../../theme/fonts";
 import { withOpacity } from "../../util/color";
 import { ColorResources } from "../../util/color_resources";
 import { tr, useTr } from "../../util/translations";
 import { PullToRefresh } from "../home/widget/pull_to_refresh";
+import { ItemsScreen } from "../product/items_screen";
 import { CustomerForm } from "../user/customer_form";
 import { ItemCartWidget } from "./cart_line_widget";
 import { PricingWidget } from "./cart_pricing_widget";
@@ -28,7 +35,7 @@ import { ConfirmPurchaseDialog } from "./confirm_purchase_dialog";
 import { CouponDialog } from "./coupon_apply_widget";
 import { ExtraDiscountAndCouponDialog } from "./extra_discount_and_coupon_dialog";
 import { PaymentCollectionDialog } from "./payment_collection_dialog";
-import { saleMoney } from "./pos_screen_big";
+import { saleMoney, useBarcodeScanner } from "./pos_screen_big";
 
 /**
  * The narrow layout's confirm: a sale without lines, or with an amount still
@@ -39,10 +46,10 @@ export function confirmSale(cart: CartController): void {
   const invoice = cart.invoice;
   if (invoice.items.length === 0) {
     showCustomSnackBar(tr("please_select_at_least_one_product"), { isError: true });
-  } else if ((invoice.outstanding_amount ?? 0) > 0) {
-    showCustomSnackBar(tr("please_pay_full_amount"), { isError: true });
-  } else if (invoice.outstanding_amount === undefined) {
+  } else if (!invoice.name || invoice.grand_total === undefined) {
     showCustomSnackBar(tr("sale_not_saved_yet"), { isError: true });
+  } else if (cart.unpaidAmount() > 0) {
+    showCustomSnackBar(tr("please_pay_full_amount"), { isError: true });
   } else {
     showAnimatedDialog(<ConfirmPurchaseDialog onYes={() => cart.placeOrder()} />, false, {
       dismissible: false,
@@ -67,7 +74,45 @@ function LightButton({ label, onPressed, height }: { label: string; onPressed: (
   );
 }
 
-export function PosScreenMobile({ scrollRef }: { scrollRef?: RefObject<HTMLDivElement | null> }) {
+/**
+ * How the narrow retail layout adds items: the scanner field showing the last
+ * scanned code (a tap opens the products screen, with its item search) and
+ * the products button; while it is shown, scanned codes reach the sale.
+ */
+function NarrowItemEntry() {
+  const pos = useController(PosController);
+  const t = useTr();
+  const scanned = useTextEditingController();
+  useBarcodeScanner();
+  useEffect(() => {
+    scanned.text = pos.lastBarcode;
+  });
+  const openProducts = () => Nav.push(<ItemsScreen />);
+  return (
+    <Box role="search" aria-label={t("products")} sx={{ display: "flex", gap: "8px", alignItems: "center" }}>
+      <Box sx={{ flex: 1, minWidth: 0, "& input": { cursor: "pointer" } }} onClick={openProducts}>
+        <CustomSearchField
+          controller={scanned}
+          hintText={t("search_product_by_name_or_barcode")}
+          readOnly
+          showCursor={false}
+        />
+      </Box>
+      <Box sx={{ width: 110, flex: "none" }}>
+        <CustomButton buttonText={t("products")} height={40} fontSize={14} onPressed={openProducts} />
+      </Box>
+    </Box>
+  );
+}
+
+export function PosScreenMobile({
+  scrollRef,
+  retail = false,
+}: {
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  /** The retail sale screen: items are added here too (scanner, products, search). */
+  retail?: boolean;
+}) {
   const pos = useController(PosController);
   const cart = useController(CartController);
   const theme = useAppTheme();
@@ -86,6 +131,7 @@ export function PosScreenMobile({ scrollRef }: { scrollRef?: RefObject<HTMLDivEl
           title={`${t("pos_sale")}-${t("billing_section")}`}
         />
         <Box sx={{ p: "8px", display: "flex", flexDirection: "column", gap: "8px" }}>
+          {retail && <NarrowItemEntry />}
           <Box sx={{ display: "flex", gap: "8px", alignItems: "stretch" }}>
             <Box sx={{ flex: 2, minWidth: 0, ...MULTILINE }}>
               <CustomTextButton
@@ -162,7 +208,7 @@ export function PosScreenMobile({ scrollRef }: { scrollRef?: RefObject<HTMLDivEl
             />
             <PricingWidget title={t("vat")} value={saleMoney(invoice, invoice.total_taxes_and_charges)} />
             {divider}
-            <PricingWidget title={t("total")} value={saleMoney(invoice, invoice.grand_total)} isTotal />
+            <PricingWidget title={t("total")} value={saleMoney(invoice, invoiceTotal(invoice))} isTotal />
             <Box sx={{ mt: "8px", ...MULTILINE }}>
               <CustomTextButton
                 height={100}

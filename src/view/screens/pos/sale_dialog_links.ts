@@ -17,7 +17,10 @@ export const saleDialogLinks: {
   openSuspendedSales: () => void;
   /** Shows the print dialog of the submitted sale `name` as a plain dialog. */
   openPrintDialog: (name: string) => void;
+  /** Leads the cashier to open a shift ("open") or to close the old one ("close") after the site refused a sale. */
+  openShiftPrompt: (kind: "open" | "close") => void;
 } = {
   openSuspendedSales: missing("openSuspendedSales"),
   openPrintDialog: missing("openPrintDialog"),
+  openShiftPrompt: (kind) => console.log(`sale_dialog_links: no opener set for openShiftPrompt (${kind})`),
 };

@@ -10,6 +10,9 @@ import { ConfirmPurchaseDialog } from "./confirm_purchase_dialog";
 import { ExtraDiscountAndCouponDialog } from "./extra_discount_and_coupon_dialog";
 import { PrintDialog } from "./print_dialog";
 import { SuspendedSaleDialog } from "./suspended_sales_dialog";
+import { ShiftPromptDialog } from "./shift_prompt_dialog";
+import { PosController } from "../../../controller/pos_controller";
+import { Get } from "../../../helper/registry";
 import { saleSession } from "../../../test_support/sim_session";
 
 let sim: Sim;
@@ -86,34 +89,84 @@ describe("suspended sales", () => {
 });
 
 describe("extra discount and coupon", () => {
-  it("apply with an empty value keeps the dialog open; a number applies and closes; type and value stay", async () => {
+  const snacks = () => snackBarQueue.pending().map((m) => m.message);
+
+  /** A saved sale of 2 espressos: 2.52 with VAT. */
+  async function savedSale(): Promise<void> {
+    cart.couponCode.text = "";
+    cart.extraDiscount.text = "";
+    cart.discountTypeIndex = 0;
+    cart.addToCart(new POSInvoiceItem("ESP-001", 2, { uom: "Cup" }));
+    await act(() => cart.whenIdle());
+    while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+  }
+
+  it("an amount goes out as the invoice's discount_amount and the dialog closes once the site applied it", async () => {
+    await savedSale();
     const user = userEvent.setup();
     let closed = 0;
-    const first = render(<ExtraDiscountAndCouponDialog onClose={() => closed++} />);
+    render(<ExtraDiscountAndCouponDialog onClose={() => closed++} />);
     await user.click(screen.getByRole("button", { name: "apply" }));
     expect(closed).toBe(0);
-    await user.click(screen.getByRole("combobox", { name: /^discount_type/ }));
-    await user.click(await screen.findByRole("option", { name: "percent" }));
-    expect(cart.discountTypeIndex).toBe(1);
-    await user.type(screen.getByRole("textbox", { name: /^discount_percentage/ }), "0.5");
+    await user.type(screen.getByRole("textbox", { name: /^discount_percentage/ }), "0.52");
     await user.click(screen.getByRole("button", { name: "apply" }));
-    expect(closed).toBe(1);
-    expect(cart.extraDiscountValue).toBe(0.5);
-    first.unmount();
-    render(<ExtraDiscountAndCouponDialog onClose={() => {}} />);
-    expect(screen.getByRole("combobox", { name: /^discount_type/ })).toHaveTextContent("percent");
-    expect(screen.getByRole("textbox", { name: /^discount_percentage/ })).toHaveValue("0.5");
+    await waitFor(() => expect(closed).toBe(1));
+    const sent = sim.requests().at(-1)!.body as Record<string, unknown>;
+    expect(sent).toMatchObject({ apply_discount_on: "Grand Total", discount_amount: 0.52 });
+    expect(cart.invoice).toMatchObject({ discount_amount: 0.52 });
+    expect(cart.invoice.grand_total).toBeCloseTo(2, 2);
   });
 
-  it("the coupon's apply only closes; the code stays and no total changes", async () => {
+  it("a percentage the site does not keep leaves the dialog open and says so", async () => {
+    // The site's coupon-based pricing rule clears the additional percentage of a sale without its coupon.
+    await savedSale();
+    const user = userEvent.setup();
+    let closed = 0;
+    render(<ExtraDiscountAndCouponDialog onClose={() => closed++} />);
+    await user.click(screen.getByRole("combobox", { name: /^discount_type/ }));
+    await user.click(await screen.findByRole("option", { name: "percent" }));
+    await user.type(screen.getByRole("textbox", { name: /^discount_percentage/ }), "50");
+    await user.click(screen.getByRole("button", { name: "apply" }));
+    await waitFor(() => expect(snacks()).toEqual(["discount_not_applied"]));
+    expect(closed).toBe(0);
+    expect(cart.invoice.additional_discount_percentage).toBe(0);
+  });
+
+  it("a coupon goes out as coupon_code and takes its rule's discount; an unknown code is refused with the site's words", async () => {
+    await savedSale();
     const user = userEvent.setup();
     let closed = 0;
     render(<CouponDialog onClose={() => closed++} />);
-    await user.type(screen.getByRole("textbox", { name: /^coupon_code/ }), "SAVE10");
+    const field = screen.getByRole("textbox", { name: /^coupon_code/ });
+    await user.type(field, "NOPE");
     await user.click(screen.getByRole("button", { name: "apply" }));
-    expect(closed).toBe(1);
-    expect(cart.couponCode.text).toBe("SAVE10");
-    expect(sim.requests()).toEqual([]);
+    await waitFor(() => expect(snacks().join(" ")).toMatch(/Could not find Coupon Code\W+NOPE/));
+    expect(closed).toBe(0);
+    expect(cart.invoice.coupon_code).toBeUndefined();
+    await user.clear(field);
+    await user.type(field, "SAVE10");
+    await user.click(screen.getByRole("button", { name: "apply" }));
+    await waitFor(() => expect(closed).toBe(1));
+    expect(cart.invoice).toMatchObject({
+      coupon_code: "SAVE10",
+      additional_discount_percentage: 10,
+      grand_total: 2.268,
+    });
+  });
+});
+
+describe("the shift prompt", () => {
+  it("no shift: its button opens the opening form; cancel only closes", async () => {
+    const user = userEvent.setup();
+    const opened = vi.spyOn(Get.find(PosController), "openOpeningForm").mockResolvedValue();
+    let closed = 0;
+    render(<ShiftPromptDialog kind="open" onClose={() => closed++} />);
+    expect(screen.getByText("shift_not_open_hint")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "cancel" }));
+    expect(opened).not.toHaveBeenCalled();
+    await user.click(screen.getByRole("button", { name: "open_shift" }));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(closed).toBe(2);
   });
 });
 

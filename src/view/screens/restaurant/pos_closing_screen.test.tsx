@@ -46,6 +46,7 @@ async function sell(qty: number, payments: Row[]): Promise<void> {
     pos_profile: "Main Counter",
     items: [{ item_code: "ESP-001", qty }],
     payments,
+    paid_amount: payments.reduce((s, p) => s + Number(p.amount ?? 0), 0),
     docstatus: 1,
   });
   expect(r.statusCode).toBe(200);

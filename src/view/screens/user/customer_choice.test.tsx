@@ -56,47 +56,60 @@ describe("the quick customer dialog", () => {
     expect(screen.getByRole("textbox", { name: /^customer_phone/ })).toHaveValue(shown);
   });
 
-  it("creates the customer from the typed name and phone, closes at once, and makes it the sale's customer", async () => {
+  it("waits for the server, then closes with the created customer, its phone as mobile_no, on the sale", async () => {
     const user = userEvent.setup();
     let closed = 0;
+    sim.fault({ path: "/api/resource/Customer", method: "POST", delay_ms: 300, times: 1 });
     render(<CustomerEditDialog text="" onClose={() => closed++} />);
     await user.type(screen.getByRole("textbox", { name: /^customer_name/ }), "Salim Al Rawahi");
     await user.type(screen.getByRole("textbox", { name: /^customer_phone/ }), "+96890001122");
     await user.click(screen.getByRole("button", { name: "save" }));
-    expect(closed).toBe(1);
-    await waitFor(() => expect(cart.invoice.customer_name).toBe("Salim Al Rawahi"));
+    expect(closed).toBe(0);
+    await waitFor(() => expect(closed).toBe(1));
+    expect(cart.invoice.customer_name).toBe("Salim Al Rawahi");
     expect(customerCreates()).toEqual([
-      expect.objectContaining({ customer_name: "Salim Al Rawahi", phone_no: "+96890001122" }),
+      expect.objectContaining({ customer_name: "Salim Al Rawahi", mobile_no: "+96890001122" }),
     ]);
-    expect(sim.docs("Customer").map((c) => c.name)).toContain(cart.invoice.customer);
+    const stored = sim.docs("Customer").find((c) => c.name === cart.invoice.customer);
+    expect(stored).toMatchObject({ mobile_no: "+96890001122" });
     // Not saved: the sale goes out with its next change.
     expect(sim.requests().filter((r) => /Invoice/.test(r.path))).toEqual([]);
   });
 
-  it("with empty inputs still sends the creation with empty texts; the refusal leaves the sale as it was", async () => {
+  it("refuses an empty name without sending anything, and stays open", async () => {
     const user = userEvent.setup();
     let closed = 0;
     render(<CustomerEditDialog text="" onClose={() => closed++} />);
+    await user.type(screen.getByRole("textbox", { name: /^customer_name/ }), "   ");
     await user.click(screen.getByRole("button", { name: "save" }));
-    expect(closed).toBe(1);
-    await waitFor(() => expect(customerCreates()).toHaveLength(1));
-    expect(customerCreates()[0]).toMatchObject({ customer_name: "", phone_no: "" });
+    expect(snacks()).toEqual([["name_required", true]]);
+    expect(closed).toBe(0);
+    expect(customerCreates()).toEqual([]);
+  });
+
+  it("a refused creation shows the server's message, stays open and leaves the sale's customer", async () => {
+    const user = userEvent.setup();
+    let closed = 0;
+    sim.fault({ path: "/api/resource/Customer", method: "POST", status: 417, times: 1 });
+    render(<CustomerEditDialog text="Huda" onClose={() => closed++} />);
+    await user.click(screen.getByRole("button", { name: "save" }));
     await waitFor(() => expect(snacks().length).toBeGreaterThan(0));
+    expect(screen.getByRole("button", { name: "save" })).toBeInTheDocument();
+    expect(closed).toBe(0);
     expect(cart.invoice.customer).toBe("Walk-in Customer");
   });
 });
 
 describe("the customer screen", () => {
-  it("checks the values in order: first the name, then the mobile number, which has no input", async () => {
+  it("checks only the inputs it shows: the name is required, the email is not", async () => {
     const user = userEvent.setup();
     render(<CustomerForm />);
     await user.click(screen.getByRole("button", { name: "save" }));
     expect(snacks()).toEqual([["name_required", true]]);
     snackBarQueue.closeCurrent();
     await user.type(screen.getByRole("textbox", { name: /^customer_name/ }), "  Huda  ");
-    await user.type(screen.getByRole("textbox", { name: /^email/ }), "huda@example.com");
     await user.click(screen.getByRole("button", { name: "save" }));
-    expect(snacks()).toEqual([["mobile_required", true]]);
+    expect(snacks()).toEqual([]);
   });
 
   it("picking a customer through the phone-number link sets it on the sale, which keeps it after the screen is gone", async () => {

@@ -1,10 +1,13 @@
 // The quick customer dialog of the wide layout: creates a customer from a name
-// and a phone number and makes it the sale's customer. Both inputs start with
-// the text typed in the layout's customer field.
+// and a phone number (the Customer's mobile_no) and makes it the sale's
+// customer. Both inputs start with the text typed in the layout's customer
+// field. An empty name is refused before anything is sent; otherwise the
+// dialog waits for the server and closes only once the customer exists.
 //
 //   showAnimatedDialog(<CustomerEditDialog text={typed} />);
 
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import CloseIcon from "@mui/icons-material/Close";
@@ -12,14 +15,16 @@ import { useState } from "react";
 import { useController } from "../../../controller/base_controller";
 import { CartController } from "../../../controller/cart_controller";
 import { Customer } from "../../../data/model/Customer";
+import { isJsonMap } from "../../../data/model/json_fields";
 import { Nav, useRoute } from "../../../helper/navigation";
 import { useDialogTitleId } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
 import { CustomFieldWithTitle } from "../../base/custom_field_with_title";
+import { showCustomSnackBar } from "../../base/custom_snackbar";
 import { CustomTextField } from "../../base/custom_text_field";
 import { useTextEditingController } from "../../base/text_editing_controller";
 import { useAppTheme } from "../../theme/app_theme";
-import { useTr } from "../../util/translations";
+import { tr, useTr } from "../../util/translations";
 
 export interface CustomerEditDialogProps {
   /** The text typed in the customer field. */
@@ -34,19 +39,28 @@ export function CustomerEditDialog({ text, onClose }: CustomerEditDialogProps) {
   const t = useTr();
   const titleId = useDialogTitleId();
   const route = useRoute();
-  const [customer] = useState(() => new Customer());
+  const [saving, setSaving] = useState(false);
   const phone = useTextEditingController(text);
   const name = useTextEditingController(text);
   const close = () => {
     if (onClose) onClose();
     else if (route) Nav.remove(route.id);
   };
-  const save = () => {
-    // Sent as typed; the server decides what it accepts.
-    customer.customer_name = name.text;
-    customer.phone_no = phone.text;
-    void cart.CreateCustomer(customer);
-    close();
+  const save = async () => {
+    const customerName = name.text.trim();
+    if (customerName === "") {
+      showCustomSnackBar(tr("name_required"), { isError: true });
+      return;
+    }
+    const phoneNo = phone.text.trim();
+    setSaving(true);
+    // A refusal is shown by the cart; the dialog stays open for another try.
+    const response = await cart.CreateCustomer(
+      new Customer({ customer_name: customerName, mobile_no: phoneNo === "" ? undefined : phoneNo }),
+    );
+    setSaving(false);
+    const data = isJsonMap(response.body) ? response.body.data : undefined;
+    if (response.statusCode === 200 && isJsonMap(data) && typeof data.name === "string") close();
   };
   return (
     <Paper
@@ -87,7 +101,11 @@ export function CustomerEditDialog({ text, onClose }: CustomerEditDialogProps) {
         <CustomTextField hintText={t("customer_phone")} controller={phone} inputType="phone" />
       </CustomFieldWithTitle>
       <Box sx={{ mt: "16px" }}>
-        <CustomButton buttonText={t("save")} width={100} onPressed={save} />
+        {saving ? (
+          <CircularProgress size={30} aria-label={t("loading")} />
+        ) : (
+          <CustomButton buttonText={t("save")} width={100} onPressed={() => void save()} />
+        )}
       </Box>
     </Paper>
   );

@@ -1,6 +1,6 @@
 // The customer screen of the narrow layout. Its phone-number link picks an
-// existing customer for the sale at once; its save only checks that the
-// customer's values are filled in.
+// existing customer for the sale at once; its save only checks the inputs the
+// screen shows: the name is required, the email is not.
 //
 //   Nav.push(<CustomerForm />);
 
@@ -25,22 +25,17 @@ import { CustomDrawer } from "../root/custom_drawer";
 
 const CUSTOMER_FIELD = new DoctypeField({ fieldname: "customer", fieldtype: "Link", options: "Customer" });
 
-/** The customer's values in the order they are checked, each with the message of its absence. */
+/** The screen's inputs, each with the message of its absence when it is required. */
 export const CUSTOMER_VALUES = [
   ["customer_name", "name_required"],
-  ["mobile", "mobile_required"],
-  ["email", "email_required"],
-  ["state", "state_required"],
-  ["city", "city_required"],
-  ["zip", "zip_required"],
-  ["address", "address_required"],
+  ["email", undefined],
 ] as const;
 
 export type CustomerValues = Record<(typeof CUSTOMER_VALUES)[number][0], TextEditingController>;
 
-/** The message key of the first empty value (after trimming), or undefined when all are filled. */
+/** The message key of the first required input left empty (after trimming), or undefined. */
 export function firstMissing(values: CustomerValues): string | undefined {
-  return CUSTOMER_VALUES.find(([key]) => values[key].text.trim() === "")?.[1];
+  return CUSTOMER_VALUES.find(([key, message]) => message && values[key].text.trim() === "")?.[1];
 }
 
 function pickedName(value: FieldValue): string | undefined {

@@ -10,6 +10,7 @@ import { useState } from "react";
 import { useController } from "../../../../controller/base_controller";
 import { RestaurantController } from "../../../../controller/restaurant_controller";
 import { PriceConverter } from "../../../../helper/price_converter";
+import { amountDue } from "../../../../data/model/POSInvoice";
 import { useDialogTitleId } from "../../../base/animated_dialog";
 import { useTr } from "../../../util/translations";
 import { NumberPadWidget } from "../widget/number_pad_widget";
@@ -48,7 +49,8 @@ export function PaymentDialog({ onClose }: { onClose: CloseWith<never> }) {
 
   const select = (m: string | undefined) => {
     setMode(m);
-    const outstanding = invoice?.outstanding_amount;
+    // A POS Invoice draft has no outstanding amount on the site: what is due is the total less the payments.
+    const outstanding = invoice ? amountDue(invoice) : undefined;
     if (outstanding !== undefined && outstanding > 0) setAmount(plainNumber(outstanding));
     else {
       const paid = paidFor(m);
@@ -57,7 +59,7 @@ export function PaymentDialog({ onClose }: { onClose: CloseWith<never> }) {
   };
 
   const confirm = () => {
-    const outstanding = invoice?.outstanding_amount;
+    const outstanding = invoice ? amountDue(invoice) : undefined;
     if (!invoice || outstanding === undefined) void restaurant.makeBill();
     else if (outstanding > 0) void restaurant.setPaidAmount(mode ?? "", amountOf(amount), { makebill: true });
     else void restaurant.makeBill();
