@@ -187,7 +187,8 @@ async function timed(page: Page, action: string, done: string): Promise<Timed> {
       performance.clearResourceTimings();
       performance.setResourceTimingBufferSize(10_000);
       const t0 = performance.now();
-      const t1 = await new Promise<number>((resolve) => {
+      const t1 = await new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error("the change did not show within 10 s")), 10_000);
         const obs = new MutationObserver(() => {
           if (isDone()) {
             obs.disconnect();
@@ -377,10 +378,12 @@ async function pushMs(page: Page, token: string): Promise<number> {
   const entry = sim.site.store
     .all("Restaurant Order Ledger Entry")
     .find((d) => d.restaurant_order === order && d.kitchen === "Hot Kitchen") as { name: string } | undefined;
+  if (!entry) throw new Error(`no Hot Kitchen ticket for ${order}`);
   const n = (await page.evaluate(articles)) as number;
   const shown = page.evaluate(
     (count) =>
-      new Promise<number>((resolve) => {
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error("the pushed ticket did not show within 10 s")), 10_000);
         const obs = new MutationObserver(() => {
           if (document.querySelectorAll("article").length > count) {
             obs.disconnect();
@@ -396,7 +399,7 @@ async function pushMs(page: Page, token: string): Promise<number> {
   sim.emit("demo", "kmd", {
     command: "KMSUPDATE",
     action: "new",
-    data: { name: entry?.name, restaurant_order: order, item_code: "SAN-001", qty: 2 },
+    data: { name: entry.name, restaurant_order: order, item_code: "SAN-001", qty: 2 },
   });
   return (await shown) - emitted;
 }
@@ -429,8 +432,13 @@ async function kitchenSample(tickets: number, short: boolean): Promise<{ tick: S
       await page.waitForTimeout(seconds * 1000);
       return ((await taskMs(cdp)) - a) / seconds;
     };
+    const step = (text: string) =>
+      process.env.BENCH_DEBUG && process.stderr.write(`bench: kitchen ${text}\n`);
+    step("open");
     const idleEmpty = await perSecond();
+    step("idle measured");
     const pushEmpty = await pushMs(page, token);
+    step("first push shown");
     for (let i = 1; i < tickets; i++) await sendOrder(token);
     await header.getByRole("button", { name: "Reload" }).click();
     await page.waitForFunction((n) => document.querySelectorAll("article").length >= n, tickets, {
