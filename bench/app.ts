@@ -5,6 +5,7 @@
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview, type PreviewServer } from "vite";
@@ -14,7 +15,6 @@ import { BENCH_ITEMS, benchBarcode } from "./seed.js";
 import { median, type Measure, type Sample } from "./table.js";
 
 const ROOT = new URL("..", import.meta.url).pathname;
-const PREVIEW_PORT = 4373;
 const SIM_PORT = 8300;
 const SIM_URL = `http://127.0.0.1:${SIM_PORT}`;
 const LOOKUP = "/api/method/erpnext.selling.page.point_of_sale.point_of_sale.get_items";
@@ -34,6 +34,7 @@ interface Env {
   browser: Browser;
   server: PreviewServer;
   outDir: string;
+  url: string;
 }
 
 let env: Env | undefined;
@@ -67,10 +68,12 @@ async function open(): Promise<Env> {
     configFile: join(ROOT, "vite.config.ts"),
     logLevel: "silent",
     build: { outDir },
-    preview: { port: PREVIEW_PORT, strictPort: true, host: "127.0.0.1" },
+    // Any free port, away from the browser tests' 4173.
+    preview: { port: 0, host: "127.0.0.1" },
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  env = { browser, server, outDir };
+  const port = (server.httpServer.address() as AddressInfo).port;
+  env = { browser, server, outDir, url: `http://127.0.0.1:${port}/` };
   return env;
 }
 
@@ -112,13 +115,13 @@ export async function closeApp(): Promise<void> {
 }
 
 async function newPage(user: string, realtime = false): Promise<{ page: Page; cdp: CDPSession }> {
-  const { browser } = await open();
+  const { browser, url } = await open();
   await openSite(realtime);
   const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
   // Without the realtime service of its own, the terminal must not reach whichever one has port 9000.
   if (!realtime) await page.route(/^https?:\/\/[^/]+:9000\//, (route) => route.abort());
   await page.addInitScript(INIT);
-  await page.goto(`http://127.0.0.1:${PREVIEW_PORT}/`);
+  await page.goto(url);
   const wait = { timeout: 15_000 };
   await page.getByRole("button", { name: "I agree" }).click(wait);
   await page.getByRole("textbox", { name: "Authorisation code" }).fill("DEMO");
@@ -303,13 +306,19 @@ async function increase(page: Page, row: number): Promise<Timed> {
   );
 }
 
-/** Main-thread time of an action until the terminal settled, less the same wait with nothing done. */
-async function clientMs(cdp: CDPSession, run: () => Promise<Timed>): Promise<number> {
+interface Cost {
+  /** From the action to the change on screen, less the network. */
+  own: number;
+  /** Chromium's main-thread task time from the action until the terminal settled (reply included). */
+  task: number;
+}
+
+async function cost(cdp: CDPSession, run: () => Promise<Timed>): Promise<Cost> {
   const a = await taskMs(cdp);
   const t = await run();
-  const ms = (await taskMs(cdp)) - a;
-  if (process.env.BENCH_DEBUG) process.stderr.write(`bench: ${JSON.stringify(t)} task ${ms}\n`);
-  return ms;
+  const task = (await taskMs(cdp)) - a;
+  if (process.env.BENCH_DEBUG) process.stderr.write(`bench: ${JSON.stringify(t)} task ${task}\n`);
+  return { own: t.own, task };
 }
 
 /** The sale screen's scan, with a handful of lines in the cart. */
@@ -332,16 +341,21 @@ async function scanSample(short: boolean): Promise<{ own: Sample; calls: number;
 }
 
 /** Adding a line and changing a quantity with `lines` lines, beside the same with one line. */
-async function cartSample(lines: number): Promise<{ add: Sample; qty: Sample }> {
+async function cartSample(lines: number): Promise<Record<"add" | "qty" | "addTask" | "qtyTask", Sample>> {
   const { page, cdp } = await saleScreen();
   try {
     await fillCart(page, 0, 1);
-    const addSmall = await clientMs(cdp, () => scan(page, 1));
-    const qtySmall = await clientMs(cdp, () => increase(page, 0));
+    const addSmall = await cost(cdp, () => scan(page, 1));
+    const qtySmall = await cost(cdp, () => increase(page, 0));
     await fillCart(page, 2, lines);
-    const add = await clientMs(cdp, () => scan(page, lines));
-    const qty = await clientMs(cdp, () => increase(page, Math.floor(lines / 2)));
-    return { add: { figure: add, baseline: addSmall }, qty: { figure: qty, baseline: qtySmall } };
+    const add = await cost(cdp, () => scan(page, lines));
+    const qty = await cost(cdp, () => increase(page, Math.floor(lines / 2)));
+    return {
+      add: { figure: add.own, baseline: addSmall.own },
+      qty: { figure: qty.own, baseline: qtySmall.own },
+      addTask: { figure: add.task, baseline: addSmall.task },
+      qtyTask: { figure: qty.task, baseline: qtySmall.task },
+    };
   } finally {
     await page.close();
   }
@@ -472,9 +486,11 @@ export function appMeasures(seed: string, short: boolean): Measure[] {
   const scanRun = shared(() => scanSample(short));
   const cartRun = shared(() => cartSample(lines));
   const kitchenRun = shared(() => kitchenSample(tickets, short));
-  const [scanOwn, scanCalls, cartAdd, cartQty, kitchenTick, kitchenPush] = [
+  const [scanOwn, scanCalls, cartAdd, cartQty, cartAddTask, cartQtyTask, kitchenTick, kitchenPush] = [
     scanRun(),
     scanRun(),
+    cartRun(),
+    cartRun(),
     cartRun(),
     cartRun(),
     kitchenRun(),
@@ -499,18 +515,32 @@ export function appMeasures(seed: string, short: boolean): Measure[] {
       },
     },
     {
-      name: `cart of ${lines} lines: adding a line, main-thread ms (baseline: 1 line)`,
+      name: `cart of ${lines} lines: adding a line, client ms to screen (baseline: 1 line)`,
       unit: "ms",
       goal: "<= 16 ms",
       holds: (figure) => figure <= 16,
       run: async () => (await cartAdd()).add,
     },
     {
-      name: `cart of ${lines} lines: a quantity +1, main-thread ms (baseline: 1 line)`,
+      name: `cart of ${lines} lines: a quantity +1, client ms to screen (baseline: 1 line)`,
       unit: "ms",
       goal: "<= 16 ms",
       holds: (figure) => figure <= 16,
       run: async () => (await cartQty()).qty,
+    },
+    {
+      name: `cart of ${lines} lines: adding a line, main-thread ms until settled (baseline: 1 line)`,
+      unit: "ms",
+      goal: "<= 16 ms",
+      holds: (figure) => figure <= 16,
+      run: async () => (await cartAddTask()).addTask,
+    },
+    {
+      name: `cart of ${lines} lines: a quantity +1, main-thread ms until settled (baseline: 1 line)`,
+      unit: "ms",
+      goal: "<= 16 ms",
+      holds: (figure) => figure <= 16,
+      run: async () => (await cartQtyTask()).qtyTask,
     },
     {
       name: `kitchen display, ${tickets} tickets: main-thread ms per second (baseline: none)`,

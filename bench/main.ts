@@ -14,6 +14,8 @@ const short = process.argv.includes("--short");
 const repeats = short ? 1 : 5;
 /** "--only=<text>" runs the benchmarks whose name holds the text. */
 const only = process.argv.find((a) => a.startsWith("--only="))?.slice(7);
+/** "--skip=<text>" leaves out the benchmarks whose name holds the text. */
+const skip = process.argv.find((a) => a.startsWith("--skip="))?.slice(7);
 
 const seed = writeBenchSeed();
 const rows: Row[] = [];
@@ -25,7 +27,7 @@ try {
     ...clientMeasures(short),
     ...appMeasures(seed, short),
   ]) {
-    if (only && !m.name.includes(only)) continue;
+    if ((only && !m.name.includes(only)) || (skip && m.name.includes(skip))) continue;
     process.stderr.write(`bench: ${m.name}\n`);
     rows.push(await measure(m, repeats));
   }
