@@ -1,11 +1,11 @@
 // Benchmarks of the built terminal in Chromium against a fresh erp-sim: a scan, a 200-line cart,
 // the kitchen display's clock with 200 tickets and a pushed ticket. The terminal's realtime port is
-// fixed at 9000, which the browser tests use as well, so the site runs while this process holds
-// the browser tests' lock (/tmp/e2e.lock); its own ports stay away from theirs (4173, 8100).
+// fixed at 9000, which the browser tests use as well, so a site with its realtime service runs
+// while this process holds the browser tests' lock (/tmp/e2e.lock); the other ports are free ones.
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview, type PreviewServer } from "vite";
@@ -15,8 +15,20 @@ import { BENCH_ITEMS, benchBarcode } from "./seed.js";
 import { median, type Measure, type Sample } from "./table.js";
 
 const ROOT = new URL("..", import.meta.url).pathname;
-const SIM_PORT = 8300;
-const SIM_URL = `http://127.0.0.1:${SIM_PORT}`;
+/** The site's HTTP port, picked free when the terminal is built (its address is built in). */
+let SIM_PORT = 0;
+let SIM_URL = "";
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 const LOOKUP = "/api/method/erpnext.selling.page.point_of_sale.point_of_sale.get_items";
 const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
 
@@ -56,6 +68,8 @@ function takeLock(): Promise<ChildProcess> {
 async function open(): Promise<Env> {
   if (env) return env;
   const outDir = mkdtempSync(join(tmpdir(), "pos-bench-app-"));
+  SIM_PORT = await freePort();
+  SIM_URL = `http://127.0.0.1:${SIM_PORT}`;
   process.env.VITE_DIRECTORY_URL = SIM_URL;
   await build({
     root: ROOT,
@@ -383,7 +397,7 @@ async function sendOrder(token: string): Promise<string> {
   return name;
 }
 
-const articles = `document.querySelectorAll('article').length`;
+const articles = `document.querySelectorAll('[role=article]').length`;
 
 /** Pushes a new ticket for a freshly sent order; ms from erp-sim's emit to the card on screen. */
 async function pushMs(page: Page, token: string): Promise<number> {
@@ -399,7 +413,7 @@ async function pushMs(page: Page, token: string): Promise<number> {
       new Promise<number>((resolve, reject) => {
         setTimeout(() => reject(new Error("the pushed ticket did not show within 10 s")), 10_000);
         const obs = new MutationObserver(() => {
-          if (document.querySelectorAll("article").length > count) {
+          if (document.querySelectorAll("[role=article]").length > count) {
             obs.disconnect();
             resolve(performance.timeOrigin + performance.now());
           }
@@ -455,7 +469,7 @@ async function kitchenSample(tickets: number, short: boolean): Promise<{ tick: S
     step("first push shown");
     for (let i = 1; i < tickets; i++) await sendOrder(token);
     await header.getByRole("button", { name: "Reload" }).click();
-    await page.waitForFunction((n) => document.querySelectorAll("article").length >= n, tickets, {
+    await page.waitForFunction((n) => document.querySelectorAll("[role=article]").length >= n, tickets, {
       timeout: 30_000,
     });
     await page.waitForTimeout(500);
