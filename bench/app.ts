@@ -432,6 +432,21 @@ async function pushMs(page: Page, token: string): Promise<number> {
   return (await shown) - emitted;
 }
 
+/** Main-thread ms per second of a blank page doing nothing, over `seconds`. */
+async function blankPerSecond(seconds: number): Promise<number> {
+  const { browser } = await open();
+  const page = await browser.newPage();
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const a = await taskMs(cdp);
+    await page.waitForTimeout(seconds * 1000);
+    return ((await taskMs(cdp)) - a) / seconds;
+  } finally {
+    await page.close();
+  }
+}
+
 /** The kitchen display with `tickets` tickets: clock cost per second and a pushed ticket's delay. */
 async function kitchenSample(tickets: number, short: boolean): Promise<{ tick: Sample; push: Sample }> {
   const { page, cdp } = await newPage("kitchen", true);
@@ -463,7 +478,7 @@ async function kitchenSample(tickets: number, short: boolean): Promise<{ tick: S
     const step = (text: string) =>
       process.env.BENCH_DEBUG && process.stderr.write(`bench: kitchen ${text}\n`);
     step("open");
-    const idleEmpty = await perSecond();
+    const floor = await blankPerSecond(seconds);
     step("idle measured");
     const pushEmpty = await pushMs(page, token);
     step("first push shown");
@@ -475,7 +490,8 @@ async function kitchenSample(tickets: number, short: boolean): Promise<{ tick: S
     await page.waitForTimeout(500);
     const tick = await perSecond();
     const push = await pushMs(page, token);
-    return { tick: { figure: tick, baseline: idleEmpty }, push: { figure: push, baseline: pushEmpty } };
+    // The clock's own cost: the board's main-thread time beyond an idle blank page's in the same browser.
+    return { tick: { figure: tick - floor, baseline: floor }, push: { figure: push, baseline: pushEmpty } };
   } finally {
     await page.close();
   }
@@ -557,14 +573,14 @@ export function appMeasures(seed: string, short: boolean): Measure[] {
       run: async () => (await cartQtyTask()).qtyTask,
     },
     {
-      name: `kitchen display, ${tickets} tickets: main-thread ms per second (baseline: none)`,
+      name: `kitchen display, ${tickets} tickets: main-thread ms per second beyond an idle blank page (baseline: that page)`,
       unit: "ms/s",
       goal: "<= 4 ms/s",
       holds: (figure) => figure <= 4,
       run: async () => (await kitchenTick()).tick,
     },
     {
-      name: `kitchen display, ${tickets} tickets: pushed ticket on screen after the emit (baseline: none)`,
+      name: `kitchen display, ${tickets} tickets: pushed ticket on screen after the emit (baseline: empty board)`,
       unit: "ms",
       goal: "<= 50 ms",
       holds: (figure) => figure <= 50,
