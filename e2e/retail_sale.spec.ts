@@ -123,3 +123,89 @@ test("the narrow layout shows the same sale with its lines oldest first", async 
   await page.setViewportSize({ width: 1600, height: 1000 });
   await expect(page.getByRole("region", { name: "Products" }).last()).toBeVisible();
 });
+
+async function fault(page: Page, f: Record<string, unknown>) {
+  expect((await page.request.post(`${SIM}/_sim/fault`, { data: f })).ok()).toBe(true);
+}
+
+const cartLines = () => page.getByRole("table", { name: "Cart" }).last().getByRole("row");
+const receipts = () => page.evaluate(() => window.__terminal!.printer.receipts.length);
+
+async function tapEspresso() {
+  const products = page.getByRole("region", { name: "Products" }).last();
+  await products.getByRole("button", { name: "Espresso" }).click();
+}
+
+test("a tap after the submit starts the next sale with that item; the paid sale is left as it was", async () => {
+  await tapEspresso();
+  await expect(cartLines()).toHaveCount(1);
+  await expect(cartLines().first()).toContainText("Espresso");
+  await expect(
+    page.getByRole("region", { name: "Payment" }).last().getByRole("button", { name: "Confirm" }),
+  ).toBeVisible();
+  await expect.poll(async () => (await simDocs(page, "POS Invoice")).length).toBe(2);
+  const [paid, next] = await simDocs(page, "POS Invoice");
+  expect(paid).toMatchObject({ docstatus: 1, grand_total: 2.1 });
+  expect((paid.items as unknown[]).length).toBe(2);
+  expect(next).toMatchObject({ docstatus: 0 });
+  expect((next.items as Record<string, unknown>[]).map((i) => i.item_code)).toEqual(["ESP-001"]);
+});
+
+test("a submit the site applied but whose reply was lost is read back: the sale is placed once, with its receipt", async () => {
+  const payment = page.getByRole("region", { name: "Payment" }).last();
+  await payment.getByRole("button", { name: /^Cash/ }).click();
+  const dialog = page.getByRole("dialog", { name: "Cash" });
+  // Five in cash for a sale of OMR 1.260: the rest is change.
+  for (const key of ["5", "0", "0", "0"])
+    await dialog.getByRole("button", { name: key, exact: true }).click();
+  await expect(dialog.getByTestId("payment-amount")).toHaveText("5.000");
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(dialog).toBeHidden();
+  await expect
+    .poll(async () => (await simDocs(page, "POS Invoice"))[1].paid_amount as number)
+    .toBeGreaterThan(0);
+
+  await page.request.delete(`${SIM}/_sim/requests`);
+  await fault(page, {
+    path: "/api/resource/POS Invoice/*",
+    method: "PUT",
+    apply: true,
+    drop: true,
+    times: 1,
+  });
+  await payment.getByRole("button", { name: "Confirm" }).click();
+  await expect(payment.getByRole("button", { name: "Confirm" })).toHaveCount(0);
+  await expect.poll(receipts, { timeout: 10_000 }).toBe(2);
+  const invoices = await simDocs(page, "POS Invoice");
+  expect(invoices.map((i) => i.docstatus)).toEqual([1, 1]);
+  // The browser may re-send a request whose connection closed without a reply; the site refuses
+  // that copy, and the read-back shows the sale placed.
+  const sent = (await simRequests(page)).filter((r) => r.path.startsWith("/api/resource/POS Invoice"));
+  expect(sent.at(-1)?.method).toBe("GET");
+});
+
+test("a create the site applied but whose reply was lost is found again: one sale, one document", async () => {
+  await fault(page, {
+    path: "/api/resource/POS Invoice",
+    method: "POST",
+    apply: true,
+    status: 504,
+    times: 1,
+  });
+  await tapEspresso();
+  await expect.poll(async () => (await simDocs(page, "POS Invoice")).length).toBe(3);
+
+  await page.keyboard.type("6291041500060", { delay: 15 });
+  await page.keyboard.press("Enter");
+  await expect(cartLines()).toHaveCount(2);
+  await expect(
+    page.getByRole("region", { name: "Sale" }).last().getByRole("group", { name: "Total", exact: true }),
+  ).toContainText("OMR 2.100");
+  const invoices = await simDocs(page, "POS Invoice");
+  expect(invoices).toHaveLength(3);
+  expect(invoices[2]).toMatchObject({ docstatus: 0 });
+  expect((invoices[2].items as Record<string, unknown>[]).map((i) => i.item_code)).toEqual([
+    "ESP-001",
+    "CRO-001",
+  ]);
+});

@@ -550,6 +550,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   // Realtime service on its own port.
   const rtServer = createServer();
   const realtime = new Realtime(rtServer, site, { requireCookie: opts.realtimeRequireCookie ?? false });
+  site.realtime = (event, message, room) => void realtime.emit(site.settings.nsp, event, message, room);
 
   const sim: Sim = {
     url: "",

@@ -66,11 +66,21 @@ export class Site {
   readonly directory = new Map<string, string>();
   /** The clock of the site; tests may replace it. */
   now: () => Date = () => new Date();
+  /** Sends a realtime event to a room of the site's namespace; the server sets it once its realtime service runs. */
+  realtime?: (event: string, message: unknown, room: string) => void;
 
   constructor(store: Store, metas: MetaRegistry, settings: SiteSettings) {
     this.store = store;
     this.metas = metas;
     this.settings = settings;
+  }
+
+  /**
+   * Publishes a realtime event once the running transaction has committed, to the room given or,
+   * as Frappe's publish_realtime does without a user or document, to the site's desk users ("all").
+   */
+  publishRealtime(event: string, message: unknown, room = "all"): void {
+    this.store.onCommit(() => this.realtime?.(event, message, room));
   }
 
   // Metadata and rights
@@ -176,7 +186,7 @@ export class Site {
         if (!(f.fieldname in doc) && f.fieldname in before) doc[f.fieldname] = before[f.fieldname];
       for (const k of ["name", "owner", "creation", "modified", "modified_by", "docstatus", "idx"])
         doc[k] = before[k];
-      this.applyDefaults(meta, doc, user, now);
+      this.applyDefaults(meta, doc, user, now, before);
       const ctx: DocContext = { site: this, user, isNew: false, before };
       const controller = this.controllers.get(doctype);
       if (from === 0) {
@@ -277,18 +287,29 @@ export class Site {
     return doc;
   }
 
-  private applyDefaults(meta: Meta, doc: Doc, user: string, now: Date): void {
+  /**
+   * Fills the fields a new document leaves empty with their defaults, as Frappe's _set_defaults:
+   * on insert the document and every row; on a save of the stored document `before` only the rows
+   * it did not have yet. Empty numbers become 0 on every save, as Frappe writes them.
+   */
+  private applyDefaults(meta: Meta, doc: Doc, user: string, now: Date, before?: Doc): void {
     for (const f of meta.dataFields) {
       if (TABLE_TYPES.has(f.fieldtype)) {
         const rows = (doc[f.fieldname] as Doc[] | undefined) ?? [];
         doc[f.fieldname] = rows;
         const child = this.meta(String(f.options));
-        for (const row of rows) this.applyDefaults(child, row, user, now);
+        const stored = new Set(
+          ((before?.[f.fieldname] as Doc[] | undefined) ?? []).map((r) => String(r.name)),
+        );
+        for (const row of rows) {
+          const existing = typeof row.name === "string" && stored.has(row.name);
+          this.applyDefaults(child, row, user, now, existing ? row : undefined);
+        }
         continue;
       }
       const v = doc[f.fieldname];
       if (v !== undefined && v !== null && v !== "") continue;
-      const def = defaultValue(f, user, now);
+      const def = before ? undefined : defaultValue(f, user, now);
       if (def !== undefined && def !== null && def !== "") doc[f.fieldname] = def;
       else if (FLOAT_TYPES.has(f.fieldtype) || INT_TYPES.has(f.fieldtype))
         doc[f.fieldname] = v === undefined ? 0 : (v ?? 0);

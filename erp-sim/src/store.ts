@@ -80,8 +80,43 @@ export class Store {
     this.db.exec("DELETE FROM doc; DELETE FROM series; DELETE FROM user; DELETE FROM bin;");
   }
 
+  /** Work to run once the outermost transaction has committed; dropped with a rollback. */
+  private afterCommit: (() => void)[] = [];
+  private depth = 0;
+
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    const mark = this.afterCommit.length;
+    this.depth++;
+    let result: T;
+    try {
+      result = this.db.transaction(fn)();
+    } catch (e) {
+      // What the rolled-back part queued never happened.
+      this.afterCommit.length = mark;
+      throw e;
+    } finally {
+      this.depth--;
+    }
+    if (this.depth === 0) this.flushAfterCommit();
+    return result;
+  }
+
+  /** Runs `work` after the running transaction commits, or at once outside a transaction. */
+  onCommit(work: () => void): void {
+    this.afterCommit.push(work);
+    if (this.depth === 0) this.flushAfterCommit();
+  }
+
+  private flushAfterCommit(): void {
+    const queued = this.afterCommit;
+    this.afterCommit = [];
+    for (const work of queued) {
+      try {
+        work();
+      } catch (e) {
+        console.log(`erp-sim: after-commit work failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
   }
 
   // Documents

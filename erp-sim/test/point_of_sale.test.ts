@@ -183,29 +183,44 @@ describe("opening a shift", () => {
 });
 
 describe("suspended and past orders", () => {
-  it("lists the invoices of a status whose customer or name contains the term", async () => {
-    await open([{ mode_of_payment: "Cash", opening_amount: 0 }]);
-    const draft = data(
-      await request(sim, "POST", res("POS Invoice"), {
+  const draftOf = async (doctype: string, body: Row) =>
+    data(
+      await request(sim, "POST", res(doctype), {
         token,
-        body: { pos_profile: "Main Counter", items: [{ item_code: "ESP-001", qty: 1 }], is_suspended: 1 },
+        body: { pos_profile: "Main Counter", items: [{ item_code: "ESP-001", qty: 1 }], ...body },
       }),
     );
+
+  it("lists the drafts of both doctypes whose customer or name contains the term, newest first, as ERPNext v16", async () => {
+    await open([{ mode_of_payment: "Cash", opening_amount: 0 }]);
+    const suspended = await draftOf("POS Invoice", { is_suspended: 1, posting_time: "09:00:00" });
+    // is_suspended is no argument of the method: every draft is listed.
+    const unsuspended = await draftOf("POS Invoice", { posting_time: "11:00:00", set_posting_time: 1 });
+    const instant = await draftOf("Sales Invoice", { is_created_using_pos: 1, posting_time: "10:00:00" });
+    await draftOf("Sales Invoice", { posting_time: "12:00:00" }); // not made at the POS
     await sell([{ mode_of_payment: "Cash", amount: 4.62 }]);
     const list = (term: string) =>
       method(`${PAGE}.get_past_order_list`, { search_term: term, status: "Draft", is_suspended: 1 });
-    expect(message(await list("walk"))).toEqual([
-      {
-        name: draft.name,
-        grand_total: 1.26,
-        currency: "OMR",
-        customer: "Walk-in Customer",
-        posting_time: draft.posting_time,
-        posting_date: draft.posting_date,
-      },
+    const rows = message(await list("walk")) as Row[];
+    expect(rows[0]).toEqual({
+      name: unsuspended.name,
+      grand_total: 1.26,
+      currency: "OMR",
+      customer: "Walk-in Customer",
+      customer_name: "Walk-in Customer",
+      posting_time: unsuspended.posting_time,
+      posting_date: unsuspended.posting_date,
+      doctype: "POS Invoice",
+    });
+    // Newest posting first across both doctypes; the Sales Invoice not made at the POS is left out.
+    expect(rows.map((r) => [r.doctype, r.name])).toEqual([
+      ["POS Invoice", unsuspended.name],
+      ["Sales Invoice", instant.name],
+      ["POS Invoice", suspended.name],
     ]);
-    expect((message(await list(String(draft.name))) as Row[]).map((i) => i.name)).toEqual([draft.name]);
+    expect((message(await list(String(instant.name))) as Row[]).map((i) => i.name)).toEqual([instant.name]);
     expect(message(await list("nobody"))).toEqual([]);
+    expect(message(await list(""))).toHaveLength(3);
   });
 });
 

@@ -128,3 +128,110 @@ describe("kitchen tickets", () => {
     expect((await call(sim, `${LE}.order_query`, { kitchen: "Bar" })).status).toBe(403);
   });
 });
+
+describe("kitchen updates over realtime", () => {
+  /** The realtime events the site sends while `run` runs, as (event, room, message). */
+  async function published(run: () => Promise<void>): Promise<[string, string, Row][]> {
+    const seen: [string, string, Row][] = [];
+    const send = sim.site.realtime;
+    sim.site.realtime = (event, msg, room) => {
+      seen.push([event, room, msg as Row]);
+      send?.(event, msg, room);
+    };
+    try {
+      await run();
+    } finally {
+      sim.site.realtime = send;
+    }
+    return seen;
+  }
+
+  const orderItems = (name: unknown) =>
+    (sim.docs("Restaurant Order").find((d) => d.name === name)!.items as Row[]).map((i) => ({ ...i }));
+
+  it("a send pushes one new line per kitchen entry; a later send only the lines added since", async () => {
+    let order: Row = {};
+    const first = await published(async () => {
+      order = await sentOrder();
+    });
+    expect(first.map(([event, room, m]) => [event, room, m.command, m.action])).toEqual([
+      ["kmd", "all", "KMSUPDATE", "new"],
+      ["kmd", "all", "KMSUPDATE", "new"],
+      ["kmd", "all", "KMSUPDATE", "new"],
+    ]);
+    const sandwich = (order.items as Row[])[0];
+    expect(first[0][2].data).toEqual({
+      name: sandwich.ledger_entry,
+      item_code: "SAN-001",
+      item_name: "Chicken Sandwich",
+      uom: "Nos",
+      kitchen: "Hot Kitchen",
+      note: "no mayo",
+      status: "Ordered",
+      type: "Dine In",
+      restaurant_order: order.name,
+      qty: 1,
+      completed_on: null,
+      order_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as string,
+      order_time: expect.stringMatching(/^\d{1,2}:\d{2}:\d{2}/) as string,
+    });
+
+    const added = [...orderItems(order.name), { item_code: "TEA-001", qty: 2, processed: 0 }];
+    expect(
+      (
+        await request(sim, "PUT", res("Restaurant Order", String(order.name)), {
+          token: cashier,
+          body: { items: added },
+        })
+      ).status,
+    ).toBe(200);
+    const second = await published(async () => {
+      const sent = await call(sim, `${RO}.process_order`, { docname: order.name }, cashier);
+      expect(sent.status).toBe(200);
+    });
+    expect(second.map(([, , m]) => [m.action, (m.data as Row).item_code, (m.data as Row).qty])).toEqual([
+      ["new", "TEA-001", 2],
+    ]);
+    expect(sim.docs("Restaurant Order Ledger Entry")).toHaveLength(4);
+  });
+
+  it("a save that removes a sent line cancels its kitchen entry and tells the kitchens", async () => {
+    const order = await sentOrder();
+    const [sandwich, ...rest] = orderItems(order.name);
+    const seen = await published(async () => {
+      const saved = await request(sim, "PUT", res("Restaurant Order", String(order.name)), {
+        token: cashier,
+        body: { items: rest },
+      });
+      expect(saved.status).toBe(200);
+    });
+    expect(
+      seen.map(([event, , m]) => [event, m.action, (m.data as Row).name, (m.data as Row).status]),
+    ).toEqual([["kmd", "update", sandwich.ledger_entry, "Cancelled"]]);
+    const [hot] = message(await call(sim, `${LE}.order_query`, { kitchen: "Hot Kitchen" }, kitchen)) as Row[];
+    expect((hot.items as Row[]).map((l) => [l.item_code, l.status])).toEqual([["SAN-001", "Cancelled"]]);
+    // Saving again, or a save that keeps the line, cancels nothing more.
+    const again = await published(async () => {
+      await request(sim, "PUT", res("Restaurant Order", String(order.name)), {
+        token: cashier,
+        body: { note: "later" },
+      });
+    });
+    expect(again).toEqual([]);
+  });
+
+  it("a refused save tells the kitchens nothing", async () => {
+    const order = await sentOrder();
+    const [, ...rest] = orderItems(order.name);
+    const seen = await published(async () => {
+      const refused = await request(sim, "PUT", res("Restaurant Order", String(order.name)), {
+        token: cashier,
+        body: { items: [...rest, { item_code: "NO-SUCH-ITEM", qty: 1 }] },
+      });
+      expect(refused.status).toBe(417);
+    });
+    expect(seen).toEqual([]);
+    const entries = sim.docs("Restaurant Order Ledger Entry");
+    expect(entries.map((e) => e.status)).toEqual(["Ordered", "Ordered", "Ordered"]);
+  });
+});

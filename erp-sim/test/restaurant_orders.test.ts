@@ -87,6 +87,36 @@ describe("the order document and billing", () => {
     expect(invoice).toMatchObject({ grand_total: 2.52, net_total: 2.4 });
   });
 
+  it("stamps the date and time defaults on insert only; a row added by a save gets its own defaults", async () => {
+    sim.site.now = () => new Date(2026, 11, 21, 9, 5, 7);
+    try {
+      const order = await createOrder({
+        pos_profile: "Main Counter",
+        type: "Take Away",
+        items: [{ item_code: "ESP-001", qty: 2, uom: "Cup", processed: 0 }],
+      });
+      expect([order.posting_date, order.posting_time]).toEqual(["2026-12-21", "9:05:07"]);
+
+      sim.site.now = () => new Date(2026, 11, 22, 18, 30, 0);
+      const [espresso] = order.items as Row[];
+      const put = (body: Row) =>
+        request(sim, "PUT", res("Restaurant Order", String(order.name)), { token: cashier, body });
+      const kept = data(
+        await put({ note: "window", items: [espresso, { item_code: "TEA-001", uom: "Cup", processed: 0 }] }),
+      );
+      expect([kept.posting_date, kept.posting_time]).toEqual(["2026-12-21", "9:05:07"]);
+      expect((kept.items as Row[]).map((i) => [i.item_code, i.qty])).toEqual([
+        ["ESP-001", 2],
+        ["TEA-001", 1],
+      ]);
+      // A save that empties them leaves them empty, as Frappe's save does.
+      const emptied = data(await put({ posting_date: null, posting_time: null }));
+      expect([emptied.posting_date ?? null, emptied.posting_time ?? null]).toEqual([null, null]);
+    } finally {
+      sim.site.now = () => new Date();
+    }
+  });
+
   it("bills a fully paid order into a submitted POS Invoice once, and refuses a partial payment", async () => {
     const order = await createOrder({
       pos_profile: "Main Counter",

@@ -10,7 +10,7 @@ import type { SharedPreferences } from "../platform/preferences";
 import { snackBarQueue } from "../view/base/custom_snackbar";
 import { saleDialogLinks } from "../view/screens/pos/sale_dialog_links";
 import { CartController, lineAt, numberText, parseNumber } from "./cart_controller";
-import { PosController } from "./pos_controller";
+import { PosController, posLinks } from "./pos_controller";
 import { cashierSession, readMainCounter } from "../test_support/sim_session";
 
 let sim: Sim;
@@ -494,6 +494,42 @@ describe("return mode, suspend and new orders", () => {
     expect(sim.docs("POS Invoice")[0]).toMatchObject({ is_suspended: 0, total_qty: 2 });
   });
 
+  it("the suspended list holds what the site lists, and each entry opens and saves as its own doctype", async () => {
+    const suspend = async (flag: number) => {
+      profile.instant_posting = flag;
+      cart.addToCart(line("ESP-001", 1, "Cup"));
+      await cart.whenIdle();
+      const name = cart.invoice.name!;
+      cart.suspendCart();
+      await cart.whenIdle();
+      return name;
+    };
+    const asPos = await suspend(0);
+    const asSales = await suspend(1);
+    expect(sim.docs("Sales Invoice")[0]).toMatchObject({ name: asSales, is_created_using_pos: 1 });
+    // The profile now posts at once; the POS Invoice listed is still read and saved as one.
+    await cart.getSuspendedSales("");
+    expect(cart.suspendedInvoices.map((i) => i.name).sort()).toEqual([asPos, asSales].sort());
+    sim.clearRequests();
+    for (const name of [asPos, asSales]) {
+      await cart.setPOSInvoice(cart.suspendedInvoices.find((i) => i.name === name)!);
+      expect(cart.invoice.name).toBe(name);
+      cart.setQuantity(true, 0);
+      await cart.whenIdle();
+      await cart.deleteDraftAndNewOrder();
+    }
+    expect(saleRequests()).toEqual([
+      "GET /api/resource/POS Invoice/<name>",
+      "PUT /api/resource/POS Invoice/<name>",
+      "DELETE /api/resource/POS Invoice/<name>",
+      "GET /api/resource/Sales Invoice/<name>",
+      "PUT /api/resource/Sales Invoice/<name>",
+      "DELETE /api/resource/Sales Invoice/<name>",
+    ]);
+    // A new sale follows the profile again.
+    expect(cart.saleDoctype).toBe("Sales Invoice");
+  });
+
   it("only the newest suspended-sales search fills the list, whichever reply comes last", async () => {
     cart.addToCart(line("ESP-001", 1, "Cup"));
     await cart.whenIdle();
@@ -534,6 +570,221 @@ describe("return mode, suspend and new orders", () => {
     await cart.deleteDraftAndNewOrder({ keepSuspended: true });
     expect(saleRequests().filter((r) => r.startsWith("DELETE"))).toHaveLength(1);
     expect(cart.invoice.name).toBeUndefined();
+  });
+});
+
+describe("a sale is one document whatever the network does", () => {
+  const CREATE = { path: "/api/resource/POS Invoice", method: "POST" };
+  const SUBMIT = { path: "/api/resource/POS Invoice/*", method: "PUT" };
+  const lost = {
+    "the connection drops": { drop: true },
+    "a gateway answers 504": { status: 504 },
+    "the reply is no JSON": { status: 200, raw: '{"data": {"name": "ACC' },
+  };
+
+  async function paidSale() {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    cart.setPaidAmount("Cash", "", 2);
+    await cart.whenIdle();
+    while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+  }
+
+  it.each(Object.entries(lost))(
+    "a create the site applied but whose reply is lost (%s) is found by the sale's id, not made again",
+    async (_how, fault) => {
+      sim.fault({ ...CREATE, apply: true, times: 1, ...fault });
+      cart.addToCart(line("ESP-001", 1, "Cup"));
+      await cart.whenIdle();
+      expect(cart.invoice.name).toBeUndefined();
+      const saleId = cart.invoice.po_no;
+      expect(saleId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(sim.docs("POS Invoice").map((d) => d.po_no)).toEqual([saleId]);
+
+      cart.addToCart(line("TEA-001", 1, "Cup"));
+      await cart.whenIdle();
+      const docs = sim.docs("POS Invoice");
+      expect(docs).toHaveLength(1);
+      expect((docs[0].items as Row[]).map((i) => i.item_code)).toEqual(["ESP-001", "TEA-001"]);
+      expect(cart.invoice).toMatchObject({ name: docs[0].name, po_no: saleId });
+      const lookup = sim.requests().find((r) => r.path.endsWith("frappe.desk.reportview.get_list"));
+      expect(lookup?.body).toMatchObject({
+        doctype: "POS Invoice",
+        filters: [["POS Invoice", "po_no", "=", saleId]],
+      });
+    },
+  );
+
+  it("a create lost before the site saw it is made once the lookup finds nothing; a lookup without answer creates nothing", async () => {
+    sim.fault({ ...CREATE, drop: true, times: 1 });
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    sim.fault({ path: "/api/method/frappe.desk.reportview.get_list", drop: true, times: 1 });
+    cart.addToCart(line("TEA-001", 1, "Cup"));
+    await cart.whenIdle();
+    expect(sim.docs("POS Invoice")).toEqual([]);
+    cart.setQuantity(true, 0);
+    await cart.whenIdle();
+    expect(sim.docs("POS Invoice")).toHaveLength(1);
+    expect(saleRequests().filter((r) => r.startsWith("POST /api/resource"))).toHaveLength(2);
+  });
+
+  it("every new sale gets an id of its own, kept by the site", async () => {
+    await paidSale();
+    const first = cart.invoice.po_no;
+    await cart.placeOrder();
+    cart.addToCart(line("TEA-001", 1, "Cup"));
+    await cart.whenIdle();
+    expect(cart.invoice.po_no).toBeTruthy();
+    expect(cart.invoice.po_no).not.toBe(first);
+    expect(sim.docs("POS Invoice").map((d) => d.po_no)).toEqual([first, cart.invoice.po_no]);
+  });
+
+  it.each(Object.entries({ ...lost, "a refusal answers a re-sent copy": { status: 417 } }))(
+    "a submit the site applied but whose reply is lost (%s) is read back and placed: receipt, no second submit",
+    async (_how, fault) => {
+      await paidSale();
+      sim.fault({ ...SUBMIT, apply: true, times: 1, ...fault });
+      const response = await cart.placeOrder();
+      expect(response.statusCode).toBe(200);
+      expect(cart.invoice.docstatus).toBe(1);
+      expect(snacks()).toEqual(["order_placed_successfully"]);
+      expect(printed).toEqual([["POS Invoice", cart.invoice.name, "POS Receipt"]]);
+      // Confirm again and the new-order key: neither touches the placed sale.
+      expect((await cart.placeOrder()).statusCode).toBe(0);
+      await cart.deleteDraftAndNewOrder();
+      expect(saleRequests().filter((r) => r.startsWith("PUT"))).toHaveLength(2);
+      expect(saleRequests().filter((r) => r.startsWith("DELETE"))).toEqual([]);
+      expect(sim.docs("POS Invoice")).toEqual([expect.objectContaining({ docstatus: 1 })]);
+    },
+  );
+
+  it("a submit lost before the site applied it leaves the open sale, with a message saying so", async () => {
+    await paidSale();
+    sim.fault({ ...SUBMIT, drop: true, times: 1 });
+    await cart.placeOrder();
+    expect(cart.invoice.docstatus).toBe(0);
+    expect(snacks()).toEqual(["sale_not_placed"]);
+    expect(printed).toEqual([]);
+    expect((await cart.placeOrder()).statusCode).toBe(200);
+    expect(sim.docs("POS Invoice")).toEqual([expect.objectContaining({ docstatus: 1 })]);
+  });
+
+  it("when neither the submit nor the read-back is answered, the next confirm reads first and sends nothing twice", async () => {
+    await paidSale();
+    const name = cart.invoice.name!;
+    sim.fault({ ...SUBMIT, apply: true, drop: true, times: 1 });
+    sim.fault({ path: `/api/resource/POS Invoice/${name}`, method: "GET", drop: true, times: 1 });
+    await cart.placeOrder();
+    expect(cart.invoice.docstatus).toBe(0);
+    expect(snacks()).toEqual(["server_did_not_answer"]);
+    expect(printed).toEqual([]);
+    expect((await cart.placeOrder()).statusCode).toBe(200);
+    expect(cart.invoice.docstatus).toBe(1);
+    expect(printed).toHaveLength(1);
+    expect(saleRequests().filter((r) => r.startsWith("PUT"))).toHaveLength(2);
+  });
+
+  it("a refused delete is reported and the sale stays on screen", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    const name = cart.invoice.name;
+    while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+    sim.fault({ path: "/api/resource/POS Invoice/*", method: "DELETE", status: 417, times: 1 });
+    await cart.deleteDraftAndNewOrder();
+    expect(snacks()).toHaveLength(1);
+    expect(cart.invoice.name).toBe(name);
+    expect(sim.docs("POS Invoice")).toHaveLength(1);
+  });
+});
+
+describe("a submitted sale is never changed", () => {
+  const WATER_BOX = "6291041501005";
+  beforeEach(() => {
+    pos.rootItemGroup = "All Item Groups";
+    posLinks.cart = () => cart;
+  });
+
+  async function placed() {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    cart.setPaidAmount("Cash", "", 2);
+    await cart.placeOrder();
+    expect(cart.invoice.docstatus).toBe(1);
+    while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+    sim.clearRequests();
+  }
+
+  it.each([
+    ["plus", () => cart.setQuantity(true, 0)],
+    ["minus", () => cart.setQuantity(false, 0)],
+    ["remove", () => cart.removeFromCart(0)],
+    ["line edit", () => cart.setItem(0, line("ESP-001", 5, "Cup"))],
+    ["number pad", () => (cart.setNumberPadBuffer("0"), cart.applyNumberPadBuffer())],
+    ["payment", () => cart.setPaidAmount("Cash", "", 9)],
+    ["suspend", () => cart.suspendCart()],
+  ])("%s is refused with a message and sends nothing", async (_what, act) => {
+    await placed();
+    const before = JSON.stringify(cart.invoice.toJson());
+    act();
+    await cart.whenIdle();
+    expect(saleRequests()).toEqual([]);
+    expect(JSON.stringify(cart.invoice.toJson())).toBe(before);
+    expect(snacks()).toEqual(["sale_already_placed"]);
+  });
+
+  it("a tap after the submit starts the next sale with that item; a second confirm is refused", async () => {
+    await placed();
+    const paid = cart.invoice.name;
+    expect((await cart.placeOrder()).statusCode).toBe(0);
+    expect(snacks()).toEqual(["sale_already_placed"]);
+    cart.addToCart(line("TEA-001", 1, "Cup"));
+    await cart.whenIdle();
+    expect(cart.invoice.name).not.toBe(paid);
+    expect(lines().map((l) => l[0])).toEqual(["TEA-001"]);
+    expect(saleRequests()).toEqual(["POST /api/resource/POS Invoice"]);
+  });
+
+  it("a scan while the submit runs waits: after a placed sale it starts the next one", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    cart.setPaidAmount("Cash", "", 2);
+    sim.fault({ path: "/api/resource/POS Invoice/*", method: "PUT", delay_ms: 200 });
+    const submit = cart.placeOrder();
+    await new Promise((r) => setTimeout(r, 250));
+    pos.setBarcode(WATER_BOX);
+    cart.setQuantity(true, 0);
+    // A second confirm while the first runs is refused by the controller itself.
+    expect((await cart.placeOrder()).statusCode).toBe(0);
+    await submit;
+    sim.clearFaults();
+    await cart.whenIdle();
+    const docs = sim.docs("POS Invoice");
+    expect(docs.map((d) => [d.docstatus, (d.items as Row[]).map((i) => [i.item_code, i.qty])])).toEqual([
+      [1, [["ESP-001", 1]]],
+      [0, [["WAT-001", 1]]],
+    ]);
+    expect(cart.invoice.name).toBe(docs[1].name);
+  });
+
+  it("a scan while a refused submit runs goes into the refused sale, which stays with the message", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    cart.setPaidAmount("Cash", "", 2);
+    await cart.whenIdle();
+    while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+    sim.fault({ path: "/api/resource/POS Invoice/*", method: "PUT", delay_ms: 200, status: 417, times: 1 });
+    const submit = cart.placeOrder();
+    pos.setBarcode(WATER_BOX);
+    expect((await submit).statusCode).toBe(417);
+    await new Promise((r) => setTimeout(r, 50));
+    await cart.whenIdle();
+    const docs = sim.docs("POS Invoice");
+    expect(docs).toHaveLength(1);
+    expect(docs[0].docstatus).toBe(0);
+    expect((docs[0].items as Row[]).map((i) => i.item_code)).toEqual(["ESP-001", "WAT-001"]);
+    expect(cart.invoice.name).toBe(docs[0].name);
+    expect(snacks()[0]).toMatch(/417/);
   });
 });
 

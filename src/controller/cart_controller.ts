@@ -10,6 +10,15 @@
 // and the next save sends them. Any number of changes made meanwhile go out in
 // that one next save, so a sale is always one document on the server, however
 // fast a scanner adds lines.
+//
+// A failure without a definite answer (no reply, a gateway's error, a reply
+// that cannot be read) may hide a request the server did carry out. Each sale
+// carries an identifier of its own in po_no, so after such a failed create the
+// next save first looks the sale up by it and updates what it finds instead of
+// creating a second document; after any failed submit the sale is read back to
+// learn whether it was placed. While a submit runs, changes of the sale wait
+// for its outcome; a submitted sale is never changed again: adding an item
+// starts the next sale with it, any other change is refused with a message.
 
 import { ApiChecker } from "../data/api/api_checker";
 import { ApiResponse } from "../data/api/api_response";
@@ -74,6 +83,25 @@ type TaskJob = { kind: "task"; run: () => Promise<void>; done: () => void };
 
 function log(line: string): void {
   console.log(`CartController: ${line}`);
+}
+
+/** A fresh identifier for a sale (random, UUID form); also outside secure contexts, where randomUUID is missing. */
+export function newSaleId(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * Whether a failed call may still have been carried out by the server: no
+ * reply at all, a gateway's error in front of it, or a 200 whose body does not
+ * read. A Frappe refusal (4xx, or 500 from an exception) rolled the request back.
+ */
+export function mayHaveApplied(response: ApiResponse): boolean {
+  const status = response.statusCode;
+  return status === undefined || status < 100 || status === 200 || (status >= 502 && status <= 504);
 }
 
 /** A number typed as text: plain decimal notation only, blanks around it allowed. */
@@ -212,6 +240,16 @@ export class CartController extends BaseController {
   /** Counts the switches to another sale; an answer that arrives after one belongs to the old sale. */
   private sale = 0;
   private readonly idleWaiters = new IdleWaiters();
+  /** The current sale's create failed without a definite answer: the server may hold it already. */
+  private createUncertain = false;
+  /** The current sale's submit failed without a definite answer and could not be read back since. */
+  private submitUncertain = false;
+  /** Submits queued or running. */
+  private submitsPending = 0;
+  /** The doctype of a resumed sale, which keeps it whatever the profile says. */
+  private resumedDoctype?: string;
+  /** The doctype of each entry of `suspendedInvoices`, as the site listed it. */
+  private readonly listedDoctypes = new WeakMap<POSInvoice, string>();
 
   constructor(public readonly cartRepo: CartRepo) {
     super();
@@ -229,9 +267,12 @@ export class CartController extends BaseController {
     return this.cartRepo.apiClient;
   }
 
-  /** "Sales Invoice" when the loaded POS profile asks for instant posting, else "POS Invoice". */
+  /**
+   * The doctype of a resumed sale; else "Sales Invoice" when the loaded POS
+   * profile asks for instant posting, and "POS Invoice" otherwise.
+   */
   get saleDoctype(): string {
-    return this.profile()?.instant_posting === 1 ? SALES_INVOICE : POS_INVOICE;
+    return this.resumedDoctype ?? (this.profile()?.instant_posting === 1 ? SALES_INVOICE : POS_INVOICE);
   }
 
   /** Whether a save or submit is under way or waiting. */
@@ -264,6 +305,9 @@ export class CartController extends BaseController {
   /** Makes `invoice` the sale. Saves still waiting for the old sale are dropped. */
   private switchTo(invoice: POSInvoice, { carryChanges = false } = {}): void {
     this.sale++;
+    this.createUncertain = false;
+    this.submitUncertain = false;
+    this.resumedDoctype = undefined;
     const carried = carryChanges ? this.changesInFlight : [];
     this.invoice = invoice;
     for (const step of carried) step(invoice);
@@ -285,6 +329,52 @@ export class CartController extends BaseController {
     else ApiChecker.checkApi(response);
     const shift = shiftRefusal(response);
     if (shift) saleDialogLinks.openShiftPrompt(shift);
+  }
+
+  /** Whether a submit is queued or running; changes of the sale wait for its outcome meanwhile. */
+  get isSubmitting(): boolean {
+    return this.submitsPending > 0;
+  }
+
+  /**
+   * Holds a change of the sale back when it must not run now: while a submit
+   * is queued or running, `again` runs once the submit's outcome is known; on
+   * a submitted sale the change is refused with a message, unless it
+   * `startsNext`, which starts the next sale for it. True when held back.
+   */
+  private held(again: () => void, startsNext = false): boolean {
+    if (this.submitsPending > 0) {
+      void this.exclusive(async () => again());
+      return true;
+    }
+    if (this.invoice.docstatus !== 1) return false;
+    if (startsNext) {
+      this.newOrder();
+      return false;
+    }
+    showCustomSnackBar(tr("sale_already_placed"), { isError: true });
+    this.update();
+    return true;
+  }
+
+  /**
+   * The name of the sale's document found by its identifier: undefined when
+   * there is none, null when the site did not answer (reported).
+   */
+  private async findSale(doctype: string, saleId: string): Promise<string | undefined | null> {
+    const response = await this.api.getList(doctype, {
+      fields: ["name"],
+      filters: [[doctype, "po_no", "=", saleId]],
+      limit: 1,
+    });
+    const rows = response.statusCode === 200 && isJsonMap(response.body) ? response.body.message : undefined;
+    if (!Array.isArray(rows)) {
+      log(`the lookup of sale ${saleId} failed (${response.statusCode ?? "no status"})`);
+      this.reportFailure(response);
+      return null;
+    }
+    const name = isJsonMap(rows[0]) ? rows[0].name : undefined;
+    return typeof name === "string" && name ? name : undefined;
   }
 
   // ---- the save queue ----------------------------------------------------------
@@ -330,6 +420,7 @@ export class CartController extends BaseController {
             log(`submit failed: ${String(e)}`);
             response = new ApiResponse({ statusCode: 1, statusText: String(e) });
           }
+          this.submitsPending--;
           job.done(response);
         }
       }
@@ -340,8 +431,9 @@ export class CartController extends BaseController {
     }
   }
 
-  /** Prepares the invoice for sending (return mode, customer, taxes, default payment row). */
+  /** Prepares the invoice for sending (its identifier, return mode, customer, taxes, default payment row). */
   private prepare(invoice: POSInvoice, profile: CartProfile | null): void {
+    if (!invoice.name && !invoice.po_no) invoice.po_no = newSaleId();
     if (this.isReturn) {
       invoice.is_return = 1;
       for (const line of invoice.items) if (line.qty !== undefined) line.qty = -Math.abs(line.qty);
@@ -350,6 +442,7 @@ export class CartController extends BaseController {
     }
     if (!invoice.customer) invoice.customer = profile?.customer ?? undefined;
     invoice.is_pos = 1;
+    if (this.saleDoctype === SALES_INVOICE) invoice.is_created_using_pos = 1;
     invoice.taxes_and_charges = profile?.taxes_and_charges ?? undefined;
     if (!invoice.payments || invoice.payments.length === 0) {
       // The profile's default mode; a profile that marks none gives its first mode.
@@ -373,6 +466,17 @@ export class CartController extends BaseController {
     this.prepare(invoice, this.profile());
     this.changesInFlight = [];
     const doctype = this.saleDoctype;
+    if (!invoice.name && this.createUncertain && invoice.po_no) {
+      // An earlier create may have reached the site: look for it before creating again.
+      const found = await this.findSale(doctype, invoice.po_no);
+      if (found === null) return { saved: false, response: new ApiResponse({ statusCode: 1 }) };
+      if (sale !== this.sale) return { saved: false, response: new ApiResponse({ statusCode: 1 }) };
+      this.createUncertain = false;
+      if (found) {
+        log(`the sale ${invoice.po_no} was created as ${found} after all`);
+        invoice.name = found;
+      }
+    }
     const name = invoice.name;
     if (name && suspend) invoice.is_suspended = 1;
     this.update();
@@ -382,6 +486,7 @@ export class CartController extends BaseController {
     const saved = read(response, "data", POSInvoice.fromJson);
     if (!saved) {
       log(`${name ? "update" : "create"} of the ${doctype} failed (${response.statusCode ?? "no status"})`);
+      if (!name && sale === this.sale && mayHaveApplied(response)) this.createUncertain = true;
       this.reportFailure(response);
     } else if (sale === this.sale) {
       const later = this.changesInFlight;
@@ -397,6 +502,7 @@ export class CartController extends BaseController {
 
   /** Adds `item` to an equal line or as a new line, selects the newest line and saves. */
   addToCart(item: POSInvoiceItem): void {
+    if (this.held(() => this.addToCart(item), true)) return;
     const line = cloneLine(item);
     let merged = false;
     this.change((invoice) => {
@@ -411,6 +517,7 @@ export class CartController extends BaseController {
 
   /** Replaces the line `ref` names with `line`, its rate cleared for the server to price, and saves. */
   setItem(ref: LineRef, line: POSInvoiceItem): void {
+    if (this.held(() => this.setItem(ref, line))) return;
     const edited = cloneLine(line);
     edited.rate = 0;
     log(`line ${JSON.stringify(ref)} edited`);
@@ -428,6 +535,7 @@ export class CartController extends BaseController {
    * fill for the new one. Not saved: the next save sends it.
    */
   setLineUom(ref: LineRef, uom: string): void {
+    if (this.held(() => this.setLineUom(ref, uom))) return;
     this.change((invoice) => {
       const i = indexOf(invoice, ref);
       const line = i === undefined ? undefined : invoice.items[i];
@@ -442,6 +550,7 @@ export class CartController extends BaseController {
 
   /** Removes one serial number from the line `ref` names. Not saved: the next save sends it. */
   removeSerialNo(ref: LineRef, serialNo: string): void {
+    if (this.held(() => this.removeSerialNo(ref, serialNo))) return;
     this.change((invoice) => {
       const line = indexOf(invoice, ref);
       const list = line === undefined ? undefined : invoice.items[line].serial_no;
@@ -453,6 +562,7 @@ export class CartController extends BaseController {
 
   /** Quantity plus one, or minus one while it is above 1; saves in both cases. */
   setQuantity(up: boolean, position: number): void {
+    if (this.held(() => this.setQuantity(up, position))) return;
     const line = this.lineAt(position);
     if (!line) return;
     if (up) {
@@ -476,6 +586,7 @@ export class CartController extends BaseController {
   }
 
   removeFromCart(position: number): void {
+    if (this.held(() => this.removeFromCart(position))) return;
     if (!this.lineAt(position)) return;
     this.change((invoice) => {
       const i = listIndex(invoice.items, position);
@@ -488,6 +599,7 @@ export class CartController extends BaseController {
 
   /** Empties the line list locally; the server keeps its lines until the next save. */
   removeAllCart(): void {
+    if (this.held(() => this.removeAllCart())) return;
     this.change((invoice) => {
       invoice.items = [];
     });
@@ -503,6 +615,7 @@ export class CartController extends BaseController {
 
   /** Sets the amount and reference of the payment row of `mode` (adding one when missing) and saves. */
   setPaidAmount(mode: string, referenceNo: string, amount: number): void {
+    if (this.held(() => this.setPaidAmount(mode, referenceNo, amount))) return;
     this.change((invoice) => {
       const rows = invoice.payments;
       if (!rows) return;
@@ -520,6 +633,7 @@ export class CartController extends BaseController {
 
   /** Replaces all payment rows with `rows` and saves. */
   setSalesPayment(rows: SalesInvoicePayment[]): void {
+    if (this.held(() => this.setSalesPayment(rows))) return;
     const copy = rows.map(clonePayment);
     this.change((invoice) => {
       invoice.payments = copy.map(clonePayment);
@@ -532,6 +646,7 @@ export class CartController extends BaseController {
 
   /** Reads the Customer document `name`, makes it the sale's customer and saves. */
   async updateCustomer(name: string): Promise<void> {
+    if (this.held(() => void this.updateCustomer(name))) return;
     const response = await this.api.readDoc("Customer", name);
     const customer = read(response, "data", Customer.fromJson);
     if (!customer?.name) {
@@ -675,6 +790,7 @@ export class CartController extends BaseController {
 
   /** Saves the invoice as suspended; on success a new order starts. */
   suspendCart(): void {
+    if (this.held(() => this.suspendCart())) return;
     void this.updateCart({ suspend: true });
   }
 
@@ -694,7 +810,14 @@ export class CartController extends BaseController {
     }
     const message = isJsonMap(response.body) ? response.body.message : undefined;
     try {
-      this.suspendedInvoices = Array.isArray(message) ? message.map((row) => POSInvoice.fromJson(row)) : [];
+      const rows = Array.isArray(message) ? message : [];
+      this.suspendedInvoices = rows.map((row) => {
+        const sale = POSInvoice.fromJson(row);
+        // ERPNext v16 names each row's doctype; v15 lists POS Invoices only.
+        const doctype = isJsonMap(row) && typeof row.doctype === "string" ? row.doctype : POS_INVOICE;
+        this.listedDoctypes.set(sale, doctype);
+        return sale;
+      });
     } catch (e) {
       if (!(e instanceof RecordParseError)) throw e;
       log(`the suspended sales could not be read: ${e.message}`);
@@ -719,7 +842,8 @@ export class CartController extends BaseController {
   setPOSInvoice(picked: POSInvoice): Promise<void> {
     return this.exclusive(async () => {
       if (!picked.name) return;
-      const response = await this.api.readDoc(this.saleDoctype, picked.name);
+      const doctype = this.listedDoctypes.get(picked) ?? this.saleDoctype;
+      const response = await this.api.readDoc(doctype, picked.name);
       const invoice = read(response, "data", POSInvoice.fromJson);
       if (!invoice) {
         this.reportFailure(response);
@@ -727,6 +851,7 @@ export class CartController extends BaseController {
       }
       invoice.is_suspended = 0;
       this.switchTo(invoice, { carryChanges: true });
+      this.resumedDoctype = doctype;
       this.update();
     });
   }
@@ -740,6 +865,7 @@ export class CartController extends BaseController {
       new POSInvoice([], {
         customer: profile?.customer ?? undefined,
         pos_profile: profile?.name ?? undefined,
+        po_no: newSaleId(),
       }),
       { carryChanges },
     );
@@ -763,21 +889,60 @@ export class CartController extends BaseController {
       if (invoice.name && invoice.docstatus === 0 && !(keepSuspended && suspended)) {
         const response = await this.api.deleteDoc(this.saleDoctype, invoice.name);
         log(`draft ${invoice.name} delete answered ${response.statusCode ?? "nothing"}`);
+        const status = response.statusCode ?? 0;
+        // 404: the draft is gone already (an earlier delete whose reply was lost).
+        if (!(status >= 200 && status < 300) && status !== 404) {
+          // The sale stays, with the reason; changes made meanwhile go into it.
+          this.reportFailure(response);
+          this.update();
+          return;
+        }
       }
       this.newOrder({ carryChanges: true });
       if (endReturnMode) this.setIsReturn(false);
     });
   }
 
-  /** Submits the invoice once the saves before it have ended; shows the outcome and prints the receipt. */
+  /**
+   * Submits the invoice once the saves before it have ended; shows the outcome
+   * and prints the receipt. A second submit of the same sale, while one is
+   * queued or running or once it is submitted, is refused (status 0).
+   */
   placeOrder(): Promise<ApiResponse> {
+    if (this.submitsPending > 0) {
+      log("a submit is already under way");
+      return Promise.resolve(new ApiResponse({ statusCode: 0, statusText: "submit already under way" }));
+    }
+    if (this.invoice.docstatus === 1) {
+      showCustomSnackBar(tr("sale_already_placed"), { isError: true });
+      return Promise.resolve(new ApiResponse({ statusCode: 0, statusText: "sale already submitted" }));
+    }
+    this.submitsPending++;
     return new Promise((done) => {
       this.jobs.push({ kind: "submit", done });
       void this.pump();
     });
   }
 
+  /** The placed sale: the server's copy becomes the invoice, the cashier is told and the receipt printed. */
+  private placed(submitted: POSInvoice, doctype: string, sale: number): void {
+    if (sale === this.sale) {
+      this.invoice = submitted;
+      this.submitUncertain = false;
+    }
+    showCustomSnackBar(tr("order_placed_successfully"), { isError: false });
+    const printed = submitted.name ?? "";
+    this.printReceipt(doctype, printed, this.profile()?.receipt_print_format ?? "");
+  }
+
+  /** Reads the sale back; undefined when that fails too. */
+  private async readBack(doctype: string, name: string): Promise<POSInvoice | undefined> {
+    return read(await this.api.readDoc(doctype, name), "data", POSInvoice.fromJson);
+  }
+
   private async submitOnce(): Promise<ApiResponse> {
+    if (this.invoice.docstatus === 1)
+      return new ApiResponse({ statusCode: 0, statusText: "sale already submitted" });
     if (!this.invoice.name) {
       // Never saved (its create failed): create it first.
       const { saved, response } = await this.saveOnce(false);
@@ -794,27 +959,55 @@ export class CartController extends BaseController {
     const name = invoice.name as string;
     const profile = this.profile();
     const doctype = this.saleDoctype;
+    if (this.submitUncertain) {
+      // An earlier submit may have gone through: learn that before sending another.
+      const current = await this.readBack(doctype, name);
+      if (!current) {
+        showCustomSnackBar(tr("server_did_not_answer"), { isError: true });
+        return new ApiResponse({ statusCode: 1 });
+      }
+      this.submitUncertain = false;
+      if (current.docstatus === 1) {
+        this.placed(current, doctype, sale);
+        this.update();
+        return new ApiResponse({ statusCode: 200, body: { data: current.toJson() } });
+      }
+    }
     this.update();
-    invoice.docstatus = 1;
     invoice.update_stock = 1;
     invoice.set_warehouse = profile?.warehouse ?? undefined;
     this.changesInFlight = [];
-    const response = await this.api.updateDoc(doctype, name, invoice.toJson());
+    // The local copy stays a draft until the site says it is submitted.
+    const body = invoice.toJson();
+    body.docstatus = 1;
+    const response = await this.api.updateDoc(doctype, name, body);
     const data = response.statusCode === 200 && isJsonMap(response.body) ? response.body.data : undefined;
-    if (isJsonMap(data) && data.docstatus === 1) {
-      const submitted = read(response, "data", POSInvoice.fromJson);
-      if (submitted && sale === this.sale) {
-        const later = this.changesInFlight;
-        this.invoice = submitted;
-        for (const step of later) step(submitted);
-      }
-      showCustomSnackBar(tr("order_placed_successfully"), { isError: false });
-      const printed = typeof data.name === "string" ? data.name : name;
-      this.printReceipt(doctype, printed, profile?.receipt_print_format ?? "");
-    } else {
-      // Not submitted: the sale stays an open draft that can be changed and submitted again.
-      invoice.docstatus = 0;
+    const submitted =
+      isJsonMap(data) && data.docstatus === 1 ? read(response, "data", POSInvoice.fromJson) : undefined;
+    if (submitted) {
+      this.placed(submitted, doctype, sale);
+      this.update();
+      return response;
+    }
+    // Read the sale back after any failure: without a definite answer the site may have placed
+    // it, and a refusal may answer a copy of the request (a browser re-sends a request whose
+    // connection closed without a reply) after the first one placed it.
+    log(`submit of ${name} failed (${response.statusCode ?? "no status"}); reading it back`);
+    const current = await this.readBack(doctype, name);
+    if (current?.docstatus === 1) {
+      this.placed(current, doctype, sale);
+      this.update();
+      return new ApiResponse({ statusCode: 200, body: { data: current.toJson() } });
+    }
+    if (!mayHaveApplied(response)) {
+      // Refused: the sale stays an open draft that can be changed and submitted again.
       this.reportFailure(response);
+    } else if (current) {
+      if (sale === this.sale) this.invoice = current;
+      showCustomSnackBar(tr("sale_not_placed"), { isError: true });
+    } else {
+      if (sale === this.sale) this.submitUncertain = true;
+      showCustomSnackBar(tr("server_did_not_answer"), { isError: true });
     }
     this.update();
     return response;
@@ -918,6 +1111,7 @@ export class CartController extends BaseController {
    * let the cashier change (allow_rate_change) changes nothing.
    */
   applyNumberPadBuffer(): void {
+    if (this.held(() => this.applyNumberPadBuffer())) return;
     const value = parseNumber(this.numberPadBuffer);
     const position = this.cartIndex;
     if (value === undefined || !this.lineAt(position)) return;

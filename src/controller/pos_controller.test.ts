@@ -126,7 +126,11 @@ beforeEach(() => {
 });
 
 describe("the opening-entry check", () => {
-  it("without an open entry opens the opening form above the sale screen", async () => {
+  it("without an open entry opens the opening form in place of the sale screen that asked", async () => {
+    function SaleScreen() {
+      return null;
+    }
+    Nav.push(createElement(SaleScreen));
     await pos.checkOpeningEntry();
     expect(bodiesTo(CHECK_PATH)).toEqual([{ user: "cashier" }]);
     expect(pages()).toEqual([Placeholder, POSOpeningForm]);
@@ -244,7 +248,7 @@ describe("the opening voucher", () => {
 });
 
 describe("scanned codes", () => {
-  it("go to the cart's lookup, after a new order once the sale was submitted, in return mode too", () => {
+  it("go to the cart's lookup, which starts the next sale itself after a submitted one, in return mode too", () => {
     const calls: string[] = [];
     const cart = {
       isReturn: false,
@@ -259,14 +263,15 @@ describe("scanned codes", () => {
     posLinks.cart = () => cart;
     pos.setBarcode("6291041500015");
     pos.setBarcode("6291041500022");
-    expect(calls).toEqual(["newOrder", "lookup 6291041500015", "lookup 6291041500022"]);
+    // A sale whose submit is still under way shows no outcome yet: the cart decides once it is known.
+    expect(calls).toEqual(["lookup 6291041500015", "lookup 6291041500022"]);
     expect(pos.lastBarcode).toBe("6291041500022");
 
     cart.isReturn = true;
     const before = signals;
     pos.setBarcode("123");
     expect(pos.lastBarcode).toBe("123");
-    expect(calls).toEqual(["newOrder", "lookup 6291041500015", "lookup 6291041500022", "lookup 123"]);
+    expect(calls).toEqual(["lookup 6291041500015", "lookup 6291041500022", "lookup 123"]);
     expect(signals).toBe(before + 1);
   });
 });

@@ -200,10 +200,31 @@ export class PosController extends BaseController {
     this.update();
   }
 
-  /** Pushes the opening form (a new shift). */
+  /**
+   * Opens the opening form (a new shift). It takes the place of the sale
+   * screen on top (the one whose check found no shift, or that leads the
+   * cashier to open one); the sale screen its save opens comes above it, so
+   * one sale screen is live at a time.
+   */
   async openOpeningForm(): Promise<void> {
     const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
-    Nav.push(createElement(POSOpeningForm));
+    const form = createElement(POSOpeningForm, { screen: "retail" });
+    const pages = Nav.entries().filter((e) => e.kind === "page");
+    const screen = pages.at(-1);
+    if (screen && pages.length > 1) Nav.remove(screen.id);
+    Nav.push(form);
+  }
+
+  /** Whether the user has an open shift; null when the site did not say (the checker shows why). */
+  async hasOpenShift(): Promise<boolean | null> {
+    const user = this.api.currentInstance ? (this.api.currentInstance.userID ?? null) : null;
+    const response = await this.api.remoteMethod(CHECK_OPENING_ENTRY, { user });
+    const list = response.statusCode === 200 ? messageOf(response) : undefined;
+    if (!Array.isArray(list)) {
+      await checkApi(response);
+      return null;
+    }
+    return list.length > 0;
   }
 
   /**
@@ -241,11 +262,16 @@ export class PosController extends BaseController {
 
   /**
    * Creates the opening voucher of `entry` on the server and, once the server
-   * has made it, opens a new sale screen. A refusal shows the server's message.
+   * has made it, opens the sale screen (`openScreen`, the retail one unless
+   * told). A refusal shows the server's message. True once the voucher is made.
    */
-  async OpeningEntry(entry: POSOpeningEntry): Promise<void> {
-    if (this.openingInFlight) return;
+  async OpeningEntry(
+    entry: POSOpeningEntry,
+    openScreen: () => void = screenLinks.openPosScreen,
+  ): Promise<boolean> {
+    if (this.openingInFlight) return false;
     this.openingInFlight = true;
+    let made = false;
     try {
       const rows = entry.balance_details ? entry.balance_details.map((row) => row.toJson()) : null;
       const body = {
@@ -263,7 +289,8 @@ export class PosController extends BaseController {
           // The voucher exists; the new sale screen's check reads it again.
           log(`PosController: the opening voucher's reply could not be read: ${errorText(e)}`);
         }
-        screenLinks.openPosScreen();
+        made = true;
+        openScreen();
       } else {
         await checkApi(response);
       }
@@ -272,6 +299,7 @@ export class PosController extends BaseController {
       this.isLoading = false;
       this.update();
     }
+    return made;
   }
 
   // ---- scans -----------------------------------------------------------------
@@ -281,7 +309,7 @@ export class PosController extends BaseController {
     const cart = this.cart();
     if (cart) {
       this.lastBarcode = code;
-      if (cart.invoice?.docstatus === 1) cart.newOrder();
+      // A submitted sale in the cart: adding the item starts the next sale (after a submit under way).
       try {
         void Promise.resolve(cart.getProductFromScan(code)).catch((e: unknown) =>
           log(`PosController: the lookup of a scanned code failed: ${errorText(e)}`),

@@ -387,3 +387,137 @@ describe("kitchens and billing", () => {
     expect(printed).toEqual([]);
   });
 });
+
+describe("what the kitchens and the bill get", () => {
+  const nameOf = (doctype: string, field: string, value: string) =>
+    String(sim.docs(doctype).find((d) => d[field] === value)!.name);
+  const stored = () => sim.site.get("Restaurant Order", rc.order.name!);
+  const ledger = () => sim.docs("Restaurant Order Ledger Entry");
+
+  it("a customer and a waiter picked while a save is under way are saved, sent and billed", async () => {
+    await ready();
+    const customer = nameOf("Customer", "customer_name", "Ahmed Al Balushi");
+    const waiter = nameOf("Employee", "first_name", "Salim");
+    sim.fault({ path: CREATE_FAULT, method: "POST", delay_ms: 100, times: 1 });
+    rc.addItemToOrder(tile("SAN-001", "Nos"));
+    rc.setCustomer(customer);
+    rc.setWaiter(waiter);
+    expect(rc.order).toMatchObject({ customer, waiter });
+    await rc.processOrder();
+    expect(stored()).toMatchObject({ customer, waiter, processed: 1 });
+    await rc.setPaidAmount("Cash", rc.order.grand_total!, { makebill: true });
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ customer, docstatus: 1 });
+  });
+
+  it("a line added after the first send goes to the kitchens with the next send, alone", async () => {
+    await ready();
+    rc.addItemToOrder(tile("SAN-001", "Nos"));
+    expect(rc.canProcess).toBe(true);
+    await rc.processOrder();
+    expect(rc.canProcess).toBe(false);
+    rc.addItemToOrder(tile("CRO-001", "Nos"));
+    expect(rc.canProcess).toBe(true);
+    await rc.whenIdle();
+    await rc.processOrder();
+    expect(rc.canProcess).toBe(false);
+    expect(ledger().map((e) => e.item_code)).toEqual(["SAN-001", "CRO-001"]);
+    expect(rc.order.items.map((l) => [l.item_code, l.processed, !!l.ledger_entry])).toEqual([
+      ["SAN-001", 1, true],
+      ["CRO-001", 1, true],
+    ]);
+  });
+
+  it("a send after a refused save saves first; when that save is refused again nothing is sent", async () => {
+    await ready();
+    rc.addItemToOrder(tile("SAN-001", "Nos"));
+    await rc.whenIdle();
+    sim.fault({ path: UPDATE_FAULT, method: "PUT", status: 417, times: 2 });
+    rc.addItemToOrder(tile("CRO-001", "Nos"));
+    await rc.whenIdle();
+    await rc.processOrder();
+    expect(methodBodies(PROCESS_ORDER_METHOD)).toEqual([]);
+    expect(ledger()).toEqual([]);
+
+    await rc.processOrder();
+    expect(ledger().map((e) => e.item_code)).toEqual(["SAN-001", "CRO-001"]);
+    expect(rc.order.items.every((l) => l.processed === 1)).toBe(true);
+  });
+
+  it("removing a sent line cancels its kitchen entry", async () => {
+    await ready();
+    rc.addItemToOrder(tile("SAN-001", "Nos"));
+    rc.addItemToOrder(tile("CRO-001", "Nos"));
+    await rc.processOrder();
+    rc.removeFromCart(1); // the sandwich
+    await rc.whenIdle();
+    expect(rc.order.items.map((l) => l.item_code)).toEqual(["CRO-001"]);
+    expect(ledger().map((e) => [e.item_code, e.status])).toEqual([
+      ["SAN-001", "Cancelled"],
+      ["CRO-001", "Ordered"],
+    ]);
+  });
+
+  it("a payment without a mode takes the profile's default mode; the order then bills", async () => {
+    await ready();
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.processOrder();
+    await rc.setPaidAmount("", rc.order.grand_total!, { makebill: true });
+    expect(rc.order.payments.map((p) => p.mode_of_payment)).toEqual(["Cash"]);
+    expect(rc.order.posinvoice).toBeTruthy();
+
+    rc.posProfile!.payments = [];
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.whenIdle();
+    await rc.setPaidAmount("", 1);
+    expect(rc.order.payments).toEqual([]);
+    expect(snacks()).toEqual(["no_mode_of_payment"]);
+  });
+
+  it("an order is billed once: a second bill is refused without asking the server", async () => {
+    await ready();
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.setPaidAmount("Cash", 5);
+    const first = rc.makeBill();
+    const second = rc.makeBill();
+    await Promise.all([first, second]);
+    expect(
+      methodBodies("restaurant.restaurant.doctype.restaurant_order.restaurant_order.makeBill"),
+    ).toHaveLength(1);
+    expect(sim.docs("POS Invoice")).toHaveLength(1);
+    expect(printed).toHaveLength(1);
+    expect(snacks()).toEqual(["order_already_billed"]);
+  });
+
+  it("a delete asked while the create is under way waits for it, then deletes that document", async () => {
+    await ready();
+    sim.fault({ path: CREATE_FAULT, method: "POST", delay_ms: 100, times: 1 });
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    expect(await rc.deleteOrder()).toBe("deleted");
+    expect(orderRequests()).toEqual([`POST ${ORDERS}`, `DELETE ${ORDERS}/<name>`]);
+    expect(sim.docs("Restaurant Order")).toEqual([]);
+    expect(rc.order.name).toBeUndefined();
+    expect(rc.order.items).toEqual([]);
+
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.processOrder();
+    expect(await rc.deleteOrder()).toBe("sent");
+    expect(snacks()).toEqual(["you_cant_delete_this_order"]);
+    expect(sim.docs("Restaurant Order")).toHaveLength(1);
+  });
+
+  it("saves keep the order's date and time as the server stamped them", async () => {
+    await ready();
+    sim.site.now = () => new Date(2026, 11, 21, 9, 5, 7);
+    try {
+      rc.addItemToOrder(tile("ESP-001", "Cup"));
+      await rc.whenIdle();
+      sim.site.now = () => new Date(2026, 11, 21, 11, 30, 0);
+      rc.setOrderNote("later");
+      await rc.processOrder();
+      expect([stored().posting_date, stored().posting_time]).toEqual(["2026-12-21", "9:05:07"]);
+      expect(rc.order.order_time).toEqual(new Date(1970, 0, 1, 9, 5, 7));
+    } finally {
+      sim.site.now = () => new Date();
+    }
+  });
+});

@@ -29,12 +29,14 @@
 //               getCurrentItem(itemCode)
 //   panel       setItemSelectorIndex(i), setCartIndex(i)
 //   order       setTable(name), setOrderType(), addItemToOrder(line), newOrder(),
-//               setUnit(uom), setQty(n), setItemOrderNote(text),
-//               setOrderNote(text), removeFromCart(i), clearList(), setGuest(n),
-//               updateCart() -> Promise<boolean> (true once the server took the
-//               state of the call), getOrder(name)
-//   kitchens    processOrder(), notifyOrder()
-//   billing     setPaidAmount(mode, amount, { makebill }), makeBill()
+//               setUnit(uom), setQty(n), setItemOrderNote(text), setCustomer(name),
+//               setWaiter(name), setOrderNote(text), removeFromCart(i), clearList(),
+//               setGuest(n), updateCart() -> Promise<boolean> (true once the server
+//               took the state of the call), getOrder(name), deleteOrder() ->
+//               "deleted" | "sent" | "refused"
+//   kitchens    canProcess, processOrder(), notifyOrder()
+//   billing     defaultPaymentMode(), setPaidAmount(mode, amount, { makebill }),
+//               makeBill() (once per order)
 //
 // The operations on the selected line, and removeFromCart with a position that
 // names no line, change nothing, save nothing and signal nothing.
@@ -102,6 +104,12 @@ function log(line: string): void {
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+/** How a delete of the order ended. */
+export type DeleteOutcome = "deleted" | "sent" | "refused";
+
+/** Whether a line of the order went to a kitchen. */
+const sentToKitchen = (order: RestaurantOrder) => order.items.some((l) => !!l.ledger_entry);
 
 /** The line at `position` of `order`, counted from the newest line (0 = the line added last). */
 export function lineAt(order: RestaurantOrder, position: number): RestaurantOrderItem | undefined {
@@ -264,7 +272,12 @@ export class RestaurantController extends BaseController {
 
   private async openOpeningForm(): Promise<void> {
     const { POSOpeningForm } = await import("../view/screens/pos/pos_opening_form");
-    Nav.push(createElement(POSOpeningForm));
+    // In place of the restaurant screen that found no shift; its save opens that screen again.
+    const form = createElement(POSOpeningForm, { screen: "restaurant" });
+    const pages = Nav.entries().filter((e) => e.kind === "page");
+    const screen = pages.at(-1);
+    if (screen && pages.length > 1) Nav.remove(screen.id);
+    Nav.push(form);
   }
 
   /** Reads the POS Profile `name`; a refusal goes to the error checker, a reply that does not read throws. */
@@ -493,6 +506,20 @@ export class RestaurantController extends BaseController {
     });
   }
 
+  /** The order's customer, picked in the customer search; saved like every change. */
+  setCustomer(customer: string): void {
+    this.changeOrder((order) => {
+      order.customer = customer;
+    });
+  }
+
+  /** The order's waiter (an Employee), picked in the waiter search; saved like every change. */
+  setWaiter(waiter: string): void {
+    this.changeOrder((order) => {
+      order.waiter = waiter;
+    });
+  }
+
   setOrderNote(note: string): void {
     this.changeOrder((order) => {
       order.note = note;
@@ -548,6 +575,46 @@ export class RestaurantController extends BaseController {
         ApiChecker.checkApi(response);
       }
     });
+  }
+
+  /**
+   * Deletes the order on the server once the saves before it have ended, and
+   * starts a new order. Answers "deleted" once the order is gone, "sent" when
+   * a line of it went to a kitchen (it is kept, and the snack bar says so),
+   * and "refused" when the server kept it (the error checker says why).
+   */
+  async deleteOrder(): Promise<DeleteOutcome> {
+    const draft = this.draft;
+    const refuseSent = (): DeleteOutcome => {
+      showCustomSnackBar(tr("you_cant_delete_this_order"), { isError: true });
+      return "sent";
+    };
+    if (sentToKitchen(draft.order)) return refuseSent();
+    let outcome = "refused" as DeleteOutcome;
+    await this.task(draft, async () => {
+      // The saves before may have brought lines a kitchen has.
+      if (sentToKitchen(draft.order)) {
+        outcome = refuseSent();
+        return;
+      }
+      const name = draft.order.name;
+      if (!name) {
+        // Never created on the server: there is nothing to delete.
+        outcome = "deleted";
+        return;
+      }
+      const response = await this.api.deleteDoc(RESTAURANT_ORDER_DOCTYPE, name);
+      if (response.statusCode === 202 || response.statusCode === 200) {
+        // Gone: the new order must not delete it a second time.
+        draft.order.name = undefined;
+        outcome = "deleted";
+      } else {
+        log(`the delete of ${name} answered ${response.statusCode ?? "nothing"}`);
+        ApiChecker.checkApi(response);
+      }
+    });
+    if (outcome === "deleted" && this.draft === draft) this.newOrder();
+    return outcome;
   }
 
   /** Reads the Restaurant Order `name` and makes it the order being taken. */
@@ -660,14 +727,23 @@ export class RestaurantController extends BaseController {
 
   // ---- kitchens ---------------------------------------------------------------------
 
+  /** Whether the order may go to the kitchens: never sent yet, or with a line not sent (processed 0). */
+  get canProcess(): boolean {
+    const order = this.order;
+    return order.processed !== 1 || order.items.some((l) => l.processed === 0);
+  }
+
   /**
-   * Sends the order's unsent lines to the kitchens (an order never saved is
-   * saved first), takes the server's processed order, then saves.
+   * Sends the order's unsent lines to the kitchens, takes the server's
+   * processed order, then saves. What the server does not have yet (an order
+   * never saved, changes since the last save, a save it refused) is saved
+   * first, so the kitchens get what the terminal shows; when that save is
+   * refused nothing is sent.
    */
   async processOrder(): Promise<void> {
     const draft = this.draft;
     await this.task(draft, async () => {
-      if (!draft.order.name && !(await this.flush(draft))) return;
+      if (!(await this.flush(draft))) return;
       const name = draft.order.name;
       if (!name) return;
       const response = await this.api.remoteMethod(PROCESS_ORDER_METHOD, { docname: name });
@@ -713,6 +789,13 @@ export class RestaurantController extends BaseController {
     amount: number,
     { makebill = false }: { makebill?: boolean } = {},
   ): Promise<void> {
+    // A payment row without a mode is refused by every later save.
+    mode ||= this.defaultPaymentMode() ?? "";
+    if (!mode) {
+      log("the POS profile has no mode of payment; nothing was paid");
+      showCustomSnackBar(tr("no_mode_of_payment"), { isError: true });
+      return;
+    }
     this.change((order) => {
       const row = order.payments.find((p) => p.mode_of_payment === mode);
       if (row) row.amount = amount;
@@ -723,13 +806,25 @@ export class RestaurantController extends BaseController {
     if ((await saved) && makebill) await this.makeBill();
   }
 
+  /** The profile's default mode of payment, else its first one. */
+  defaultPaymentMode(): string | undefined {
+    const methods = this.posProfile?.payments ?? [];
+    return (methods.find((m) => m.default === 1) ?? methods[0])?.mode_of_payment ?? undefined;
+  }
+
   /**
    * Bills the order into a POS invoice once its saves have ended, takes the
-   * billed order and prints the invoice.
+   * billed order and prints the invoice. An order is billed once: a bill asked
+   * for an order that already has its invoice is refused here.
    */
   async makeBill(): Promise<void> {
     const draft = this.draft;
     await this.task(draft, async () => {
+      if (draft.order.posinvoice) {
+        log(`${draft.order.name ?? "the order"} is already billed in ${draft.order.posinvoice}`);
+        showCustomSnackBar(tr("order_already_billed"), { isError: true });
+        return;
+      }
       if (!draft.order.name && draft.order.items.length === 0) {
         log("an empty order that was never saved has nothing to bill");
         return;

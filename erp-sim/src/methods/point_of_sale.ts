@@ -335,33 +335,69 @@ whitelist(`${PAGE}.create_opening_voucher`, {
   },
 });
 
+// As ERPNext's own (v16, which adds the Sales Invoices made at the POS to v15's POS Invoices):
+// each row names its doctype, both lists are sorted newest posting first.
 whitelist(`${PAGE}.get_past_order_list`, {
   params: ["search_term", "status", "limit"],
   required: ["search_term", "status"],
-  fn: ({ search_term, status, limit }, { site }) => {
+  fn: ({ search_term, status, limit }, { site, user }) => {
     const max = limit === undefined || limit === null ? 20 : cint(limit);
-    const fields = (inv: Doc) => ({
+    const fields = (doctype: string) => (inv: Doc) => ({
       name: inv.name,
       grand_total: new PyFloat(flt(inv.grand_total)),
       currency: inv.currency ?? null,
       customer: inv.customer ?? null,
+      customer_name: inv.customer_name ?? null,
       posting_time: inv.posting_time ?? null,
       posting_date: inv.posting_date ?? null,
+      doctype,
     });
+    const unpaid = ["Partly Paid", "Overdue", "Unpaid"];
+    // get_invoice_filters of ERPNext.
+    const filter = (doctype: string) => (inv: Doc) => {
+      if (doctype === "POS Invoice") {
+        return status === "Partly Paid" ? unpaid.includes(String(inv.status)) : inv.status === status;
+      }
+      if (cint(inv.is_created_using_pos) !== 1 || cint(inv.is_consolidated) !== 0) return false;
+      if (status === "Consolidated") return !empty(inv.pos_closing_entry);
+      if (!empty(inv.pos_closing_entry)) return false;
+      if (status === "Draft") return cint(inv.docstatus) === 0;
+      if (status === "Partly Paid") return unpaid.includes(String(inv.status));
+      if (cint(inv.docstatus) !== 1) return false;
+      if (status === "Paid") return cint(inv.is_return) === 0;
+      if (status === "Return") return cint(inv.is_return) === 1;
+      return true;
+    };
     const byModified = (a: Doc, b: Doc) => String(b.modified ?? "").localeCompare(String(a.modified ?? ""));
-    const page = (match: (inv: Doc) => boolean) =>
-      site
-        .all("POS Invoice")
-        .filter((inv) => inv.status === status && match(inv))
+    // frappe.db.get_list: the user's read right is checked.
+    const page = (doctype: string, match: (inv: Doc) => boolean) => {
+      if (!site.can(user, doctype, "read")) throw noPermission(`No permission to read ${doctype}`);
+      return site
+        .all(doctype)
+        .filter((inv) => filter(doctype)(inv) && match(inv))
         .sort(byModified)
         .slice(0, max > 0 ? max : undefined)
-        .map(fields);
-    if (!empty(search_term) && !empty(status)) {
-      const term = String(search_term);
-      return [...page((inv) => like(inv.customer, term)), ...page((inv) => like(inv.name, term))];
-    }
-    if (!empty(status)) return page(() => true);
-    return [];
+        .map(fields(doctype));
+    };
+    if (empty(status)) return [];
+    const term = String(search_term ?? "");
+    const rows = ["POS Invoice", "Sales Invoice"].flatMap((doctype) =>
+      empty(search_term)
+        ? page(doctype, () => true)
+        : [
+            ...page(doctype, (inv) => like(inv.customer_name, term) || like(inv.customer, term)),
+            ...page(doctype, (inv) => like(inv.name, term)),
+          ],
+    );
+    const at = (r: { posting_date: unknown; posting_time: unknown }) => {
+      const [hours, ...rest] = String(r.posting_time ?? "").split(":");
+      return `${String(r.posting_date ?? "")} ${[hours.padStart(2, "0"), ...rest].join(":")}`;
+    };
+    // A stable sort, as Python's sorted.
+    return rows
+      .map((r, i) => ({ r, i }))
+      .sort((a, b) => at(b.r).localeCompare(at(a.r)) || a.i - b.i)
+      .map(({ r }) => r);
   },
 });
 

@@ -3,7 +3,7 @@
 // display reads them back grouped into tickets (one order as one kitchen sees it), completes
 // lines and marks tickets read.
 import { validation } from "../errors.js";
-import { PyFloat, tagDoc } from "../reply.js";
+import { PyFloat, frappeJson, tagDoc } from "../reply.js";
 import type { Site } from "../site.js";
 import type { Doc } from "../store.js";
 import { cint, datetimeText, flt, isPlainObject } from "../util.js";
@@ -26,7 +26,7 @@ function orderedOn(order: Doc): string | null {
 }
 
 /** One ledger entry as the kitchen display reads a line. */
-function line(e: Doc): Doc {
+export function line(e: Doc): Doc {
   return {
     name: e.name,
     item_code: e.item_code ?? null,
@@ -180,8 +180,19 @@ whitelist(`${LE}.orderRead`, {
   },
 });
 
+/**
+ * Tells the kitchen displays of a change of one line: the "kmd" command "KMSUPDATE" with the line as
+ * the display reads it, "new" for a line just sent, "update" for a changed one. Sent once the change
+ * is committed.
+ */
+export function publishKitchenUpdate(site: Site, action: "new" | "update", entry: Doc): void {
+  // The message goes through JSON text on its way to the realtime service, as Frappe's does.
+  const data = JSON.parse(frappeJson(line(entry))) as Doc;
+  site.publishRealtime("kmd", { command: "KMSUPDATE", action, data });
+}
+
 // Sends an order's unsent lines to their items' kitchens; the order and its sent lines become
-// processed 1 and "Ordered". Answers the order.
+// processed 1 and "Ordered". Answers the order. Each new ledger entry is pushed to the kitchens.
 whitelist(`${RO}.process_order`, {
   params: ["docname"],
   required: ["docname"],
@@ -211,6 +222,7 @@ whitelist(`${RO}.process_order`, {
           },
           user,
         );
+        publishKitchenUpdate(site, "new", entry);
         return { ...i, ledger_entry: entry.name, processed: 1, status: "Ordered" };
       });
       const saved = site.setValues(ORDER, String(order.name), { items, processed: 1, status: "Ordered" });

@@ -9,8 +9,10 @@ import type { Controller, DocContext, Site } from "../site.js";
 import type { Doc } from "../store.js";
 import { cint, flt, roundTo } from "../util.js";
 import { call, whitelist } from "./registry.js";
+import { publishKitchenUpdate } from "./restaurant.js";
 
 const ORDER = "Restaurant Order";
+const LEDGER = "Restaurant Order Ledger Entry";
 const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
 const MENU = "restaurant.restaurant.doctype.menu.menu";
 const POS_ITEMS = "erpnext.selling.page.point_of_sale.point_of_sale.get_items";
@@ -63,6 +65,25 @@ function invoiceOf(order: Doc): Doc {
   };
 }
 
+/**
+ * A line that went to a kitchen and is gone from the saved order is cancelled on its kitchen
+ * ticket, and the kitchens are told, so nothing is cooked that is never billed.
+ */
+function cancelRemovedLines(site: Site, before: Doc, doc: Doc): void {
+  const kept = new Set(
+    rowsOf(doc, "items")
+      .map((i) => i.ledger_entry)
+      .filter((e) => !empty(e)),
+  );
+  for (const removed of rowsOf(before, "items")) {
+    const name = removed.ledger_entry;
+    if (typeof name !== "string" || !name || kept.has(name)) continue;
+    const entry = site.find(LEDGER, name);
+    if (!entry || entry.status === "Cancelled") continue;
+    publishKitchenUpdate(site, "update", site.setValues(LEDGER, name, { status: "Cancelled", notify: 1 }));
+  }
+}
+
 /** What the restaurant app computes on each save of an order. */
 const restaurantOrder: Controller = {
   validate: (doc: Doc, ctx: DocContext) => {
@@ -79,6 +100,7 @@ const restaurantOrder: Controller = {
       doc.order_number = site.all(ORDER).reduce((n, o) => Math.max(n, cint(o.order_number)), 0) + 1;
     }
     if (doc.type === "Dine In" && empty(doc.table)) throw validation("Table is required for a Dine In order");
+    if (ctx.before) cancelRemovedLines(site, ctx.before, doc);
     const priceList = profile?.selling_price_list;
     for (const line of rowsOf(doc, "items")) {
       if (flt(line.qty) < 0) throw validation(`Row #${String(line.idx ?? "")}: Quantity cannot be negative`);

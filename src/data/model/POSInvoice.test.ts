@@ -7,6 +7,7 @@ import { POSInvoice, POSInvoiceItem, SalesInvoicePayment, SalesTaxesandCharges }
 
 const INVOICE_KEYS = [
   "name", "docstatus", "customer", "customer_name", "tax_id", "pos_profile", "consolidated_invoice", "is_pos",
+  "is_created_using_pos",
   "is_return", "update_billed_amount_in_sales_order", "company", "posting_date", "posting_time",
   "set_posting_time", "due_date", "amended_from", "return_against", "po_no", "po_date", "customer_address",
   "address_display", "contact_person", "contact_mobile", "contact_email", "currency", "conversion_rate",

@@ -214,6 +214,8 @@ export class POSInvoice {
   taxes_and_charges?: string;
   consolidated_invoice?: string;
   is_pos?: number;
+  /** 1 on a Sales Invoice made at the terminal: ERPNext lists only those among the POS's past orders. */
+  is_created_using_pos?: number;
   is_return?: number;
   update_billed_amount_in_sales_order?: number;
   /** 0 while the document is open, 1 once submitted. */
@@ -294,6 +296,7 @@ export class POSInvoice {
       taxes_and_charges: r.text("taxes_and_charges"),
       consolidated_invoice: r.text("consolidated_invoice"),
       is_pos: r.int("is_pos") ?? 0,
+      is_created_using_pos: r.int("is_created_using_pos"),
       is_return: r.int("is_return") ?? 0,
       update_billed_amount_in_sales_order: r.int("update_billed_amount_in_sales_order"),
       docstatus: r.int("docstatus"),
@@ -354,6 +357,7 @@ export class POSInvoice {
       pos_profile: orNull(this.pos_profile),
       consolidated_invoice: orNull(this.consolidated_invoice),
       is_pos: orNull(this.is_pos),
+      is_created_using_pos: orNull(this.is_created_using_pos),
       is_return: orNull(this.is_return),
       update_billed_amount_in_sales_order: orNull(this.update_billed_amount_in_sales_order),
       company: orNull(this.company),

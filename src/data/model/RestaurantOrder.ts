@@ -119,8 +119,9 @@ export class RestaurantOrder {
   note?: string;
   /** The order's invoice as the server computed it; read only. */
   invoice_data?: POSInvoice;
+  /** The order's date, read from "posting_date" (else "order_date") and written as "posting_date". */
   order_date?: Date;
-  /** A time of day. */
+  /** A time of day, read from "posting_time" (else "order_time") and written as "posting_time". */
   order_time?: Date;
   items: RestaurantOrderItem[] = [];
   payments: SalesInvoicePayment[] = [];
@@ -147,8 +148,9 @@ export class RestaurantOrder {
       guest: r.int("guest"),
       order_number: r.int("order_number"),
       grand_total: r.number("grand_total"),
-      order_date: r.date("order_date", ORDER_DATE_PATTERN),
-      order_time: r.date("order_time", ORDER_TIME_PATTERN),
+      // The server keeps them as posting_date and posting_time; they go back unchanged with each save.
+      order_date: r.date(r.has("posting_date") ? "posting_date" : "order_date", ORDER_DATE_PATTERN),
+      order_time: r.date(r.has("posting_time") ? "posting_time" : "order_time", ORDER_TIME_PATTERN),
       invoice_data: invoiceOf(r.any("invoice_data")),
       items: r.records("items", RestaurantOrderItem.fromJson) ?? [],
       payments: r.records("payments", SalesInvoicePayment.fromJson) ?? [],

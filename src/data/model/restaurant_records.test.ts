@@ -21,8 +21,8 @@ const order = {
   status: "Ordered",
   note: "window seat",
   invoice_data: JSON.stringify(invoice),
-  order_date: "2026-12-21",
-  order_time: "14:05:33.250000",
+  posting_date: "2026-12-21",
+  posting_time: "14:05:33.250000",
   items: [
     {
       name: "row1",
@@ -95,13 +95,26 @@ describe("RestaurantOrder", () => {
       rate: 6.25,
       amount: 12.5,
     });
-    // The written date and time sit under keys the reader does not take back.
+    // The order's date and time go back as they came; the line's completion time does not read back.
     const again = RestaurantOrder.fromJson(json);
     expect([again.order_date, again.order_time, again.items[0].completed_on]).toEqual([
-      undefined,
-      undefined,
+      o.order_date,
+      o.order_time,
       undefined,
     ]);
+  });
+
+  it.each([
+    ["the server's posting keys", { posting_date: "2026-12-21", posting_time: "9:05:07" }],
+    ["the order keys", { order_date: "2026-12-21", order_time: "09:05:07.000000" }],
+    [
+      "both, the posting keys first",
+      { posting_date: "2026-12-21", posting_time: "9:05:07", order_date: "2020-1-1", order_time: "1:00:00" },
+    ],
+  ])("reads the date and time from %s and writes the same wall-clock text", (_n, keys) => {
+    const { posting_date: _d, posting_time: _t, ...rest } = order;
+    const json = RestaurantOrder.fromJson({ ...rest, ...keys }).toJson();
+    expect([json.posting_date, json.posting_time]).toEqual(["2026-12-21", "09:05:07.000"]);
   });
 
   it.each([

@@ -4,15 +4,22 @@ import { StrictMode } from "react";
 import type { Sim } from "../../../../erp-sim/src/server";
 import { CREATE_OPENING_VOUCHER, PosController } from "../../../controller/pos_controller";
 import { ApiClient } from "../../../data/api/api_client";
+import { Instance } from "../../../data/model/Instance";
 import { POSProfile } from "../../../data/model/POSProfile";
 import { PosRepo } from "../../../data/repository/pos_repo";
 import { Get } from "../../../helper/registry";
+import { Nav } from "../../../helper/navigation";
 import { screenLinks } from "../../../helper/screen_links";
+import { homeScreenLinks } from "../home/home_links";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { parseAmount, POSOpeningForm, POS_PROFILE_QUERY } from "./pos_opening_form";
 import { cashierSession } from "../../../test_support/sim_session";
 
 type Row = Record<string, unknown>;
+
+function Placeholder() {
+  return null;
+}
 
 const VOUCHER_PATH = `/api/method/${CREATE_OPENING_VOUCHER}`;
 
@@ -38,6 +45,7 @@ beforeAll(async () => {
   sim = session.sim;
   const api = session.api;
   api.updateHeader(session.token);
+  api.currentInstance = new Instance({ serverURL: sim.url, token: session.token, userID: "cashier" });
   Get.put(ApiClient, api);
   pos = Get.put(PosController, new PosController(new PosRepo(api)));
 });
@@ -112,6 +120,33 @@ describe("the opening form", () => {
     ]);
     expect(sim.docs("POS Opening Entry")).toHaveLength(1);
     expect(snacks()).toEqual([]);
+
+    // Back from the sale screen and saved again: the shift it opened is open, so the sale screen
+    // opens again and no second shift is made.
+    await user.click(screen.getByRole("button", { name: "save" }));
+    await waitFor(() => expect(posScreens).toBe(2));
+    expect(vouchers()).toHaveLength(1);
+    expect(sim.docs("POS Opening Entry")).toHaveLength(1);
+  });
+
+  it("opened for the restaurant, its save opens the restaurant screen, again while the shift is open", async () => {
+    const user = userEvent.setup();
+    function Restaurant() {
+      return null;
+    }
+    homeScreenLinks.restaurantOrderScreen = () => <Restaurant />;
+    Nav.start(<Placeholder />);
+    render(<POSOpeningForm screen="restaurant" />);
+    await pick(user, "select_company", /Demo Shop LLC/);
+    await pick(user, "select_pos_profile", /Main Counter/);
+    await waitFor(() => expect(amountFields()).toHaveLength(2));
+    await user.click(screen.getByRole("button", { name: "save" }));
+    await waitFor(() => expect(Nav.top()?.element.type).toBe(Restaurant));
+    Nav.pop();
+    await user.click(screen.getByRole("button", { name: "save" }));
+    await waitFor(() => expect(Nav.top()?.element.type).toBe(Restaurant));
+    expect(vouchers()).toHaveLength(1);
+    expect(posScreens).toBe(0);
   });
 
   it("letters go as null; a refused voucher keeps what was typed; a new profile starts its amounts at 0", async () => {

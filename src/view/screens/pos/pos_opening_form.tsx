@@ -1,11 +1,15 @@
 // The opening form: a user without an open POS Opening Entry picks the company
 // and the POS Profile and types the opening cash per mode of payment of that
 // profile. Saving creates the opening voucher on the server, which then opens
-// the retail sale screen above this form.
+// the sale screen the form stands for (retail or restaurant) above this form.
+// Saved again while the shift it opened is still open (the cashier came back
+// from the sale screen), it opens that screen again and makes no second shift.
+//
+//   Nav.replace(<POSOpeningForm screen="retail" />);
 
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useReducer, useState } from "react";
+import { useReducer, useRef, useState } from "react";
 import { useController } from "../../../controller/base_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { DoctypeField, type FieldValue } from "../../../data/model/DoctypeResponse";
@@ -21,6 +25,9 @@ import { TextEditingController } from "../../base/text_editing_controller";
 import { LinkField } from "../../form/controls/link_field";
 import { useTr } from "../../util/translations";
 import { CustomDrawer } from "../root/custom_drawer";
+import { Nav } from "../../../helper/navigation";
+import { screenLinks } from "../../../helper/screen_links";
+import { homeScreenLinks } from "../home/home_links";
 
 export const POS_PROFILE_QUERY = "erpnext.accounts.doctype.pos_profile.pos_profile.pos_profile_query";
 
@@ -52,10 +59,24 @@ function amountsFor(profile: POSProfile | null): Amounts {
   return { profile, methods, fields: methods.map(() => new TextEditingController("0")) };
 }
 
-export function POSOpeningForm() {
+/** Opens the sale screen of `screen` above the form. */
+function openSaleScreen(screen: "retail" | "restaurant"): void {
+  if (screen === "retail") {
+    screenLinks.openPosScreen();
+    return;
+  }
+  const restaurant = homeScreenLinks.restaurantOrderScreen;
+  if (restaurant) Nav.push(restaurant());
+  else console.log("POSOpeningForm: the restaurant screen is not loaded");
+}
+
+export function POSOpeningForm({ screen = "retail" }: { screen?: "retail" | "restaurant" }) {
   const pos = useController(PosController);
   const tr = useTr();
   const [entry] = useState(() => new POSOpeningEntry());
+  /** This form has opened a shift. */
+  const opened = useRef(false);
+  const saving = useRef(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // The amounts follow the profile of the POS context: each newly loaded
@@ -84,7 +105,26 @@ export function POSOpeningForm() {
     rebuild();
   };
 
-  const save = () => {
+  const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      if (opened.current) {
+        const open = await pos.hasOpenShift();
+        if (open === null) return;
+        if (open) {
+          openSaleScreen(screen);
+          return;
+        }
+        opened.current = false; // closed meanwhile: a new shift may be opened
+      }
+      await createVoucher();
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const createVoucher = async () => {
     // Without a loaded profile the entry has no opening-balance rows at all.
     entry.balance_details = shown.profile
       ? shown.methods.map(
@@ -95,7 +135,7 @@ export function POSOpeningForm() {
             }),
         )
       : undefined;
-    void pos.OpeningEntry(entry);
+    if (await pos.OpeningEntry(entry, () => openSaleScreen(screen))) opened.current = true;
   };
 
   return (
@@ -134,7 +174,7 @@ export function POSOpeningForm() {
           {pos.isLoading ? (
             <CircularProgress size={30} aria-label="Loading" />
           ) : (
-            <CustomButton buttonText={tr("save")} onPressed={save} />
+            <CustomButton buttonText={tr("save")} onPressed={() => void save()} />
           )}
         </Box>
       </Box>

@@ -1,10 +1,10 @@
 // The narrow sale layout (windows at most 1200 wide): one scrolling page with
 // the customer, the new-order and clear buttons, the lines (oldest first) and
 // the bill summary with the totals, the payment entry and the confirm button.
-// On the retail sale screen (`retail`) it also adds items as the wide layout
+// Selling (`retail`: the retail sale screen, and the restaurant screen, which
+// shows this layout at 1200 or less) it also adds items as the wide layout
 // does: the scanner field with the last scanned code, the products screen
-// with its item search, and the one keyboard-wedge scanner listener. The
-// restaurant screen shows it without them (its items go to the order).
+// with its item search, and the one keyboard-wedge scanner listener.
 //
 //   <PosScreenMobile scrollRef={ref} retail />
 
@@ -110,7 +110,7 @@ export function PosScreenMobile({
   retail = false,
 }: {
   scrollRef?: RefObject<HTMLDivElement | null>;
-  /** The retail sale screen: items are added here too (scanner, products, search). */
+  /** A screen that sells through this layout: items are added here too (scanner, products, search). */
   retail?: boolean;
 }) {
   const pos = useController(PosController);

@@ -23,13 +23,11 @@ import Button from "@mui/material/Button";
 import { useEffect, useRef, type ReactNode } from "react";
 import { useController } from "../../../controller/base_controller";
 import { RestaurantController } from "../../../controller/restaurant_controller";
-import { ApiChecker } from "../../../data/api/api_checker";
 import { RESTAURANT_ORDER_DOCTYPE, type RestaurantOrderItem } from "../../../data/model/RestaurantOrder";
 import { PriceConverter } from "../../../helper/price_converter";
 import { XMLtoESC } from "../../../helper/xml_parser";
 import { showAnimatedDialog } from "../../base/animated_dialog";
 import { CustomDialog } from "../../base/custom_dialog";
-import { showCustomSnackBar } from "../../base/custom_snackbar";
 import { Nav } from "../../../helper/navigation";
 import { tr, useTr } from "../../util/translations";
 import { openGuestNumberDialog } from "./dialog/guest_number_dialog";
@@ -77,33 +75,14 @@ export function confirmDialog(question: string, onYes: (close: () => void) => vo
   ).id;
 }
 
-/** The deletion of the order behind the delete and cancel order buttons. */
+/**
+ * The deletion of the order behind the delete and cancel order buttons: the
+ * dialog closes once the order is gone or cannot be deleted because a kitchen
+ * has it, and stays open when the server refused (its message shows).
+ */
 export async function deleteOrder(restaurant: RestaurantController, close: () => void): Promise<void> {
-  const order = restaurant.order;
-  if (order.items.some((l) => !!l.ledger_entry)) {
-    showCustomSnackBar(tr("you_cant_delete_this_order"), { isError: true });
-    close();
-    return;
-  }
-  if (!order.name) {
-    // Never saved: there is nothing on the server to delete.
-    restaurant.newOrder();
-    close();
-    return;
-  }
-  // Saves still under way would recreate what is deleted, or fail on it.
-  await restaurant.whenIdle();
-  const current = restaurant.order;
-  if (current !== order || !order.name) return;
-  const response = await restaurant.restaurantRepo.apiClient.deleteDoc(RESTAURANT_ORDER_DOCTYPE, order.name);
-  if (response.statusCode === 202) {
-    // The document is gone: the new order must not delete it a second time.
-    if (restaurant.order === order) order.name = undefined;
-    restaurant.newOrder();
-    close();
-  } else {
-    ApiChecker.checkApi(response);
-  }
+  const outcome = await restaurant.deleteOrder();
+  if (outcome !== "refused") close();
 }
 
 function money(amount: number | undefined, symbol: string): string {
@@ -199,20 +178,11 @@ export function OrderColumnWidget() {
 
   const chooseCustomer = async () => {
     const name = await openSearchCustomerDialog();
-    if (name) {
-      // A save under way would bring back the order without it.
-      await restaurant.whenIdle();
-      restaurant.order.customer = name;
-      restaurant.update();
-    }
+    if (name) restaurant.setCustomer(name);
   };
   const chooseWaiter = async () => {
     const name = await openSearchWaiterDialog();
-    if (name) {
-      await restaurant.whenIdle();
-      restaurant.order.waiter = name;
-      restaurant.update();
-    }
+    if (name) restaurant.setWaiter(name);
   };
   const chooseGuests = async () => {
     const guests = await openGuestNumberDialog(order.guest ?? 0);
@@ -335,7 +305,7 @@ export function OrderColumnWidget() {
           label={t("process_order")}
           color={COLORS.green}
           icon={<SendIcon />}
-          enabled={!processed}
+          enabled={restaurant.canProcess}
           height={100}
           onPressed={() => void restaurant.processOrder()}
         />

@@ -197,7 +197,7 @@ describe("the order panel", () => {
     expect(rc.order.name).toMatch(/^RO-/);
   });
 
-  it("a customer and a waiter picked in their dialogs show on the order and go with its next save", async () => {
+  it("a customer and a waiter picked in their dialogs show on the order and are saved when picked", async () => {
     const user = userEvent.setup();
     await ready();
     render(<Panel />);
@@ -212,8 +212,25 @@ describe("the order panel", () => {
     const waiter = waiters[0].textContent!.match(/HR-EMP-\d+/)![0];
     await user.click(waiters[0]);
     await waitFor(() => expect(button(`waiter:${waiter}`)).toBeInTheDocument());
-    await addLines(["ESP-001", "Cup"]);
+    await act(() => rc.whenIdle());
+    expect(rc.order.name).toMatch(/^RO-/);
     expect(sim.site.get("Restaurant Order", rc.order.name!)).toMatchObject({ customer, waiter });
+  });
+
+  it("a line added to a sent order can be sent again; the kitchens get only that line", async () => {
+    const user = userEvent.setup();
+    await ready();
+    render(<Panel />);
+    await addLines(["SAN-001", "Nos"]);
+    await user.click(button("process_order"));
+    await act(() => rc.whenIdle());
+    expect(button("process_order")).toBeDisabled();
+    await addLines(["CRO-001", "Nos"]);
+    expect(button("process_order")).toBeEnabled();
+    await user.click(button("process_order"));
+    await act(() => rc.whenIdle());
+    expect(button("process_order")).toBeDisabled();
+    expect(sim.docs("Restaurant Order Ledger Entry").map((e) => e.item_code)).toEqual(["SAN-001", "CRO-001"]);
   });
 
   it("deleting a saved order with nothing sent: DELETE, then a new order with the profile's customer", async () => {
@@ -263,6 +280,39 @@ describe("the order panel", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(snacks()).toEqual(["you_cant_delete_this_order"]);
     expect(rc.order.items).toHaveLength(1);
+  });
+
+  it("the payment pad's ok on an order without payments pays with the profile's default mode", async () => {
+    const user = userEvent.setup();
+    await ready();
+    await addLines(["ESP-001", "Cup"]);
+    await act(() => rc.processOrder());
+    render(<PaymentDialog onClose={() => undefined} />);
+    expect(button(/^Cash/)).toHaveAttribute("aria-pressed", "true");
+    await user.click(button("5"));
+    await user.click(button("ok"));
+    await act(() => rc.whenIdle());
+    expect(rc.order.payments.map((p) => [p.mode_of_payment, p.amount])).toEqual([["Cash", 0.005]]);
+    expect(sim.site.get("Restaurant Order", rc.order.name!).payments).toEqual([
+      expect.objectContaining({ mode_of_payment: "Cash", amount: 0.005 }),
+    ]);
+  });
+
+  it("a delete asked while a save is under way waits for it, then deletes and closes", async () => {
+    const user = userEvent.setup();
+    await ready();
+    render(<Panel />);
+    await addLines(["ESP-001", "Cup"]);
+    sim.fault({ path: "/api/resource/Restaurant%20Order/*", method: "PUT", delay_ms: 150, times: 1 });
+    act(() => rc.setOrderNote("window"));
+    const name = rc.order.name!;
+    sim.clearRequests();
+    await user.click(button("delete_order"));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "yes" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(orderRequests()).toEqual(["PUT", "DELETE"]);
+    expect(sim.site.find("Restaurant Order", name)).toBeUndefined();
+    expect(screen.getByTestId("order-name")).toHaveTextContent("order#new");
   });
 
   it("the payment dialog: a mode takes the outstanding amount; Confirm pays it and bills the order", async () => {

@@ -1,7 +1,8 @@
 // The restaurant order screen, opened by the home dashboard's order tile. It
 // runs the opening chain (opening check, menu, first product page), keeps the
 // screen awake while open, and shows its own wide layout on windows wider than
-// 1200 and the narrow retail layout otherwise.
+// 1200 and the narrow retail layout otherwise, for which it loads the retail
+// sale's POS context (opening entry, profile, root item group).
 //
 //   Nav.push(<PosScreenRestaurant />);
 
@@ -15,6 +16,7 @@ import Toolbar from "@mui/material/Toolbar";
 import SearchIcon from "@mui/icons-material/Search";
 import { useEffect, useRef, useState } from "react";
 import { useController } from "../../../controller/base_controller";
+import { PosController } from "../../../controller/pos_controller";
 import { RestaurantController } from "../../../controller/restaurant_controller";
 import { ApiClient } from "../../../data/api/api_client";
 import { Nav } from "../../../helper/navigation";
@@ -61,11 +63,31 @@ async function openingChain(restaurant: RestaurantController): Promise<void> {
     .catch((e: unknown) => log(`the first product page failed: ${String(e)}`));
 }
 
+/**
+ * The narrow layout sells through the retail sale's POS context. It is loaded
+ * for the shift the restaurant found open, once, when the narrow layout is
+ * first shown; without an open shift the opening form already lies over the
+ * screen and nothing more is asked.
+ */
+export async function loadRetailContext(restaurant: RestaurantController, pos: PosController): Promise<void> {
+  const profile = restaurant.posProfile?.name;
+  if (!profile) return;
+  if (pos.posProfile?.name === profile && pos.rootItemGroup) return;
+  await pos.checkOpeningEntry();
+}
+
 export function PosScreenRestaurant() {
   const [isLoading, setLoading] = useState(true);
   const wide = useIsWide();
   const scroll = useRef<HTMLDivElement>(null);
   const started = useRef(false);
+  const retailLoad = useRef<Promise<void> | null>(null);
+  useEffect(() => {
+    if (isLoading || wide || retailLoad.current) return;
+    retailLoad.current = loadRetailContext(Get.find(RestaurantController), Get.find(PosController)).catch(
+      (e: unknown) => log(`the retail context failed: ${String(e)}`),
+    );
+  }, [isLoading, wide]);
   useEffect(() => {
     if (!started.current) {
       started.current = true;
@@ -89,7 +111,7 @@ export function PosScreenRestaurant() {
   }
   return (
     <Box sx={{ height: "100%", bgcolor: "background.default" }}>
-      {wide ? <PosScreenRestaurantBig /> : <PosScreenMobile scrollRef={scroll} />}
+      {wide ? <PosScreenRestaurantBig /> : <PosScreenMobile scrollRef={scroll} retail />}
     </Box>
   );
 }

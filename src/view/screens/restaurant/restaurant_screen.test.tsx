@@ -126,6 +126,21 @@ describe("the restaurant order screen", () => {
     expect(screen.getByTestId("restaurant-wide")).toBeInTheDocument();
   });
 
+  it("the narrow layout gets the retail sale's shift, profile and root group", async () => {
+    const pos = Get.find(PosController);
+    await openScreen();
+    pos.posProfile = null;
+    pos.rootItemGroup = null;
+    act(() => setWidth(1200));
+    await waitFor(() =>
+      expect([pos.posProfile?.name, pos.rootItemGroup, pos.openingEntry.pos_profile]).toEqual([
+        "Main Counter",
+        "All Item Groups",
+        "Main Counter",
+      ]),
+    );
+  });
+
   it("new order shows the tables; a tapped table is set on the order, saved, and the products come back", async () => {
     const user = userEvent.setup();
     await openScreen();

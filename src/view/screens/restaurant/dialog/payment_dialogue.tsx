@@ -40,8 +40,9 @@ export function PaymentDialog({ onClose }: { onClose: CloseWith<never> }) {
   const t = useTr();
   const titleId = useDialogTitleId();
   const [amount, setAmount] = useState("0");
+  // With no mode chosen, the order's first payment row's mode, else the profile's default (else first) mode.
   const [mode, setMode] = useState<string | undefined>(
-    () => restaurant.order.payments[0]?.mode_of_payment ?? undefined,
+    () => restaurant.order.payments[0]?.mode_of_payment || restaurant.defaultPaymentMode(),
   );
   const order = restaurant.order;
   const invoice = order.invoice_data;
