@@ -9,6 +9,7 @@ import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, preview, type PreviewServer } from "vite";
+import { Realtime } from "../erp-sim/src/realtime.js";
 import { startSim, type Sim } from "../erp-sim/src/server.js";
 import { chromiumPath } from "./browser.js";
 import { BENCH_ITEMS, benchBarcode } from "./seed.js";
@@ -399,14 +400,16 @@ async function sendOrder(token: string): Promise<string> {
 
 const articles = `document.querySelectorAll('[role=article]').length`;
 
-/** Pushes a new ticket for a freshly sent order; ms from erp-sim's emit to the card on screen. */
+/** When erp-sim first emitted a kitchen update ("kmd") since the last reset, on the page clocks' scale. */
+let firstKmdEmit = 0;
+const emitOriginal = Realtime.prototype.emit;
+Realtime.prototype.emit = function (this: Realtime, ...args: Parameters<Realtime["emit"]>) {
+  if (args[1] === "kmd" && firstKmdEmit === 0) firstKmdEmit = performance.timeOrigin + performance.now();
+  return emitOriginal.apply(this, args);
+};
+
+/** Sends a new order, which erp-sim pushes to the kitchens; ms from its emit to the card on screen. */
 async function pushMs(page: Page, token: string): Promise<number> {
-  const sim = site!.sim;
-  const order = await sendOrder(token);
-  const entry = sim.site.store
-    .all("Restaurant Order Ledger Entry")
-    .find((d) => d.restaurant_order === order && d.kitchen === "Hot Kitchen") as { name: string } | undefined;
-  if (!entry) throw new Error(`no Hot Kitchen ticket for ${order}`);
   const n = (await page.evaluate(articles)) as number;
   const shown = page.evaluate(
     (count) =>
@@ -423,13 +426,11 @@ async function pushMs(page: Page, token: string): Promise<number> {
     n,
   );
   await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
-  const emitted = performance.timeOrigin + performance.now();
-  sim.emit("demo", "kmd", {
-    command: "KMSUPDATE",
-    action: "new",
-    data: { name: entry.name, restaurant_order: order, item_code: "SAN-001", qty: 2 },
-  });
-  return (await shown) - emitted;
+  firstKmdEmit = 0;
+  await sendOrder(token);
+  const at = await shown;
+  if (firstKmdEmit === 0) throw new Error("erp-sim pushed no kitchen update");
+  return at - firstKmdEmit;
 }
 
 /** Main-thread ms per second of a blank page doing nothing, over `seconds`. */
