@@ -11,7 +11,7 @@ const ROOT = new URL("..", import.meta.url).pathname;
 /** Away from the browser tests' 4173. */
 const PORT = 4273;
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
     for (const name of ["chromium", "chromium-browser"]) {

@@ -2,6 +2,7 @@
 // baseline, ratio, goal and whether it holds. "--short" runs each once with small sizes (CI keeps
 // it working that way); figures never fail the run, only a benchmark that cannot run does.
 import { rmSync } from "node:fs";
+import { appMeasures, closeApp } from "./app.js";
 import { browserMeasures, closeBrowser } from "./browser.js";
 import { bundleMeasure } from "./bundle.js";
 import { clientMeasures, closeClient } from "./client.js";
@@ -11,6 +12,10 @@ import { measure, printTable, type Row } from "./table.js";
 
 const short = process.argv.includes("--short");
 const repeats = short ? 1 : 5;
+/** "--only=<text>" runs the benchmarks whose name holds the text. */
+const only = process.argv.find((a) => a.startsWith("--only="))?.slice(7);
+/** "--skip=<text>" leaves out the benchmarks whose name holds the text. */
+const skip = process.argv.find((a) => a.startsWith("--skip="))?.slice(7);
 
 const seed = writeBenchSeed();
 const rows: Row[] = [];
@@ -20,13 +25,16 @@ try {
     ...simMeasures(seed, short),
     ...browserMeasures(short),
     ...clientMeasures(short),
+    ...appMeasures(seed, short),
   ]) {
+    if ((only && !m.name.includes(only)) || (skip && m.name.includes(skip))) continue;
     process.stderr.write(`bench: ${m.name}\n`);
     rows.push(await measure(m, repeats));
   }
 } finally {
   await closeBrowser();
   await closeClient();
+  await closeApp();
   rmSync(seed, { force: true });
 }
 console.log(`\nbench${short ? " (short)" : ""}: median ±half-spread over ${repeats} run(s)\n`);

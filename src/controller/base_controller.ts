@@ -32,3 +32,16 @@ export function useController<T extends BaseController>(type: Key<T>): T {
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
   return controller;
 }
+
+/**
+ * Looks a controller up and selects one plain value of it (a number, text or
+ * flag); renders again only when that value changes, not on every `update()`.
+ */
+export function useControllerValue<T extends BaseController, V>(
+  type: Key<T>,
+  select: (controller: T) => V,
+): V {
+  const controller = Get.find(type);
+  const read = () => select(controller);
+  return useSyncExternalStore(controller.subscribe, read, read);
+}

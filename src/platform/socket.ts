@@ -11,13 +11,27 @@
 // - Android: the polling requests go through the native HTTP client, which may
 //   set the Origin the site expects (a WebView cannot), then upgrade.
 // The token never goes into the URL.
+//
+// Socket.IO's client is loaded when the first socket opens (after a login), not
+// with the start-up code: `openRealtimeSocket` answers at once with a socket
+// that keeps the calls made on it, in order, until the client has loaded.
 
 import { Capacitor } from "@capacitor/core";
-import { io, WebSocket, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
+import type { ManagerOptions, Socket, SocketOptions } from "socket.io-client";
 import { runningUnderNode } from "./http";
-import { capacitorPollingRequest, nativePollingTransport } from "./native/realtime_polling";
 
-export type RealtimeSocket = Socket;
+type Listener = (...args: unknown[]) => void;
+
+/** What the terminal uses of a Socket.IO client socket. */
+export interface RealtimeSocket {
+  readonly connected: boolean;
+  on(event: string, listener: Listener): this;
+  emit(event: string, ...args: unknown[]): this;
+  connect(): this;
+  disconnect(): this;
+  removeAllListeners(): this;
+  readonly io: { removeAllListeners(): void };
+}
 
 export interface SocketTarget {
   /** Scheme, host, port and namespace, e.g. "https://erp.example.com/site1". */
@@ -36,8 +50,16 @@ export function handshakeForm(): HandshakeForm {
 
 type Options = Partial<ManagerOptions & SocketOptions>;
 
+type ClientModule = typeof import("socket.io-client");
+type PollingModule = typeof import("./native/realtime_polling");
+
 /** The client settings of one platform's handshake for `target`. */
-export function handshakeOptions(target: SocketTarget, form: HandshakeForm): Options {
+function handshakeOptions(
+  target: SocketTarget,
+  form: HandshakeForm,
+  client: ClientModule,
+  polling: PollingModule | undefined,
+): Options {
   switch (form) {
     case "node":
       return { transports: ["websocket"], extraHeaders: { ...target.headers } };
@@ -54,7 +76,7 @@ export function handshakeOptions(target: SocketTarget, form: HandshakeForm): Opt
     }
     case "native":
       return {
-        transports: [nativePollingTransport(capacitorPollingRequest), WebSocket],
+        transports: [polling!.nativePollingTransport(polling!.capacitorPollingRequest), client.WebSocket],
         upgrade: true,
         extraHeaders: { ...target.headers },
       };
@@ -74,25 +96,97 @@ export const reconnectSettings: Options = {
   timeout: 20000,
 };
 
+let loading: Promise<[ClientModule, PollingModule | undefined]> | undefined;
+
+function loadClient(form: HandshakeForm) {
+  return (loading ??= Promise.all([
+    import("socket.io-client"),
+    form === "native" ? import("./native/realtime_polling") : undefined,
+  ]));
+}
+
+/**
+ * A socket whose Socket.IO client is still loading: calls made on it wait in
+ * order and go to the client's socket once it is there. A socket disconnected
+ * before then is never opened.
+ */
+class DeferredSocket implements RealtimeSocket {
+  private socket: Socket | undefined;
+  private pending: ((s: Socket) => void)[] = [];
+  private closed = false;
+
+  constructor(target: SocketTarget, form: HandshakeForm) {
+    void loadClient(form).then(
+      ([client, polling]) => {
+        if (this.closed) return;
+        const socket = client.io(target.url, {
+          ...reconnectSettings,
+          ...handshakeOptions(target, form, client, polling),
+        });
+        socket.io.on("reconnect", notifyReconnect);
+        this.socket = socket;
+        for (const call of this.pending.splice(0)) call(socket);
+      },
+      (e: unknown) => console.error("the realtime client could not be loaded", e),
+    );
+  }
+
+  private call(f: (s: Socket) => void): this {
+    if (this.socket) f(this.socket);
+    else if (!this.closed) this.pending.push(f);
+    return this;
+  }
+
+  get connected(): boolean {
+    return this.socket?.connected ?? false;
+  }
+
+  readonly io = { removeAllListeners: () => void this.call((s) => s.io.removeAllListeners()) };
+
+  on(event: string, listener: Listener): this {
+    return this.call((s) => s.on(event, listener));
+  }
+
+  emit(event: string, ...args: unknown[]): this {
+    return this.call((s) => s.emit(event, ...args));
+  }
+
+  connect(): this {
+    return this.call((s) => s.connect());
+  }
+
+  disconnect(): this {
+    if (!this.socket) {
+      this.closed = true;
+      this.pending = [];
+    }
+    return this.call((s) => s.disconnect());
+  }
+
+  removeAllListeners(): this {
+    return this.call((s) => s.removeAllListeners());
+  }
+}
+
 /** Opens a socket to `target` with the terminal's reconnection settings; it connects at once. */
 export function openRealtimeSocket(
   target: SocketTarget,
   form: HandshakeForm = handshakeForm(),
 ): RealtimeSocket {
-  const socket = io(target.url, { ...reconnectSettings, ...handshakeOptions(target, form) });
-  socket.io.on("reconnect", () => {
-    for (const listener of [...reconnectListeners]) {
-      try {
-        listener();
-      } catch (e) {
-        console.log(`socket: a reconnect listener failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    }
-  });
-  return socket;
+  return new DeferredSocket(target, form);
 }
 
 const reconnectListeners = new Set<() => void>();
+
+function notifyReconnect(): void {
+  for (const listener of [...reconnectListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.log(`socket: a reconnect listener failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
 
 /**
  * Calls `listener` each time a realtime socket has connected again after losing its

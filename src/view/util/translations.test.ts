@@ -17,6 +17,7 @@ describe("translation lookup", () => {
     ["fr_US", "unknown_key", "unknown_key"],
     ["en_US", " and ", " and "],
     ["en_US", "a.b:c", "a.b:c"],
+    ["ar_OM", "constructor", "constructor"],
   ])("in %s, %j reads %j", (locale, key, text) => {
     expect(createTranslator(tables, locale).t(key, { defaultValue: key })).toBe(text);
   });

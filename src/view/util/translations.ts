@@ -5,7 +5,6 @@
 // neither holds it. The tables are read from "assets/language/<code>.json" at
 // start-up and filed under "<language>_<country>" ("en_US", "ar_OM").
 
-import i18next, { type i18n } from "i18next";
 import { createContext, useContext } from "react";
 import { AppConstants, assetUrl, tableName } from "./app_constants";
 
@@ -51,31 +50,33 @@ const fallbackTable = tableName(
   AppConstants.languages[0].countryCode,
 );
 
-/** Builds an i18next instance over `tables` showing `locale` ("ar_OM"). */
-export function createTranslator(tables: TranslationTables, locale: string = fallbackTable): i18n {
-  const instance = i18next.createInstance();
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const [name, table] of Object.entries(tables)) resources[name] = { translation: table };
-  void instance.init({
-    resources,
-    lng: locale,
-    fallbackLng: fallbackTable,
-    // Keys are plain words: no nesting, no namespaces, no plural or context forms.
-    keySeparator: false,
-    nsSeparator: false,
-    pluralSeparator: "\u0000",
-    contextSeparator: "\u0000",
-    load: "currentOnly",
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    returnEmptyString: true,
-    initAsync: false,
-    showSupportNotice: false,
-  } as Parameters<i18n["init"]>[0]);
-  return instance;
+/** The lookup over the tables in one language; keys are plain words (no nesting, plurals or interpolation). */
+export interface Translator {
+  /** The table name shown ("ar_OM"). */
+  readonly language: string;
+  /** The text of `key` in the language's table, else in English, else `defaultValue`. */
+  t(key: string, options: { defaultValue: string }): string;
+  changeLanguage(locale: string): void;
 }
 
-let translator: i18n = createTranslator({});
+/** Builds the lookup over `tables` showing `locale` ("ar_OM"). */
+export function createTranslator(tables: TranslationTables, locale: string = fallbackTable): Translator {
+  const own = (name: string, key: string) => {
+    const table = Object.hasOwn(tables, name) ? tables[name] : undefined;
+    return table && Object.hasOwn(table, key) ? table[key] : undefined;
+  };
+  return {
+    language: locale,
+    t(key, { defaultValue }) {
+      return own(this.language, key) ?? own(fallbackTable, key) ?? defaultValue;
+    },
+    changeLanguage(next) {
+      (this as { language: string }).language = next;
+    },
+  };
+}
+
+let translator: Translator = createTranslator({});
 
 /** Installs the tables read at start-up. */
 export function setTranslationTables(tables: TranslationTables, locale?: string): void {
@@ -84,7 +85,7 @@ export function setTranslationTables(tables: TranslationTables, locale?: string)
 
 /** Switches the lookup to the table `locale` ("en_US"); a table that does not exist falls back to English. */
 export function setTranslationLocale(locale: string): void {
-  void translator.changeLanguage(locale);
+  translator.changeLanguage(locale);
 }
 
 export function currentTranslationLocale(): string {

@@ -263,7 +263,9 @@ describe("the screen against the site", () => {
     await waitFor(() => expect(screen.getByText("Waiting for Order")).toBeTruthy());
 
     // The transport drops; the order is sent while the terminal is away.
-    auth.socket!.io.engine.close();
+    // The Socket.IO socket behind the terminal's (loaded on first open).
+    const client = (auth.socket as unknown as { socket: { io: { engine: { close(): void } } } }).socket;
+    client.io.engine.close();
     await waitFor(() => expect(header().dataset.connected).toBe("false"));
     await sendOrder(["SAN-001"]);
     await waitFor(() => expect(header().dataset.connected).toBe("true"), { timeout: 8000 });

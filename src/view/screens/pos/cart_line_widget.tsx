@@ -9,9 +9,9 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import AddCircleOutline from "@mui/icons-material/AddCircleOutlineOutlined";
 import RemoveCircleOutline from "@mui/icons-material/RemoveCircleOutlineOutlined";
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { CartController } from "../../../controller/cart_controller";
-import { useController } from "../../../controller/base_controller";
+import { useControllerValue } from "../../../controller/base_controller";
 import { ApiClient } from "../../../data/api/api_client";
 import type { POSInvoiceItem } from "../../../data/model/POSInvoice";
 import { PriceConverter } from "../../../helper/price_converter";
@@ -36,9 +36,38 @@ export function quantityText(qty: number | undefined): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
+/**
+ * What a cart line shows, as plain values: a line's row draws again only when
+ * one of them changes (lines are changed in place, so the line itself cannot tell).
+ */
+interface LineView {
+  index: number;
+  code: string | undefined;
+  name: string | undefined;
+  uom: string | undefined;
+  image: string | undefined;
+  qty: number | undefined;
+  /** Rate and amount with the currency's symbol. */
+  rate: string;
+  amount: string;
+}
+
+function lineView(line: POSInvoiceItem, index: number): LineView {
+  return {
+    index,
+    code: line.item_code,
+    name: line.item_name,
+    uom: line.uom,
+    image: line.image,
+    qty: line.qty,
+    rate: PriceConverter.priceWithSymbol(line.rate),
+    amount: PriceConverter.priceWithSymbol(line.amount),
+  };
+}
+
 /** Minus, the quantity box and plus of one line. */
-function QuantityStepper({ line, index }: { line: POSInvoiceItem; index: number }) {
-  const cart = useController(CartController);
+function QuantityStepper({ qty, index }: { qty: number | undefined; index: number }) {
+  const cart = Get.find(CartController);
   const theme = useAppTheme();
   const t = useTr();
   return (
@@ -68,7 +97,7 @@ function QuantityStepper({ line, index }: { line: POSInvoiceItem; index: number 
           fontSize: 12,
         }}
       >
-        {quantityText(line.qty)}
+        {quantityText(qty)}
       </Box>
       <IconButton
         size="small"
@@ -101,7 +130,19 @@ export interface ItemCartWidgetProps {
  * and the rate. Swiped away to either side, it is removed from the cart.
  */
 export function ItemCartWidget({ line, index, onTap }: ItemCartWidgetProps) {
-  const cart = useController(CartController);
+  return <CartLine {...lineView(line, index)} onTap={onTap} />;
+}
+
+const CartLine = memo(function CartLine({
+  index,
+  name,
+  code,
+  image,
+  qty,
+  rate,
+  onTap,
+}: LineView & { onTap?: () => void }) {
+  const cart = Get.find(CartController);
   const theme = useAppTheme();
   const row = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; id: number } | null>(null);
@@ -125,7 +166,7 @@ export function ItemCartWidget({ line, index, onTap }: ItemCartWidgetProps) {
         role="button"
         tabIndex={0}
         data-testid="cart-line"
-        aria-label={line.item_name ?? line.item_code ?? ""}
+        aria-label={name ?? code ?? ""}
         onPointerDown={(e) => {
           drag.current = { x: e.clientX, id: e.pointerId };
           moved.current = false;
@@ -166,7 +207,7 @@ export function ItemCartWidget({ line, index, onTap }: ItemCartWidgetProps) {
         }}
       >
         <Box sx={{ flex: 5, minWidth: 0, display: "flex", alignItems: "center", gap: "8px" }}>
-          <CustomImage image={siteImageUrl(line.image)} width={50} height={50} alt={line.item_name ?? ""} />
+          <CustomImage image={siteImageUrl(image)} width={50} height={50} alt={name ?? ""} />
           <Box
             sx={{
               fontSize: 12,
@@ -177,20 +218,20 @@ export function ItemCartWidget({ line, index, onTap }: ItemCartWidgetProps) {
               WebkitBoxOrient: "vertical",
             }}
           >
-            {line.item_name ?? line.item_code}
+            {name ?? code}
           </Box>
         </Box>
         <Box sx={{ flex: 4 }}>
-          <QuantityStepper line={line} index={index} />
+          <QuantityStepper qty={qty} index={index} />
         </Box>
         <Box sx={{ flex: 2, textAlign: "end", fontSize: 12, color: theme.app.secondaryHeaderColor }}>
-          {PriceConverter.priceWithSymbol(line.rate)}
+          {rate}
         </Box>
       </Box>
       <CustomDivider color={withOpacity("#9E9E9E", 0.6)} />
     </Box>
   );
-}
+});
 
 export interface ItemCartWidgetBigProps {
   line: POSInvoiceItem;
@@ -206,9 +247,13 @@ const COLUMN_WIDTHS = [50, 150, 150, 50, 50];
  * the number pad; the selected line stands out.
  */
 export function ItemCartWidgetBig({ line, index }: ItemCartWidgetBigProps) {
-  const cart = useController(CartController);
+  return <CartRowBig {...lineView(line, index)} />;
+}
+
+const CartRowBig = memo(function CartRowBig({ index, code, name, uom, qty, rate, amount }: LineView) {
+  const cart = Get.find(CartController);
   const theme = useAppTheme();
-  const selected = cart.cartIndex === index;
+  const selected = useControllerValue(CartController, (c) => c.cartIndex === index);
   const cell = {
     fontSize: 10,
     fontWeight: 600,
@@ -236,7 +281,7 @@ export function ItemCartWidgetBig({ line, index }: ItemCartWidgetBigProps) {
       }}
     >
       <Box role="cell" sx={{ ...cell, width: COLUMN_WIDTHS[0], flex: "none" }}>
-        {line.item_code}
+        {code}
       </Box>
       <Box
         role="cell"
@@ -250,17 +295,17 @@ export function ItemCartWidgetBig({ line, index }: ItemCartWidgetBigProps) {
           WebkitBoxOrient: "vertical",
         }}
       >
-        {`${line.item_name ?? ""} ${line.uom ?? ""}`}
+        {`${name ?? ""} ${uom ?? ""}`}
       </Box>
       <Box role="cell" sx={{ ...cell, width: COLUMN_WIDTHS[2], flex: "none" }}>
-        <QuantityStepper line={line} index={index} />
+        <QuantityStepper qty={qty} index={index} />
       </Box>
       <Box role="cell" sx={{ ...cell, width: COLUMN_WIDTHS[3], flex: "none" }}>
-        {PriceConverter.priceWithSymbol(line.rate)}
+        {rate}
       </Box>
       <Box role="cell" sx={{ ...cell, width: COLUMN_WIDTHS[4], flex: "none" }}>
-        {PriceConverter.priceWithSymbol(line.amount)}
+        {amount}
       </Box>
     </Box>
   );
-}
+});

@@ -9,6 +9,19 @@ import { ItemCartWidget, ItemCartWidgetBig } from "./cart_line_widget";
 import { ItemEditDialog } from "./line_edit_dialog";
 import { saleSession } from "../../../test_support/sim_session";
 
+// Counts how often cart rows draw: each wide row reads the theme once for itself and once for its stepper.
+const themeReads = vi.hoisted(() => ({ count: 0 }));
+vi.mock("../../theme/app_theme", async (original) => {
+  const actual = await original<typeof import("../../theme/app_theme")>();
+  return {
+    ...actual,
+    useAppTheme: () => {
+      themeReads.count++;
+      return actual.useAppTheme();
+    },
+  };
+});
+
 let sim: Sim;
 let cart: CartController;
 
@@ -71,6 +84,33 @@ function WideCart() {
 }
 
 describe("cart lines", () => {
+  it("a selection or a quantity change draws again only the rows whose values changed", async () => {
+    lines(
+      new POSInvoiceItem("ESP-001", 1, { uom: "Cup" }),
+      new POSInvoiceItem("TEA-001", 1, { uom: "Cup" }),
+      new POSInvoiceItem("CRO-001", 1, { uom: "Nos" }),
+    );
+    render(<WideCart />);
+    const rowsDrawn = () => themeReads.count / 2;
+    themeReads.count = 0;
+    act(() => cart.setcartIndex(1));
+    expect(rowsDrawn()).toBe(2); // the row losing the highlight and the one gaining it
+    themeReads.count = 0;
+    act(() => cart.update());
+    expect(rowsDrawn()).toBe(0);
+    // The first save brings the server's prices to every line; the second change is measured.
+    const plus = () =>
+      fireEvent.click(within(screen.getAllByRole("row")[2]).getByRole("button", { name: "increase" }));
+    plus();
+    await act(() => cart.whenIdle());
+    themeReads.count = 0;
+    plus();
+    await act(() => cart.whenIdle());
+    expect(within(screen.getAllByRole("row")[2]).getByTestId("line-qty")).toHaveTextContent("3.0");
+    expect(rowsDrawn()).toBeGreaterThan(0);
+    expect(rowsDrawn()).toBeLessThanOrEqual(2); // that row alone, at the change and at the saved reply
+  });
+
   it.each([0, 1, 2])("swiping the line at position %i removes that line and no other", async (position) => {
     lines(
       new POSInvoiceItem("ESP-001", 1),

@@ -8,8 +8,8 @@
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useEffect, useRef, type RefObject } from "react";
-import { useController } from "../../../controller/base_controller";
+import { memo, useEffect, useRef, type RefObject } from "react";
+import { useController, useControllerValue } from "../../../controller/base_controller";
 import { CartController, numberText } from "../../../controller/cart_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { DoctypeField, type FieldValue } from "../../../data/model/DoctypeResponse";
@@ -88,13 +88,16 @@ function pickedName(value: FieldValue): string | undefined {
   return v === null || v === undefined ? undefined : String(v);
 }
 
-/** The customer link field; a search that finds nothing offers to create the customer. */
-function CustomerField({ invoice }: { invoice: POSInvoice }) {
+/**
+ * The customer link field; a search that finds nothing offers to create the
+ * customer. It draws again only when the sale's customer changes, and then
+ * shows it.
+ */
+const CustomerField = memo(function CustomerField({ customer }: { customer: string | undefined }) {
   const t = useTr();
   const controller = useTextEditingController();
-  // Every redraw shows the sale's customer.
   useEffect(() => {
-    controller.text = invoice.customer ?? "";
+    controller.text = customer ?? "";
   });
   return (
     <LinkField
@@ -116,6 +119,32 @@ function CustomerField({ invoice }: { invoice: POSInvoice }) {
         </ButtonBase>
       )}
     />
+  );
+});
+
+/** The product search panel; it follows its own controllers, not the sale's redraws. */
+const ProductsPanel = memo(function ProductsPanel() {
+  return <ItemsSearchWidget />;
+});
+
+/** The read-only field showing the last scanned code; it alone draws again when a code is scanned. */
+function ScannedCodeField() {
+  const t = useTr();
+  const code = useControllerValue(PosController, (p) => p.lastBarcode);
+  const scanned = useTextEditingController();
+  useEffect(() => {
+    scanned.text = code;
+  });
+  return (
+    <Box sx={{ "& input": { cursor: "default" } }}>
+      <CustomSearchField
+        controller={scanned}
+        hintText={t("search_product_by_name_or_barcode")}
+        readOnly
+        showCursor={false}
+        onSearchPressed={() => Nav.push(<ItemsScreen />)}
+      />
+    </Box>
   );
 }
 
@@ -160,19 +189,15 @@ function PaymentCard({
 }
 
 export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivElement | null> }) {
-  const pos = useController(PosController);
+  // The scanned code is drawn by its own field: a scan does not redraw the whole screen.
+  const profile = useControllerValue(PosController, (p) => p.posProfile);
   const cart = useController(CartController);
   const theme = useAppTheme();
   const t = useTr();
   const ownScroll = useRef<HTMLDivElement>(null);
-  const scanned = useTextEditingController();
   useBarcodeScanner();
-  useEffect(() => {
-    scanned.text = pos.lastBarcode;
-  });
 
   const invoice = cart.invoice;
-  const profile = pos.posProfile;
   const discounts = profile?.allow_discount_change === 1;
   const submitted = invoice.docstatus === 1;
   const tint = withOpacity(theme.app.primaryColor, 0.06);
@@ -191,7 +216,7 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
       }}
     >
       <Box role="region" aria-label={t("products")} sx={{ flex: 4, minWidth: 0, height: "100%" }}>
-        <ItemsSearchWidget />
+        <ProductsPanel />
       </Box>
 
       <Box
@@ -208,15 +233,7 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
           overflowY: "auto",
         }}
       >
-        <Box sx={{ "& input": { cursor: "default" } }}>
-          <CustomSearchField
-            controller={scanned}
-            hintText={t("search_product_by_name_or_barcode")}
-            readOnly
-            showCursor={false}
-            onSearchPressed={() => Nav.push(<ItemsScreen />)}
-          />
-        </Box>
+        <ScannedCodeField />
         <Box
           role="row"
           sx={{
@@ -298,7 +315,7 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
           overflowY: "auto",
         }}
       >
-        <CustomerField invoice={invoice} />
+        <CustomerField customer={invoice.customer} />
         {discounts && (
           <Box sx={{ width: 120, alignSelf: "flex-start" }}>
             <CustomButton
