@@ -4,7 +4,7 @@ import { pyDumps } from "./pyjson.js";
 import { reconcileClosingEntry } from "./pos_closing.js";
 import type { Controller, DocContext, Site } from "./site.js";
 import type { Doc } from "./store.js";
-import { cint, dateText, datetimeText, flt, roundTo } from "./util.js";
+import { cint, dateText, datetimeText, flt, roundTo, timeText } from "./util.js";
 
 const rows = (doc: Doc, field: string): Doc[] => {
   const v = doc[field];
@@ -519,6 +519,13 @@ function couponUse(doc: Doc, ctx: DocContext, step: 1 | -1): void {
 const invoice = (doctype: string): Controller => ({
   validate: (doc, ctx) => {
     if (ctx.isNew && empty(doc.is_pos)) doc.is_pos = 1;
+    // validate_auto_set_posting_time: unless set_posting_time is ticked the invoice is dated now,
+    // whatever date it was sent with (none at all included).
+    if (!cint(doc.set_posting_time)) {
+      const now = ctx.site.now();
+      doc.posting_date = dateText(now);
+      doc.posting_time = timeText(now);
+    }
     computeInvoice(doc, ctx, doctype);
     if (doctype === "POS Invoice" || cint(doc.is_created_using_pos)) checkOpeningEntry(doc, ctx);
     if (cint(doc.is_pos)) checkPayments(doc, ctx, doctype);
