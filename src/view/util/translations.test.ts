@@ -31,3 +31,16 @@ describe("translation lookup", () => {
     });
   });
 });
+
+describe("the shipped tables", () => {
+  it.each(["en", "ar"])(
+    "assets/language/%s.json names each key once (a repeated key hides the first text)",
+    async (code) => {
+      const { readFile } = await import("node:fs/promises");
+      const text = await readFile(`assets/language/${code}.json`, "utf8");
+      // The tables are flat objects of one key a line; JSON.parse would keep only the last of a repeated key.
+      const keys = [...text.matchAll(/^\s*"((?:[^"\\]|\\.)*)"\s*:/gm)].map((m) => m[1]);
+      expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([]);
+    },
+  );
+});
