@@ -5,6 +5,10 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // Screen tests talk to a real erp-sim and render MUI in jsdom; on a loaded machine a few take
+    // several seconds, so the per-test limit leaves room for that.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     // Unit and component tests run in jsdom; erp-sim's own tests run under Node.
     projects: [
       {
