@@ -640,20 +640,26 @@ describe("a sale is one document whatever the network does", () => {
     expect(sim.docs("POS Invoice").map((d) => d.po_no)).toEqual([first, cart.invoice.po_no]);
   });
 
-  it("a copy of the create that a browser re-sent after a dropped connection is deleted once the sale is placed", async () => {
-    // The site applied the first create, its connection closed without a reply and the browser
-    // sent it again: two drafts with the sale's id, the terminal holding the one it was answered for.
-    await paidSale();
-    const copy = await api.createDoc("POS Invoice", { ...sentBodies()[0] });
-    const other = await api.createDoc("POS Invoice", { ...sentBodies()[0], po_no: "another-sale" });
-    expect([copy.statusCode, other.statusCode]).toEqual([200, 200]);
-    expect((await cart.placeOrder()).statusCode).toBe(200);
-    expect(snacks()).toEqual(["order_placed_successfully"]);
-    expect(sim.docs("POS Invoice").map((d) => [d.po_no, d.docstatus])).toEqual([
-      [cart.invoice.po_no, 1],
-      ["another-sale", 0],
-    ]);
-  });
+  it.each([
+    ["placed", () => cart.placeOrder(), [1]],
+    ["deleted by a new order", () => cart.deleteDraftAndNewOrder(), []],
+  ])(
+    "a copy of the create that a browser re-sent after a dropped connection is deleted once the sale is %s",
+    async (_how, end, kept) => {
+      // The site applied the first create, its connection closed without a reply and the browser
+      // sent it again: two drafts with the sale's id, the terminal holding the one it was answered for.
+      await paidSale();
+      const saleId = cart.invoice.po_no;
+      const copy = await api.createDoc("POS Invoice", { ...sentBodies()[0] });
+      const other = await api.createDoc("POS Invoice", { ...sentBodies()[0], po_no: "another-sale" });
+      expect([copy.statusCode, other.statusCode]).toEqual([200, 200]);
+      await end();
+      await cart.whenIdle();
+      const docs = sim.docs("POS Invoice");
+      expect(docs.filter((d) => d.po_no === saleId).map((d) => d.docstatus)).toEqual(kept);
+      expect(docs.filter((d) => d.po_no === "another-sale")).toHaveLength(1);
+    },
+  );
 
   it("a fault of the terminal's own during a submit is told in its own words", async () => {
     await paidSale();

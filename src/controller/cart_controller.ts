@@ -899,6 +899,7 @@ export class CartController extends BaseController {
           this.update();
           return;
         }
+        await this.removeCopies(this.saleDoctype, invoice);
       }
       this.newOrder({ carryChanges: true });
       if (endReturnMode) this.setIsReturn(false);
@@ -938,15 +939,15 @@ export class CartController extends BaseController {
   }
 
   /**
-   * Deletes the drafts the site holds with the placed sale's id besides the
-   * sale itself. A browser re-sends a create whose connection closed without
-   * a reply; the site then made the sale twice and the terminal holds only
-   * the copy it was answered for. The sale is placed either way, so a failure
-   * here is only logged.
+   * Deletes the drafts the site holds with the sale's id besides the sale
+   * itself, once the sale is placed or its draft deleted. A browser re-sends a
+   * create whose connection closed without a reply; the site then made the
+   * sale twice and the terminal holds only the copy it was answered for. The
+   * sale's own outcome stands either way, so a failure here is only logged.
    */
-  private async removeCopies(doctype: string, placed: POSInvoice): Promise<void> {
-    const saleId = placed.po_no;
-    const name = placed.name;
+  private async removeCopies(doctype: string, sale: POSInvoice): Promise<void> {
+    const saleId = sale.po_no;
+    const name = sale.name;
     if (!saleId || !name) return;
     const response = await this.api.getList(doctype, {
       fields: ["name"],
@@ -968,8 +969,8 @@ export class CartController extends BaseController {
       const status = (await this.api.deleteDoc(doctype, copy)).statusCode ?? 0;
       log(
         status >= 200 && status < 300
-          ? `${copy}, a copy of the placed sale ${name}, deleted`
-          : `${copy}, a copy of the placed sale ${name}, could not be deleted (${status || "no status"})`,
+          ? `${copy}, a copy of the sale ${name}, deleted`
+          : `${copy}, a copy of the sale ${name}, could not be deleted (${status || "no status"})`,
       );
     }
   }
