@@ -9,7 +9,7 @@ export default defineConfig({
     // several seconds, so the per-test limit leaves room for that.
     testTimeout: 20_000,
     hookTimeout: 30_000,
-    // Unit and component tests run in jsdom; erp-sim's own tests run under Node.
+    // Unit and component tests run in jsdom; erp-sim's and the scripts' own tests run under Node.
     projects: [
       {
         extends: true,
@@ -24,7 +24,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "sim",
-          include: ["erp-sim/**/*.test.ts"],
+          include: ["erp-sim/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
         },
       },

@@ -10,12 +10,13 @@ interface SimRequest {
   body: Record<string, unknown> | null;
 }
 
-async function listStarts(page: Page, doctype: string): Promise<unknown[]> {
+/** Per list request of `doctype`: whether it was anchored on the last row shown. */
+async function listPages(page: Page, doctype: string): Promise<boolean[]> {
   const reply = await page.request.get(`${SIM}/_sim/requests`);
   const requests = (await reply.json()) as SimRequest[];
   return requests
     .filter((r) => r.path === LIST_PATH && r.body?.doctype === doctype)
-    .map((r) => r.body?.start);
+    .map((r) => Array.isArray(r.body?.filters));
 }
 
 /** From a first start to the home dashboard as the cashier. */
@@ -38,7 +39,8 @@ test("the cashier pages through the items, opens stock transfers and the stock r
   await expect(espresso.getByTestId("row-label")).toHaveText("Enabled");
   await expect(list.getByRole("listitem")).toHaveCount(10);
   await list.getByRole("listitem").last().scrollIntoViewIfNeeded();
-  await expect.poll(() => listStarts(page, "Item")).toEqual([0, 10]);
+  // The second page is anchored on the last card; then come the items edited meanwhile (none).
+  await expect.poll(() => listPages(page, "Item")).toEqual([false, true, true]);
   await expect(list.getByRole("listitem")).toHaveCount(10);
   await page.getByRole("button", { name: "Back" }).click();
 
@@ -53,12 +55,37 @@ test("the cashier pages through the items, opens stock transfers and the stock r
   await expect(page.getByRole("status").filter({ hasText: "Coming soon" })).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
 
-  // The stock report: without a loaded POS profile it asks nothing and shows no data.
+  // The stock report: without an open shift there is no POS profile to run it for, and it says so.
   await tiles.getByRole("button", { name: "Stock balance" }).click();
   await expect(page.getByRole("heading", { name: "Stock projected quantity" })).toBeVisible();
-  await expect(page.getByRole("region", { name: "Total" })).toHaveText("No Data");
+  const total = page.getByRole("region", { name: "Total" });
+  await expect(total.getByRole("alert")).toContainText("needs the POS profile of an open shift");
+  await expect(total).not.toContainText("No Data");
   await expect(page.getByTestId("report-count")).toHaveText("Total - 0");
   await expect(page.getByRole("combobox", { name: "Select" })).toHaveCount(2);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("report-count")).toHaveCount(0);
+
+  // With a shift open, the report loads the shift's profile and runs for its warehouse.
+  const login = await page.request.post(`${SIM}/api/method/login`, {
+    data: { usr: "cashier", pwd: "cashier" },
+  });
+  const token = ((await login.json()) as { token: string }).token;
+  const opened = await page.request.post(
+    `${SIM}/api/method/erpnext.selling.page.point_of_sale.point_of_sale.create_opening_voucher`,
+    {
+      headers: { Authorization: token },
+      data: {
+        pos_profile: "Main Counter",
+        company: "Demo Shop LLC",
+        balance_details: JSON.stringify([{ mode_of_payment: "Cash", opening_amount: 0 }]),
+      },
+    },
+  );
+  expect(opened.ok()).toBe(true);
+  await tiles.getByRole("button", { name: "Stock balance" }).click();
+  await expect(page.getByTestId("report-count")).toHaveText("Total - 5");
+  await expect(total).toContainText("Item Code : Total");
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("button", { name: "POS status" })).toBeVisible();
 });

@@ -120,18 +120,20 @@ test("a tap opens the status dialog; Backspace closes it and the keys work again
   await page.keyboard.press("Backspace");
   await expect(dialog).toHaveCount(0);
 
-  // The print button asks for the order's ticket; no restaurant profile is loaded, so no format goes with it.
+  // Without a restaurant profile there is no order print format: the button and "P" print
+  // nothing, and the cook is told why.
   await page.request.delete(`${SIM}/_sim/requests`);
   await card.getByRole("button", { name: "Print" }).click();
-  await expect
-    .poll(async () =>
-      (await simRequests())
-        .filter((r) => r.path === "/api/method/frappe.www.printview.get_rendered_raw_commands")
-        .map((r) => r.body),
-    )
-    .toEqual([{ doc: "Restaurant Order", name: await card.getAttribute("data-order") }]);
+  await expect(page.getByText(/No order print format is set/)).toBeVisible();
+  await page.keyboard.press("p");
+  await page.waitForTimeout(300);
+  expect(
+    (await simRequests()).filter(
+      (r) => r.path === "/api/method/frappe.www.printview.get_rendered_raw_commands",
+    ),
+  ).toEqual([]);
 
-  // "R" completes the selected ticket on the server; unflagged, it leaves the board.
+  // "R" completes the selected ticket on the server and it leaves the board.
   await page.keyboard.press("r");
   await expect(page.getByText("Waiting for Order")).toBeVisible();
   const entries = (await (

@@ -1,16 +1,38 @@
 // Shared by the start and test scripts: dependency install and browser lookup.
-import { existsSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { delimiter, join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
 
+/**
+ * Whether `npm ci` must run in `dir`: node_modules is missing, or package-lock.json was
+ * changed after npm last wrote node_modules/.package-lock.json.
+ */
+export function dependenciesStale(dir = root) {
+  const installed = join(dir, "node_modules", ".package-lock.json");
+  if (!existsSync(installed)) return true;
+  const lock = join(dir, "package-lock.json");
+  return existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs;
+}
+
 /** Installs the dependencies when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
-  if (existsSync(join(root, "node_modules", ".package-lock.json"))) return;
+  if (!dependenciesStale()) return;
   console.log("Installing dependencies (npm ci)...");
   const r = spawnSync("npm", ["ci"], { cwd: root, stdio: "inherit" });
   if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/**
+ * The address the terminal reaches erp-sim at: the host erp-sim listens on (ERP_SIM_HOST,
+ * 127.0.0.1 unless set; a wildcard address is reached through 127.0.0.1) and its port.
+ */
+export function simUrl(env = process.env) {
+  const host = env.ERP_SIM_HOST || "127.0.0.1";
+  const reachable = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+  const shown = reachable.includes(":") ? `[${reachable}]` : reachable;
+  return `http://${shown}:${env.ERP_SIM_PORT ?? "8000"}`;
 }
 
 /** The chromium executable on PATH (or CHROMIUM_PATH), or null. */

@@ -1,12 +1,12 @@
 // npm start: erp-sim with its demo shop, and the terminal's dev server pointed at it.
 import { spawn } from "node:child_process";
-import { ensureDependencies, root } from "./lib.mjs";
+import { ensureDependencies, root, simUrl as simAddress } from "./lib.mjs";
 
 ensureDependencies();
 
 const simPort = process.env.ERP_SIM_PORT ?? "8000";
 const appPort = process.env.APP_PORT ?? "5173";
-const simUrl = `http://127.0.0.1:${simPort}`;
+const simUrl = simAddress({ ...process.env, ERP_SIM_PORT: simPort });
 const children = [];
 
 // Each child runs in its own process group (npx starts a shell and a node under it), so that

@@ -10,8 +10,10 @@ import { Nav } from "./helper/navigation";
 import { NotificationHelper, startPushMessaging } from "./helper/notification_helper";
 import { RouteHelper } from "./helper/route_helper";
 import { localNotifications } from "./platform/local_notifications";
+import { listenForBrowserBack } from "./platform/web/browser_back";
 import { installTestSeam } from "./platform/web/test_seam";
 import { MyApp } from "./view/base/my_app";
+import { showStartupFailure } from "./view/base/startup_failure";
 // Screens reached through late-bound openers (drawer, tiles) load when first opened.
 import "./view/lazy_screens";
 import "./view/theme/fonts";
@@ -24,20 +26,19 @@ function initialRoute(): string {
   return path === "" || path === "/" ? RouteHelper.initial : path;
 }
 
-/** Hands the hardware back key to the navigation. */
+/** Hands the hardware back key (in a browser: its Back button) to the navigation. */
 async function hookBackKey(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { App } = await import("@capacitor/app");
     await App.addListener("backButton", () => Nav.hardwareBack());
   } else {
     installTestSeam(() => Nav.hardwareBack());
+    listenForBrowserBack(() => Nav.hardwareBack());
   }
 }
 
-export async function main(): Promise<void> {
+export async function main(container: HTMLElement): Promise<void> {
   // 1. The user-interface binding.
-  const container = document.getElementById("root");
-  if (!container) throw new Error("no #root element");
   await hookBackKey();
 
   // 2. Push messaging.
@@ -61,11 +62,28 @@ export async function main(): Promise<void> {
 
   // 7. The user interface.
   RouteHelper.start(initialRoute());
-  createRoot(container).render(
+  // A view that fails while drawing leaves the failure page, not an empty window.
+  const view = createRoot(container, {
+    onUncaughtError: (error) => {
+      console.error("a view failed", error);
+      setTimeout(() => {
+        view.unmount();
+        showStartupFailure(container, () => window.location.reload());
+      });
+    },
+  });
+  view.render(
     <StrictMode>
       <MyApp translations={translations} />
     </StrictMode>,
   );
 }
 
-void main();
+// Any failure of the start-up shows the failure page, whose retry starts again from the top.
+const root = document.getElementById("root");
+if (root) {
+  main(root).catch((error: unknown) => {
+    console.error("the start-up failed", error);
+    showStartupFailure(root, () => window.location.reload());
+  });
+}

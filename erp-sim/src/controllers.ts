@@ -519,8 +519,8 @@ function couponUse(doc: Doc, ctx: DocContext, step: 1 | -1): void {
 const invoice = (doctype: string): Controller => ({
   validate: (doc, ctx) => {
     if (ctx.isNew && empty(doc.is_pos)) doc.is_pos = 1;
-    // validate_auto_set_posting_time: unless set_posting_time is ticked the invoice is dated now,
-    // whatever date it was sent with (none at all included).
+    // validate_posting_time: unless set_posting_time is on, every save dates the sale now (so a
+    // save that sends no posting date is not refused for the missing value).
     if (!cint(doc.set_posting_time)) {
       const now = ctx.site.now();
       doc.posting_date = dateText(now);

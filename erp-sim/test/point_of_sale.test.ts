@@ -187,22 +187,25 @@ describe("suspended and past orders", () => {
     data(
       await request(sim, "POST", res(doctype), {
         token,
-        body: {
-          pos_profile: "Main Counter",
-          items: [{ item_code: "ESP-001", qty: 1 }],
-          set_posting_time: 1,
-          ...body,
-        },
+        body: { pos_profile: "Main Counter", items: [{ item_code: "ESP-001", qty: 1 }], ...body },
       }),
     );
 
   it("lists the drafts of both doctypes whose customer or name contains the term, newest first, as ERPNext v16", async () => {
     await open([{ mode_of_payment: "Cash", opening_amount: 0 }]);
-    const suspended = await draftOf("POS Invoice", { is_suspended: 1, posting_time: "09:00:00" });
+    const suspended = await draftOf("POS Invoice", {
+      is_suspended: 1,
+      posting_time: "09:00:00",
+      set_posting_time: 1,
+    });
     // is_suspended is no argument of the method: every draft is listed.
-    const unsuspended = await draftOf("POS Invoice", { posting_time: "11:00:00" });
-    const instant = await draftOf("Sales Invoice", { is_created_using_pos: 1, posting_time: "10:00:00" });
-    await draftOf("Sales Invoice", { posting_time: "12:00:00" }); // not made at the POS
+    const unsuspended = await draftOf("POS Invoice", { posting_time: "11:00:00", set_posting_time: 1 });
+    const instant = await draftOf("Sales Invoice", {
+      is_created_using_pos: 1,
+      posting_time: "10:00:00",
+      set_posting_time: 1,
+    });
+    await draftOf("Sales Invoice", { posting_time: "12:00:00", set_posting_time: 1 }); // not made at the POS
     await sell([{ mode_of_payment: "Cash", amount: 4.62 }]);
     const list = (term: string) =>
       method(`${PAGE}.get_past_order_list`, { search_term: term, status: "Draft", is_suspended: 1 });

@@ -8,12 +8,17 @@ import { AuthRepo } from "../data/repository/auth_repo";
 import { configureHttpClient } from "../helper/http_client";
 import { httpSettings } from "../helper/http_settings";
 import { screenLinks } from "../helper/screen_links";
+import { Get } from "../helper/registry";
 import { SharedPreferences } from "../platform/preferences";
+import { RecoveringSecureStore, type SecureStore } from "../platform/secure_store";
 import { WebSecureStore } from "../platform/web/secure_store";
+import { idbPut, openDatabase } from "../platform/web/idb";
 import { snackBarQueue } from "../view/base/custom_snackbar";
 import { AuthController } from "./auth_controller";
 
 let sim: Sim;
+/** A second site, known to the directory as "SHOP2". */
+let shop2: Sim;
 let prefs: SharedPreferences;
 let secure: WebSecureStore;
 let auth: AuthController;
@@ -25,10 +30,10 @@ function snacks(): string[] {
 }
 
 /** A terminal as it is after a start: a REST client on the stored preferences and secure store. */
-async function startTerminal(): Promise<ApiClient> {
+async function startTerminal(store: SecureStore = secure): Promise<ApiClient> {
   auth?.socket?.disconnect(); // the previous run's socket ends with it
   prefs = await SharedPreferences.getInstance();
-  const api = new ApiClient(sim.url, prefs, secure);
+  const api = new ApiClient(sim.url, prefs, store);
   auth = new AuthController(new AuthRepo(api, prefs));
   return api;
 }
@@ -42,11 +47,12 @@ async function provisionedAndLoggedIn(): Promise<ApiClient> {
 }
 
 beforeAll(async () => {
+  shop2 = await startSim({ port: 0, realtimePort: 0 });
   sim = await startSim({
     port: 0,
     realtimePort: 0,
     control: true,
-    instances: { DEMO: null, BARE: "erp.example.com", SCRIPT: "javascript:alert(1)" },
+    instances: { DEMO: null, SHOP2: shop2.url, BARE: "erp.example.com", SCRIPT: "javascript:alert(1)" },
   });
   httpSettings.realtimePort = sim.realtimePort;
   configureHttpClient(sim.url, { timeoutMs: 5000 });
@@ -58,6 +64,7 @@ beforeAll(async () => {
 afterAll(async () => {
   auth?.socket?.disconnect();
   await sim?.close();
+  await shop2?.close();
 });
 
 beforeEach(async () => {
@@ -83,6 +90,32 @@ describe("provisioning", () => {
     expect(api.baseUrl).toBe(sim.url);
     expect(api.mainHeaders).toEqual({ "Content-Type": "application/json; charset=UTF-8" });
     expect(prefs.containsKey("session_default")).toBe(false);
+  });
+
+  it("a code added while another site is current makes the new site current; the login goes there", async () => {
+    const api = await provisionedAndLoggedIn();
+    expect(api.currentInstance!.token).toBeDefined();
+    await auth.getInstanceID("SHOP2");
+    expect(api.currentInstance!.autCode).toBe("SHOP2");
+    expect(api.baseUrl).toBe(shop2.url);
+    expect(api.mainHeaders.Authorization).toBeUndefined();
+
+    await auth.login("cashier", "cashier");
+    expect(opened.shell).toBe(2);
+    expect(api.currentInstance!.autCode).toBe("SHOP2");
+    expect(api.instanceList.map((i) => [i.autCode, i.token !== undefined])).toEqual([
+      ["DEMO", true],
+      ["SHOP2", true],
+    ]);
+    // a restart starts at the site added last
+    const again = await startTerminal();
+    await again.LoadInstances();
+    expect(again.currentInstance!.autCode).toBe("SHOP2");
+
+    // adding a known code again makes its known record current, without a second entry
+    await auth.getInstanceID("DEMO");
+    expect(again.currentInstance).toBe(again.instanceList[0]);
+    expect(again.instanceList).toHaveLength(2);
   });
 
   it.each([
@@ -386,5 +419,96 @@ describe("realtime", () => {
     await auth.login("cashier", "cashier");
     expect(opened.shell).toBe(1);
     expect(auth.socket).toBeUndefined();
+  });
+});
+
+describe("secure store failures", () => {
+  /** A secure store whose deletions fail while `broken` is set. */
+  class FailingDeletes implements SecureStore {
+    broken = true;
+    constructor(private readonly inner: SecureStore) {}
+    read = (key: string) => this.inner.read(key);
+    write = (key: string, value: string) => this.inner.write(key, value);
+    containsKey = (key: string) => this.inner.containsKey(key);
+    delete(key: string): Promise<void> {
+      return this.broken ? Promise.reject(new Error("keystore busy")) : this.inner.delete(key);
+    }
+  }
+
+  it("a sign-out whose token cannot be deleted says so; later starts never log in with it", async () => {
+    await provisionedAndLoggedIn();
+    const failing = new FailingDeletes(secure);
+    const api = await startTerminal(failing);
+    await api.LoadInstances();
+    const entry = tokenEntryName(api.currentInstance!);
+    expect(await auth.isLoggedIn()).toBe(true);
+
+    expect(await auth.clearSharedData()).toBe(false);
+    expect(snacks()).toEqual(["sign_out_incomplete"]);
+    expect(api.mainHeaders.Authorization).toBeUndefined();
+    expect(await secure.read(entry)).not.toBeNull(); // still there
+
+    // next start, deletion still failing: the token is not read back
+    const stillBroken = await startTerminal(failing);
+    await stillBroken.LoadInstances();
+    expect(stillBroken.currentInstance!.token).toBeUndefined();
+    expect(await auth.isLoggedIn()).toBe(false);
+
+    // next start with a working store: the deletion is done before anything else
+    failing.broken = false;
+    const mended = await startTerminal(failing);
+    await mended.LoadInstances();
+    expect(await secure.read(entry)).toBeNull();
+    expect(prefs.getString("signed_out_tokens")).toBeNull();
+    expect(mended.currentInstance!.token).toBeUndefined();
+
+    // a later login and restart keep their token as usual
+    await auth.login("cashier", "cashier");
+    const after = await startTerminal(failing);
+    await after.LoadInstances();
+    expect(after.currentInstance!.token).toBeDefined();
+  });
+
+  it("an entry that cannot be read (a reset keystore) is removed and counts as a lost login", async () => {
+    await provisionedAndLoggedIn();
+    // the browser's master key is replaced: every sealed entry is now unreadable
+    const db = await openDatabase("terminal-secure-store", ["keys", "entries"]);
+    const other = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    await idbPut(db, "keys", "master", other);
+    db.close();
+
+    const fresh = new WebSecureStore();
+    await expect(
+      fresh.read(tokenEntryName(new Instance({ autCode: "DEMO", serverURL: sim.url }))),
+    ).rejects.toThrow();
+    const store = new RecoveringSecureStore(fresh);
+    const api = await startTerminal(store);
+    await api.LoadInstances();
+    expect(api.currentInstance!.autCode).toBe("DEMO");
+    expect(api.currentInstance!.token).toBeUndefined();
+    expect(await auth.isLoggedIn()).toBe(false);
+    expect(store.takeLosses()).toBeGreaterThan(0);
+    expect(await fresh.containsKey(tokenEntryName(api.currentInstance!))).toBe(false);
+    expect(store.takeLosses()).toBe(0);
+  });
+});
+
+describe("sign-out and the next user", () => {
+  class WorkingState {
+    lines: string[] = [];
+  }
+
+  it("sign-out builds the working state anew through the registry", async () => {
+    Get.lazyPut(WorkingState, () => new WorkingState());
+    Get.holdsUserState(WorkingState);
+    await provisionedAndLoggedIn();
+    const first = Get.find(WorkingState);
+    first.lines.push("Espresso");
+    expect(await auth.clearSharedData()).toBe(true);
+    expect(Get.find(WorkingState)).not.toBe(first);
+    expect(Get.find(WorkingState).lines).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { DeviceModel } from "../data/model/DeviceModel";
 import { ResponseModel } from "../data/model/ResponseModel";
 import type { AuthRepo } from "../data/repository/auth_repo";
 import { httpSettings } from "../helper/http_settings";
+import { Get } from "../helper/registry";
 import { screenLinks } from "../helper/screen_links";
 import { openRealtimeSocket, type RealtimeSocket, type SocketTarget } from "../platform/socket";
 import { showCustomSnackBar } from "../view/base/custom_snackbar";
@@ -118,8 +119,11 @@ export class AuthController extends BaseController {
     const body = response.body;
     const url = isMap(body) && typeof body.message === "string" ? body.message : undefined;
     if (response.statusCode === 200 && url !== undefined && isServerUrl(url)) {
-      await this.apiClient.addNewInstance(new Instance({ autCode: code, serverURL: url }));
-      void this.apiClient.LoadInstances();
+      // The site just added becomes the current one (its known record when it was added before),
+      // so the next login goes there.
+      const added = new Instance({ autCode: code, serverURL: url });
+      await this.apiClient.addNewInstance(added);
+      await this.apiClient.setInstance(this.apiClient.instanceList.find((i) => i.sameSite(added)) ?? added);
       this.setLoading(false);
       screenLinks.openLogin();
       return;
@@ -212,15 +216,20 @@ export class AuthController extends BaseController {
 
   /**
    * Signs out: the site's token leaves every record of it, the realtime
-   * socket closes, and the user's rights and modules are forgotten.
+   * socket closes, the user's rights and modules are forgotten, and the
+   * working state (sale, POS context, restaurant, kitchen display) is built
+   * anew for the next user. False, with a message, when the secure store kept
+   * the token: this run no longer uses it, and the next start deletes it first.
    */
   async clearSharedData(): Promise<boolean> {
-    await this.authRepo.clearSharedData();
+    const removed = await this.authRepo.clearSharedData();
     this.closeSocket();
     this.modules = [];
     this.permission = {};
+    Get.resetUserState();
     this.update();
-    return true;
+    if (!removed) showCustomSnackBar(tr("sign_out_incomplete"), { isError: true });
+    return removed;
   }
 
   setRememberMe(): void {

@@ -302,9 +302,14 @@ export class CartController extends BaseController {
     if (this.busy) this.changesInFlight.push(step);
   }
 
-  /** Makes `invoice` the sale. Saves still waiting for the old sale are dropped. */
+  /**
+   * Makes `invoice` the sale. Saves still waiting for the old sale are dropped,
+   * and the number pad's pending entry (typed text and mode) starts empty.
+   */
   private switchTo(invoice: POSInvoice, { carryChanges = false } = {}): void {
     this.sale++;
+    this.numberPadBuffer = "";
+    this.cursorPointer = 0;
     this.createUncertain = false;
     this.submitUncertain = false;
     this.resumedDoctype = undefined;

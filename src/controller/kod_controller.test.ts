@@ -122,36 +122,106 @@ describe("loading", () => {
       { order: order.name, notify: true, lines: [kitchen === "Bar" ? "ESP-001:Ordered" : "SAN-001:Ordered"] },
     ]);
 
-    // Choosing another kitchen keeps the shown tickets until the next load.
+    // Choosing another kitchen loads its tickets in place of the previous kitchen's.
     const other = kod.kitchens.find((k) => k.name !== kitchen)!;
     kod.updateKitchen(other);
-    expect(kod.orders).toHaveLength(1);
+    expect(kod.orders).toEqual([]);
+    await settled();
+    expect(ledgerCalls("order_query").at(-1)).toEqual({ kitchen: other.name });
+    expect(view(kod)[0].lines).toEqual([other.name === "Bar" ? "ESP-001:Ordered" : "SAN-001:Ordered"]);
     await kod.loadKitchenList();
     await settled();
     expect(kod.kitchen).toBe(other);
-    expect(ledgerCalls("order_query").at(-1)).toEqual({ kitchen: other.name });
   });
 
-  it("a failed load empties the tickets and shows the server's message", async () => {
+  it("a reply for the kitchen chosen before is dropped", async () => {
+    await sendOrder(["SAN-001", "ESP-001"]);
+    kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+    await settled();
+    sim.fault({ path: `/api/method/${ORDER_LEDGER_METHODS}.order_query`, delay_ms: 150, times: 1 });
+    const slow = kod.loadOrder();
+    kod.updateKitchen(new Kitchen({ name: "Bar" }));
+    await slow;
+    await settled();
+    expect(view(kod).map((t) => t.lines)).toEqual([["ESP-001:Ordered"]]);
+  });
+
+  it("a failed load keeps the board, marks it failed and shows the server's message", async () => {
     await sendOrder(["SAN-001"]);
     kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
-    await kod.loadOrder();
+    await settled();
     expect(kod.orders).toHaveLength(1);
     sim.fault({ path: `/api/method/${ORDER_LEDGER_METHODS}.order_query`, status: 500, times: 1 });
     await kod.loadOrder();
-    expect(kod.orders).toEqual([]);
+    expect(kod.orders).toHaveLength(1);
+    expect(kod.loadFailed).toBe(true);
     expect(snackBarQueue.current()?.isError).toBe(true);
+    await kod.loadOrder();
+    expect(kod.loadFailed).toBe(false);
   });
 
-  it("a reload keeps two tickets of one order as sent, until the next clean-up", async () => {
+  it("a reply that does not read keeps the board and says so", async () => {
+    await sendOrder(["SAN-001"]);
+    kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+    await settled();
+    sim.fault({
+      path: `/api/method/${ORDER_LEDGER_METHODS}.order_query`,
+      status: 200,
+      body: { message: "no tickets today" },
+      times: 1,
+    });
+    await kod.loadOrder();
+    expect(kod.orders).toHaveLength(1);
+    expect(kod.loadFailed).toBe(true);
+    expect(snackBarQueue.current()).toMatchObject({ message: "kitchen_tickets_unreadable", isError: true });
+  });
+
+  it("overlapping loads and fetches show each ticket once", async () => {
+    const order = await sendOrder(["SAN-001", "CRO-001"]);
+    kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+    await settled();
+    await Promise.all([
+      kod.loadOrder(),
+      kod.loadOrder(),
+      kod.loadNewOrder(order.name as string),
+      kod.loadOrder(),
+    ]);
+    await settled();
+    expect(view(kod)).toEqual([
+      { order: order.name, notify: true, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },
+    ]);
+  });
+
+  it("a push during a reload keeps its newer line; the older reply does not undo it", async () => {
+    const order = await sendOrder(["SAN-001", "CRO-001"]);
+    kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+    await settled();
+    kod.orderACK(order.name as string);
+    const preparing = { ...entriesOf(order)[1], status: "Preparing" };
+    sim.fault({ path: `/api/method/${ORDER_LEDGER_METHODS}.order_query`, delay_ms: 150, times: 1 });
+    const slow = kod.loadOrder();
+    const fast = kod.loadOrder();
+    await fast;
+    kod.orderUpdate(preparing, "update");
+    await slow;
+    await settled();
+    expect(view(kod)).toEqual([
+      { order: order.name, notify: true, lines: ["SAN-001:Ordered", "CRO-001:Preparing"] },
+    ]);
+    // A later load, asked after the push, holds the server's own newer state.
+    await kod.loadOrder();
+    expect(view(kod)[0].lines).toEqual(["SAN-001:Ordered", "CRO-001:Ordered"]);
+  });
+
+  it("a ticket the kitchen marked read is not brought back by a load asked before", async () => {
     const order = await sendOrder(["SAN-001"]);
     kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
-    await kod.loadOrder();
-    await kod.loadOrder();
-    kod.orders.push(kod.orders[0]);
-    expect(kod.orders).toHaveLength(2);
-    kod._checkAndRemoveCompletedOrders();
-    expect(view(kod).map((t) => t.order)).toEqual([order.name]);
+    await settled();
+    sim.fault({ path: `/api/method/${ORDER_LEDGER_METHODS}.order`, delay_ms: 150, times: 1 });
+    const slow = kod.loadNewOrder(order.name as string);
+    await kod.orderMarkRead(order.name as string);
+    await slow;
+    expect(kod.orders).toEqual([]);
   });
 });
 
@@ -188,13 +258,18 @@ describe("kitchen updates", () => {
       { notify: true, lines: ["SAN-001:Ordered", "CRO-001:Ordered", "MUF-001:Ordered"] },
     ],
     [
-      "'new' of a line the ticket holds leaves the old line",
+      "'new' of a line the ticket holds puts the pushed, newer line in its place",
       () => [{ ...lines[0], item_code: "COPY" }, "new"],
-      { notify: true, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },
+      { notify: true, lines: ["COPY:Ordered", "CRO-001:Ordered"] },
     ],
     [
       "'update' puts the line in place and flags the ticket",
       () => [{ ...lines[1], status: "Preparing" }, "update"],
+      { notify: true, lines: ["SAN-001:Ordered", "CRO-001:Preparing"] },
+    ],
+    [
+      "'update' carrying only some fields of a line keeps the fields it lacks",
+      () => [{ name: lines[1].name, restaurant_order: order.name, status: "Preparing", qty: 1 }, "update"],
       { notify: true, lines: ["SAN-001:Ordered", "CRO-001:Preparing"] },
     ],
     [
@@ -271,40 +346,51 @@ describe("the kitchen's actions", () => {
     await kod.loadOrder();
   });
 
-  it("completing sends every line; a flagged ticket stays until acknowledged and cleaned up", async () => {
-    const names = kod.orders[0].items.map((l) => l.name);
+  it("completing sends every line, a cancelled one as it is, and takes the ticket off the board", async () => {
+    const [first, second] = kod.orders[0].items.map((l) => l.name!);
+    sim.site.setValues(LEDGER, second, { status: "Cancelled" });
+    await kod.loadOrder();
+    expect(view(kod)[0]).toMatchObject({ notify: true, lines: ["SAN-001:Ordered", "CRO-001:Cancelled"] });
     await kod.orderStatusUpdate(order.name as string);
     expect(ledgerCalls("orderStatusUpdate")).toEqual([
-      { order: names.map((name) => ({ name, status: "Completed" })) },
+      {
+        order: [
+          { name: first, status: "Completed" },
+          { name: second, status: "Cancelled" },
+        ],
+      },
     ]);
-    expect(view(kod)).toEqual([
-      { order: order.name, notify: true, lines: ["SAN-001:Completed", "CRO-001:Completed"] },
-    ]);
-    expect(kod.orders[0].items[0].completed_on).toBeInstanceOf(Date);
-
-    await kod.orderAck(order.name as string);
-    expect(view(kod)[0].notify).toBe(false);
-    kod._checkAndRemoveCompletedOrders();
+    expect(sim.docs(LEDGER).find((e) => e.name === second)?.status).toBe("Cancelled");
+    expect(kod.orders).toEqual([]);
+    await kod.loadOrder();
     expect(kod.orders).toEqual([]);
   });
 
-  it("completing an unflagged ticket removes it; a refused completion keeps it", async () => {
-    kod.orderACK(order.name as string);
+  it("a refused completion keeps the ticket and shows why", async () => {
     sim.fault({ path: `/api/method/${ORDER_LEDGER_METHODS}.orderStatusUpdate`, status: 417, times: 1 });
     await kod.orderStatusUpdate(order.name as string);
     expect(view(kod)[0].lines).toEqual(["SAN-001:Ordered", "CRO-001:Ordered"]);
-    expect(snackBarQueue.current()).toBeUndefined();
-    await kod.orderStatusUpdate(order.name as string);
-    expect(kod.orders).toEqual([]);
+    expect(snackBarQueue.current()?.isError).toBe(true);
     const sent = ledgerCalls("orderStatusUpdate").length;
     await kod.orderStatusUpdate("RO-NONE");
     expect(ledgerCalls("orderStatusUpdate")).toHaveLength(sent);
+  });
+
+  it("a flagged ticket whose lines are all done stays until acknowledged", async () => {
+    for (const line of kod.orders[0].items)
+      kod.orderUpdate({ ...line.toJson(), status: "Completed" }, "update");
+    await settled();
+    expect(view(kod)[0]).toMatchObject({ notify: true, lines: ["SAN-001:Completed", "CRO-001:Completed"] });
+    kod.orderACK(order.name as string);
+    kod._checkAndRemoveCompletedOrders();
+    expect(kod.orders).toEqual([]);
   });
 
   it("marking read removes the ticket on success only", async () => {
     sim.fault({ path: `/api/method/${ORDER_LEDGER_METHODS}.orderRead`, status: 500, times: 1 });
     await kod.orderMarkRead(order.name as string);
     expect(kod.orders).toHaveLength(1);
+    expect(snackBarQueue.current()?.isError).toBe(true);
     await kod.orderMarkRead(order.name as string);
     expect(kod.orders).toEqual([]);
     expect(ledgerCalls("orderRead").at(-1)).toEqual({ orderid: order.name });

@@ -5,9 +5,13 @@
 // acknowledge (local only).
 //
 // A ticket is identified by its restaurant order, a line by its ledger entry's
-// name. After every clean-up no two tickets share an order, no two lines of a
-// ticket share a name, and a ticket whose lines are all completed stays only
-// while it is flagged.
+// name. Loads, fetches and pushes interleave, so every piece of ticket data is
+// stamped: a reply with the stamp of its request's start, a push with its
+// arrival. Replies and pushes merge into the board by line name and the newer
+// stamp wins; a stale full load is dropped, and a ticket the kitchen removed
+// comes back only by data newer than the removal. After every change no two
+// tickets share an order, no two lines of a ticket share a name, and a ticket
+// whose lines are all done (completed or cancelled) stays only while flagged.
 
 import { ApiChecker } from "../data/api/api_checker";
 import type { ApiClient } from "../data/api/api_client";
@@ -15,6 +19,7 @@ import type { ApiResponse } from "../data/api/api_response";
 import { isJsonMap } from "../data/model/json_fields";
 import {
   Kitchen,
+  LINE_CANCELLED,
   LINE_COMPLETED,
   OrderLedgerEntry,
   OrderLedgerEntryOrder,
@@ -22,6 +27,9 @@ import {
 import type { OrderRepo } from "../data/repository/order_repo";
 import { NotificationSound } from "../helper/notification_sound";
 import { commandTargets } from "../helper/process_command";
+import { onRealtimeReconnect } from "../platform/socket";
+import { showCustomSnackBar } from "../view/base/custom_snackbar";
+import { tr } from "../view/util/translations";
 import { BaseController } from "./base_controller";
 
 export const KITCHEN_DOCTYPE = "Kitchen";
@@ -47,6 +55,13 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The fields of a line that hold a value. */
+function definedFields(line: OrderLedgerEntry): Partial<OrderLedgerEntry> {
+  return Object.fromEntries(
+    Object.entries(line).filter(([, v]) => v !== undefined),
+  ) as Partial<OrderLedgerEntry>;
+}
+
 function messageOf(response: ApiResponse): unknown {
   const body = response.body;
   if (!isJsonMap(body)) throw new Error("the reply is not an object");
@@ -65,8 +80,23 @@ export class KODController extends BaseController {
   kitchen: Kitchen | undefined;
   /** The kitchens the server listed (at most 10). */
   kitchens: Kitchen[] = [];
+  /** The last load of the kitchens or tickets failed: the board may not show every open ticket. */
+  loadFailed = false;
   /** Plays the alert of a kitchen update; started, never awaited. */
   playAlert: () => Promise<void> = () => NotificationSound.playSound();
+
+  /** The last stamp given out; stamps order every reply and push. */
+  private clock = 0;
+  /** Bumped when the kitchen changes: replies asked for another kitchen are dropped. */
+  private generation = 0;
+  /** The stamp of the newest full load applied. */
+  private loadedAt = 0;
+  /** The newest known form of each line, by line name. */
+  private newest = new Map<string, { line: OrderLedgerEntry; at: number }>();
+  /** When each ticket was last changed here (a push, a fetch, the kitchen's action). */
+  private touchedAt = new Map<string, number>();
+  /** When the kitchen took each ticket off the board. */
+  private removedAt = new Map<string, number>();
 
   constructor(readonly orderRepo: OrderRepo) {
     super();
@@ -80,6 +110,10 @@ export class KODController extends BaseController {
     return this.api.remoteMethod(`${ORDER_LEDGER_METHODS}.${name}`, body);
   }
 
+  private stamp(): number {
+    return ++this.clock;
+  }
+
   // ---- loads -------------------------------------------------------------------
 
   /** Lists the kitchens, selects the first when none is selected, then starts the ticket load. */
@@ -88,58 +122,179 @@ export class KODController extends BaseController {
       const response = await this.api.getList(KITCHEN_DOCTYPE, { fields: ["*"], limit: 10, start: 0 });
       if (response.statusCode === 200) {
         this.kitchens = listOf(messageOf(response)).map((row) => Kitchen.fromJson(row));
-        this.kitchen ??= this.kitchens[0];
+        if (!this.kitchen && this.kitchens[0]) this.selectKitchen(this.kitchens[0]);
         if (this.kitchen) void this.loadOrder();
       } else {
+        this.loadFailed = true;
         ApiChecker.checkApi(response);
       }
     } catch (e) {
-      log(`the kitchen list could not be read: ${errorText(e)}`);
+      this.unreadable(`the kitchen list could not be read: ${errorText(e)}`);
     }
     this.update();
   }
 
-  /** Selects a kitchen; the tickets shown stay until the next `loadOrder`. */
+  /** Selects a kitchen and loads its tickets; the previous kitchen's tickets leave the board. */
   updateKitchen(kitchen: Kitchen): void {
-    this.kitchen = kitchen;
+    const same = kitchen.name === this.kitchen?.name;
+    this.selectKitchen(kitchen);
     this.update();
+    if (!same) void this.loadOrder();
   }
 
-  /** Empties the tickets at once, then fills them with the selected kitchen's open tickets, as sent. */
+  private selectKitchen(kitchen: Kitchen): void {
+    if (kitchen.name !== this.kitchen?.name) {
+      this.generation++;
+      this.orders = [];
+      this.newest.clear();
+      this.touchedAt.clear();
+      this.removedAt.clear();
+      this.loadedAt = 0;
+    }
+    this.kitchen = kitchen;
+  }
+
+  /**
+   * Loads the selected kitchen's open tickets and merges them into the board. The
+   * board stays as it is while the load runs and when it fails.
+   */
   async loadOrder(): Promise<void> {
-    this.orders = [];
+    const at = this.stamp();
+    const generation = this.generation;
     try {
       const response = await this.method("order_query", { kitchen: this.kitchen?.name ?? null });
+      if (generation !== this.generation) return;
       if (response.statusCode === 200) {
-        for (const row of listOf(messageOf(response))) this.orders.push(OrderLedgerEntryOrder.fromJson(row));
+        const tickets = listOf(messageOf(response)).map((row) => OrderLedgerEntryOrder.fromJson(row));
+        this.loadFailed = false;
+        if (at > this.loadedAt) this.applyLoad(tickets, at);
+        else log("an older ticket load answered after a newer one; it was dropped");
       } else {
+        this.loadFailed = true;
         ApiChecker.checkApi(response);
       }
     } catch (e) {
-      log(`the tickets could not be read: ${errorText(e)}`);
+      if (generation === this.generation) this.unreadable(`the tickets could not be read: ${errorText(e)}`);
     }
     this.update();
   }
 
-  /** Fetches one order's ticket for the selected kitchen and appends it, flagged. */
+  /** Fetches one order's ticket for the selected kitchen and merges it into the board, flagged. */
   async loadNewOrder(restaurantOrder: string | undefined): Promise<void> {
+    const at = this.stamp();
+    const generation = this.generation;
     try {
       const response = await this.method("order", {
         kitchen: this.kitchen?.name ?? null,
         orderid: restaurantOrder ?? null,
       });
+      if (generation !== this.generation) return;
       if (response.statusCode === 200) {
         const ticket = OrderLedgerEntryOrder.fromJson(messageOf(response));
         ticket.notify = true;
-        this.orders.push(ticket);
+        this.mergeTicket(ticket, at, true);
         this._checkAndRemoveCompletedOrders();
       } else {
         ApiChecker.checkApi(response);
       }
     } catch (e) {
-      log(`the ticket of ${restaurantOrder} could not be read: ${errorText(e)}`);
+      if (generation === this.generation)
+        this.unreadable(`the ticket of ${restaurantOrder} could not be read: ${errorText(e)}`);
     }
     this.update();
+  }
+
+  /** Reloads the tickets each time the realtime socket reconnects; answers the function that stops it. */
+  reloadOnReconnect(): () => void {
+    return onRealtimeReconnect(() => {
+      log("the realtime connection is back: reloading the tickets");
+      if (this.kitchen) void this.loadOrder();
+    });
+  }
+
+  private unreadable(detail: string): void {
+    log(detail);
+    this.loadFailed = true;
+    showCustomSnackBar(tr("kitchen_tickets_unreadable"), { isError: true });
+  }
+
+  // ---- merging ----------------------------------------------------------------------
+
+  /** A full load stamped `at`: the server's tickets, merged, then those changed here since the load began. */
+  private applyLoad(tickets: OrderLedgerEntryOrder[], at: number): void {
+    this.loadedAt = at;
+    const previous = this.orders;
+    this.orders = [];
+    const listed = new Set<string | undefined>();
+    for (const ticket of tickets) {
+      listed.add(ticket.restaurant_order);
+      const shown = previous.find((t) => t.restaurant_order === ticket.restaurant_order);
+      if (shown && !this.orders.includes(shown)) this.orders.push(shown);
+      this.mergeTicket(ticket, at, false);
+    }
+    for (const ticket of previous) {
+      if (listed.has(ticket.restaurant_order) || this.orders.includes(ticket)) continue;
+      if ((this.touchedAt.get(ticket.restaurant_order ?? "") ?? 0) > at) this.orders.push(ticket);
+    }
+    for (const [name, known] of this.newest) {
+      if (known.at <= at && !this.orders.some((t) => t.items.some((l) => l.name === name))) {
+        this.newest.delete(name);
+      }
+    }
+    this._checkAndRemoveCompletedOrders();
+  }
+
+  /** The newer of `line` (stamped `at`) and the newest known form of that line. */
+  private newerLine(line: OrderLedgerEntry, at: number): OrderLedgerEntry {
+    if (line.name === undefined) return line;
+    const known = this.newest.get(line.name);
+    if (known && known.at > at) {
+      // A push may carry only some fields of a line: the older form fills what it lacks.
+      for (const [key, value] of Object.entries(line)) {
+        const field = key as keyof OrderLedgerEntry;
+        if (known.line[field] === undefined && value !== undefined)
+          Object.assign(known.line, { [key]: value });
+      }
+      return known.line;
+    }
+    const merged = new OrderLedgerEntry({ ...known?.line, ...definedFields(line) });
+    this.newest.set(line.name, { line: merged, at });
+    return merged;
+  }
+
+  /**
+   * Merges a ticket read from a reply or push stamped `at` into the board: each
+   * line by name, the newer form winning. A ticket the kitchen removed after `at`
+   * stays removed. `touch` marks the ticket as changed here (a fetch or a push).
+   */
+  private mergeTicket(incoming: OrderLedgerEntryOrder, at: number, touch: boolean): void {
+    const order = incoming.restaurant_order ?? "";
+    const lines = this._removeDuplicateItems(incoming.items).map((l) => this.newerLine(l, at));
+    const shown = this.orders.find((t) => t.restaurant_order === incoming.restaurant_order);
+    if (!shown) {
+      if ((this.removedAt.get(order) ?? 0) > at) return;
+      incoming.items = lines;
+      this.orders.push(incoming);
+    } else {
+      const newerHere = (this.touchedAt.get(order) ?? 0) > at;
+      for (const line of lines) {
+        const i = shown.items.findIndex((l) => l.name === line.name);
+        if (i >= 0) shown.items[i] = line;
+        else shown.items.push(line);
+      }
+      shown.type = incoming.type ?? shown.type;
+      shown.token_no = incoming.token_no ?? shown.token_no;
+      shown.note = incoming.note ?? shown.note;
+      shown.ordered_on = incoming.ordered_on ?? shown.ordered_on;
+      if (touch) shown.notify = true;
+      else if (!newerHere) shown.notify = incoming.notify;
+    }
+    if (touch) this.touchedAt.set(order, Math.max(at, this.touchedAt.get(order) ?? 0));
+  }
+
+  private removeTicket(restaurantOrder: string | undefined): void {
+    this.orders = this.orders.filter((t) => t.restaurant_order !== restaurantOrder);
+    this.removedAt.set(restaurantOrder ?? "", this.stamp());
   }
 
   // ---- pushed kitchen updates ------------------------------------------------------
@@ -168,14 +323,19 @@ export class KODController extends BaseController {
 
   private applyUpdate(pushed: OrderLedgerEntry): void {
     log(`Order Update: ${pushed.restaurant_order}`);
+    const at = this.stamp();
+    const line = this.newerLine(pushed, at);
     for (const ticket of this.orders) {
       let touched = false;
-      ticket.items = ticket.items.map((line) => {
-        if (line.name !== pushed.name) return line;
+      ticket.items = ticket.items.map((l) => {
+        if (l.name !== line.name) return l;
         touched = true;
-        return pushed;
+        return line;
       });
-      if (touched) ticket.notify = true;
+      if (touched) {
+        ticket.notify = true;
+        this.touchedAt.set(ticket.restaurant_order ?? "", at);
+      }
     }
     this._checkAndRemoveCompletedOrders();
   }
@@ -189,6 +349,7 @@ export class KODController extends BaseController {
       const ticket = this.orders.find((t) => t.restaurant_order === order);
       if (!ticket) throw new Error("no ticket of that order is shown");
       ticket.notify = true;
+      this.touchedAt.set(order ?? "", this.stamp());
     } catch (e) {
       if (order === undefined && isJsonMap(data) && typeof data.restaurant_order === "string")
         order = data.restaurant_order;
@@ -203,8 +364,11 @@ export class KODController extends BaseController {
     log(`New Order: ${pushed.restaurant_order}`);
     const ticket = this.orders.find((t) => t.restaurant_order === pushed.restaurant_order);
     if (ticket) {
-      ticket.items.push(pushed);
-      ticket.notify = true;
+      this.mergeTicket(
+        new OrderLedgerEntryOrder({ restaurant_order: pushed.restaurant_order, items: [pushed] }),
+        this.stamp(),
+        true,
+      );
       this._checkAndRemoveCompletedOrders();
     } else {
       void this.loadNewOrder(pushed.restaurant_order);
@@ -213,55 +377,74 @@ export class KODController extends BaseController {
 
   // ---- clean-up ---------------------------------------------------------------------
 
-  /** Drops duplicate lines and tickets, and completed tickets that are not flagged. */
+  /** Joins tickets of one order and duplicate lines; drops done tickets that are not flagged. */
   _checkAndRemoveCompletedOrders(): void {
     const result: OrderLedgerEntryOrder[] = [];
-    const seen = new Set<string | undefined>();
     for (const ticket of this.orders) {
-      log(`Notify:${String(ticket.notify)}`);
-      ticket.items = this._removeDuplicateItems(ticket.items);
-      const allCompleted = ticket.items.every((line) => line.status === LINE_COMPLETED);
-      if (allCompleted && ticket.notify !== true) continue;
-      if (seen.has(ticket.restaurant_order)) continue;
-      seen.add(ticket.restaurant_order);
+      const first = result.find((t) => t.restaurant_order === ticket.restaurant_order);
+      if (first) {
+        for (const line of ticket.items) {
+          const i = first.items.findIndex((l) => l.name === line.name);
+          if (i >= 0) first.items[i] = this.newerOf(first.items[i], line);
+          else first.items.push(line);
+        }
+        first.notify = first.notify === true || ticket.notify === true;
+        continue;
+      }
       result.push(ticket);
     }
-    this.orders = result;
+    this.orders = result.filter((ticket) => {
+      ticket.items = this._removeDuplicateItems(ticket.items);
+      const done = ticket.items.every((l) => l.status === LINE_COMPLETED || l.status === LINE_CANCELLED);
+      return !done || ticket.notify === true;
+    });
     this.update();
   }
 
-  /** The first line of each name, in order. */
+  /** Of two forms of one line, the one this board learnt last (the first when neither is known). */
+  private newerOf(a: OrderLedgerEntry, b: OrderLedgerEntry): OrderLedgerEntry {
+    const known = a.name === undefined ? undefined : this.newest.get(a.name)?.line;
+    return known === b ? b : a;
+  }
+
+  /** One line of each name, at the place of its first, in the newest form this board knows. */
   _removeDuplicateItems(lines: OrderLedgerEntry[]): OrderLedgerEntry[] {
-    const seen = new Set<string | undefined>();
-    return lines.filter((line) => {
-      if (seen.has(line.name)) return false;
-      seen.add(line.name);
-      return true;
-    });
+    const result: OrderLedgerEntry[] = [];
+    for (const line of lines) {
+      const i = result.findIndex((l) => l.name === line.name);
+      if (i >= 0) result[i] = this.newerOf(result[i], line);
+      else result.push(line);
+    }
+    return result;
   }
 
   // ---- the kitchen's actions ------------------------------------------------------------
 
-  /** Completes every line of the order's ticket on the server and takes the lines it answers. */
+  /**
+   * Completes the ticket on the server: every line is sent, a cancelled one with
+   * its own status so it stays as it is. When the server agrees the ticket leaves the board.
+   */
   async orderStatusUpdate(restaurantOrder: string | undefined): Promise<void> {
     const ticket = this.orders.find((t) => t.restaurant_order === restaurantOrder);
     if (!ticket) return;
+    const at = this.stamp();
     try {
       const response = await this.method("orderStatusUpdate", {
-        order: ticket.items.map((line) => ({ name: line.name ?? null, status: LINE_COMPLETED })),
+        order: ticket.items.map((line) => ({
+          name: line.name ?? null,
+          status: line.status === LINE_CANCELLED ? LINE_CANCELLED : LINE_COMPLETED,
+        })),
       });
       if (response.statusCode === 200) {
-        const answered = listOf(messageOf(response)).map((row) => OrderLedgerEntry.fromJson(row));
-        for (const line of answered) {
-          const at = ticket.items.findIndex((l) => l.name === line.name);
-          if (at >= 0) ticket.items[at] = line;
-        }
-        this._checkAndRemoveCompletedOrders();
+        for (const row of listOf(messageOf(response))) this.newerLine(OrderLedgerEntry.fromJson(row), at);
+        this.removeTicket(restaurantOrder);
       } else {
         log(`completing ${restaurantOrder} was refused (${response.statusCode})`);
+        ApiChecker.checkApi(response);
       }
     } catch (e) {
       log(`the completion of ${restaurantOrder} could not be read: ${errorText(e)}`);
+      showCustomSnackBar(tr("something_went_wrong"), { isError: true });
     }
     this.update();
   }
@@ -277,6 +460,7 @@ export class KODController extends BaseController {
     const ticket = this.orders.find((t) => t.restaurant_order === restaurantOrder);
     if (!ticket) return;
     ticket.notify = false;
+    this.touchedAt.set(restaurantOrder ?? "", this.stamp());
     this.update();
   }
 
@@ -284,9 +468,10 @@ export class KODController extends BaseController {
   async orderMarkRead(restaurantOrder: string | undefined): Promise<void> {
     const response = await this.method("orderRead", { orderid: restaurantOrder ?? null });
     if (response.statusCode === 200) {
-      this.orders = this.orders.filter((t) => t.restaurant_order !== restaurantOrder);
+      this.removeTicket(restaurantOrder);
     } else {
       log(`marking ${restaurantOrder} read was refused (${response.statusCode})`);
+      ApiChecker.checkApi(response);
     }
     this.update();
   }

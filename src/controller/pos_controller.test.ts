@@ -277,14 +277,23 @@ describe("scanned codes", () => {
 });
 
 describe("closing a shift", () => {
+  /** The counts stored on the site in the shift's closing entry. */
+  const storedCounts = () =>
+    ((sim.docs("POS Closing Entry")[0]?.payment_reconciliation as Row[] | undefined) ?? []).map((p) => [
+      p.mode_of_payment,
+      p.closing_amount,
+    ]);
+
   it("fetches today's entry for the restaurant's profile, saves counted amounts and submits it", async () => {
     await openShift(10);
     await sell([{ mode_of_payment: "Cash", amount: 5 }]); // 2.52 with VAT: 2.48 change
     restaurantProfile = await demoProfile();
-    pos.posProfile = new POSProfile({ name: "Retail Till" });
+    const retail = new POSProfile({ name: "Retail Till" });
+    pos.posProfile = retail;
 
     await pos.getPOSClosing();
-    expect(pos.posProfile).toBe(restaurantProfile);
+    expect(pos.posProfile).toBe(retail);
+    expect(pos.closingProfile).toBe(restaurantProfile);
     const now = new Date();
     const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
     expect(bodiesTo(CLOSING_PATH)).toEqual([{ pos_profile: "Main Counter", posting_date: today }]);
@@ -319,51 +328,94 @@ describe("closing a shift", () => {
     pos.submitPOSClosingEntry();
     await vi.waitFor(() => expect(pos.closingEntry.docstatus).toBe(1));
     expect(sim.docs("POS Opening Entry")[0]).toMatchObject({ status: "Closed" });
-    expect(snacks()).toEqual([]);
+    expect(snacks()).toEqual(["closing_entry_submitted"]);
   });
 
-  it("takes the answer of the newest amount update, whichever answer comes last", async () => {
-    await openShift(10);
-    restaurantProfile = await demoProfile();
-    await pos.getPOSClosing();
-    sim.fault({ path: CLOSING_DOC_PATHS, method: "PUT", delay_ms: 400, times: 1 });
-    pos.setPaidAmount("Cash", 1);
-    pos.setPaidAmount("Card", 2);
-    await settled();
-    await new Promise((r) => setTimeout(r, 500));
-    expect(
-      pos.closingEntry.payment_reconciliation?.map((p) => [p.mode_of_payment, p.closing_amount]),
-    ).toEqual([
-      ["Cash", 1],
-      ["Card", 2],
-    ]);
-  });
-
-  it("a submit waits for the amount update under way, so the counted amount is in the submitted entry", async () => {
+  it("counts of different modes in quick succession reach the site one at a time and all are submitted", async () => {
     await openShift(10);
     restaurantProfile = await demoProfile();
     await pos.getPOSClosing();
     sim.fault({ path: CLOSING_DOC_PATHS, method: "PUT", delay_ms: 300, times: 1 });
-    pos.setPaidAmount("Cash", 10);
+    pos.setPaidAmount("Cash", 1);
+    pos.setPaidAmount("Card", 2);
+    pos.setPaidAmount("Cash", 4);
     pos.submitPOSClosingEntry();
     await vi.waitFor(() => expect(pos.closingEntry.docstatus).toBe(1));
     expect(closingPuts().map((b) => ("docstatus" in b ? "submit" : "amounts"))).toEqual([
       "amounts",
+      "amounts",
       "submit",
     ]);
-    expect(pos.closingEntry.payment_reconciliation?.[0]).toMatchObject({ closing_amount: 10, difference: 0 });
+    expect(storedCounts()).toEqual([
+      ["Cash", 4],
+      ["Card", 2],
+    ]);
+    expect(sim.docs("POS Closing Entry")[0].docstatus).toBe(1);
+    expect(
+      pos.closingEntry.payment_reconciliation?.map((p) => [p.mode_of_payment, p.closing_amount]),
+    ).toEqual([
+      ["Cash", 4],
+      ["Card", 2],
+    ]);
   });
 
-  it("without a restaurant profile asks for none, clears the profile and shows the site's error", async () => {
-    pos.posProfile = await demoProfile();
+  it("a refused count stays shown as refused and the submit sends it, never 0", async () => {
+    await openShift(10);
+    restaurantProfile = await demoProfile();
+    await pos.getPOSClosing();
+    sim.fault({ path: CLOSING_DOC_PATHS, method: "PUT", status: 417, times: 1 });
+    pos.setPaidAmount("Cash", 7);
+    await vi.waitFor(() => expect(pos.isSavingCounts).toBe(false));
+    await settled();
+    expect(pos.closingEntry.payment_reconciliation?.[0].closing_amount).toBe(7);
+    expect(pos.isCountRefused("Cash")).toBe(true);
+    expect(storedCounts()).toEqual([["Cash", 0]]);
+    expect(snacks()).toHaveLength(1);
+
+    pos.submitPOSClosingEntry();
+    await vi.waitFor(() => expect(pos.closingEntry.docstatus).toBe(1));
+    expect(storedCounts()).toEqual([["Cash", 7]]);
+    expect(pos.isCountRefused("Cash")).toBe(false);
+  });
+
+  it("a count or submit stored by the site whose reply was lost is read back, not marked refused", async () => {
+    await openShift(10);
+    restaurantProfile = await demoProfile();
+    await pos.getPOSClosing();
+    sim.fault({ path: CLOSING_DOC_PATHS, method: "PUT", apply: true, drop: true, times: 1 });
+    pos.setPaidAmount("Cash", 9);
+    await vi.waitFor(() => expect(pos.isSavingCounts).toBe(false));
+    await settled();
+    expect(storedCounts()).toEqual([["Cash", 9]]);
+    expect(pos.isCountRefused("Cash")).toBe(false);
+    expect(pos.closingEntry.payment_reconciliation?.[0]).toMatchObject({ closing_amount: 9, difference: -1 });
+    expect(snacks()).toEqual([]);
+
+    sim.fault({ path: CLOSING_DOC_PATHS, method: "PUT", apply: true, status: 504, times: 1 });
+    pos.submitPOSClosingEntry();
+    await vi.waitFor(() => expect(pos.closingEntry.docstatus).toBe(1));
+    expect(closingPuts().filter((b) => "docstatus" in b)).toHaveLength(1);
+    expect(snacks()).toEqual(["closing_entry_submitted"]);
+  });
+
+  it("without a restaurant profile the closing takes the sale screen's profile and keeps it", async () => {
+    await openShift(10);
+    const retail = await demoProfile();
+    pos.posProfile = retail;
+    await pos.getPOSClosing();
+    expect(bodiesTo(CLOSING_PATH)[0]).toMatchObject({ pos_profile: "Main Counter" });
+    expect(pos.posProfile).toBe(retail);
+    expect(pos.closingEntry.name).toBeTruthy();
+  });
+
+  it("without any profile asks for none and shows the site's error", async () => {
     await pos.getPOSClosing();
     expect(bodiesTo(CLOSING_PATH)[0]).toMatchObject({ pos_profile: null });
-    expect(pos.posProfile).toBeNull();
     expect(pos.closingEntry.name).toBeUndefined();
     expect(snacks()).toEqual(["Please select a POS Profile"]);
   });
 
-  it("a refused fetch goes to the checker; amounts of an entry never fetched are kept but not sent", async () => {
+  it("a refused fetch goes to the checker; counts and submits of an entry never fetched are not sent", async () => {
     restaurantProfile = await demoProfile();
     sim.fault({
       path: CLOSING_PATH,
@@ -378,18 +430,9 @@ describe("closing a shift", () => {
     expect(pos.closingEntry.payment_reconciliation).toMatchObject([
       { mode_of_payment: "Cash", closing_amount: 5 },
     ]);
-    expect(closingPuts()).toEqual([]);
-    expect(snacks().at(-1)).toBe("no_closing_entry");
-  });
-
-  it("a refused amount update keeps the local change and shows the site's message", async () => {
-    await openShift(10);
-    restaurantProfile = await demoProfile();
-    await pos.getPOSClosing();
-    sim.fault({ path: CLOSING_DOC_PATHS, method: "PUT", status: 417, times: 1 });
-    pos.setPaidAmount("Cash", 7);
+    pos.submitPOSClosingEntry();
     await settled();
-    expect(pos.closingEntry.payment_reconciliation?.[0].closing_amount).toBe(7);
-    expect(snacks()).toHaveLength(1);
+    expect(closingPuts()).toEqual([]);
+    expect(snacks().slice(-2)).toEqual(["no_closing_entry", "no_closing_entry"]);
   });
 });

@@ -136,10 +136,19 @@ export class PosController extends BaseController {
   /** The last code handed to `setBarcode`. */
   lastBarcode = "";
 
-  /** Counts the requests whose reply replaces `closingEntry`; only the newest one's reply is taken. */
+  /** The POS Profile the last closing fetch asked for. */
+  closingProfile: POSProfile | null = null;
+
+  /** Counts the saves and fetches of the closing entry; a fetch overtaken by a later one is dropped. */
   private closingRequest = 0;
-  /** The last amount update of the closing entry, which a submit waits for. */
+  /** The run of count saves under way, which a submit waits for. */
   private closingSave: Promise<unknown> = Promise.resolve();
+  private closingSaving = false;
+  private closingSubmitting = false;
+  /** Counts typed since the last save was sent, by mode of payment. */
+  private pendingCounts = new Map<string, number>();
+  /** Modes whose count the server refused (or did not answer); not stored there yet. */
+  private refusedCounts = new Set<string>();
   private openingInFlight = false;
 
   constructor(
@@ -198,6 +207,39 @@ export class PosController extends BaseController {
     }
     this.isLoading = false;
     this.update();
+  }
+
+  /**
+   * Loads the POS Profile of the user's open shift when none is loaded, without
+   * opening any form; for the screens that only read the profile (the stock
+   * report, the closing). Answers whether a profile is loaded afterwards.
+   */
+  async ensurePOSProfile(): Promise<boolean> {
+    if (this.posProfile) return true;
+    const user = this.api.currentInstance ? (this.api.currentInstance.userID ?? null) : null;
+    const response = await this.api.remoteMethod(CHECK_OPENING_ENTRY, { user });
+    if (response.statusCode !== 200) {
+      await checkApi(response);
+      return false;
+    }
+    const list = messageOf(response);
+    const first = Array.isArray(list) ? list[0] : undefined;
+    let profile: string | undefined;
+    try {
+      profile = isJsonMap(first) ? POSOpeningEntry.fromJson(first).pos_profile : undefined;
+    } catch (e) {
+      log(`PosController: the open opening entry could not be read: ${errorText(e)}`);
+    }
+    if (!profile) {
+      log("PosController: the user has no open shift naming a POS profile");
+      return false;
+    }
+    try {
+      await this.getPOSProfile(profile);
+    } catch (e) {
+      log(`PosController: the POS profile could not be read: ${errorText(e)}`);
+    }
+    return this.posProfile !== null;
   }
 
   /**
@@ -324,18 +366,18 @@ export class PosController extends BaseController {
   // ---- closing ---------------------------------------------------------------
 
   /**
-   * Fetches today's POS Closing Entry for the profile that the restaurant
-   * working state holds, which becomes the context's profile.
+   * Fetches today's POS Closing Entry for the restaurant working state's profile
+   * when it has one, else for the sale screen's own. The context's profile is left as it is.
    */
   async getPOSClosing(): Promise<void> {
     this.isLoading = true;
     this.update();
     const restaurant = posLinks.restaurant?.();
     if (!restaurant) log("PosController: no restaurant working state is available");
-    this.posProfile = restaurant?.posProfile ?? null;
+    this.closingProfile = restaurant?.posProfile ?? this.posProfile;
     const request = ++this.closingRequest;
     const response = await this.api.remoteMethod(GET_POS_CLOSING, {
-      pos_profile: this.posProfile?.name ?? null,
+      pos_profile: this.closingProfile?.name ?? null,
       posting_date: DateConverter.formatSQLDate(new Date()) ?? null,
     });
     this.isLoading = false;
@@ -351,7 +393,7 @@ export class PosController extends BaseController {
       } else {
         try {
           if (!isJsonMap(message)) throw new Error("the reply holds no closing entry");
-          this.closingEntry = POSClosingEntry.fromJson(message);
+          this.takeClosingEntry(POSClosingEntry.fromJson(message));
         } catch (e) {
           log(`PosController: the closing entry could not be read: ${errorText(e)}`);
           showCustomSnackBar(tr("unexpected_server_reply"), { isError: true });
@@ -363,58 +405,180 @@ export class PosController extends BaseController {
     this.update();
   }
 
+  /** Whether the counted amount of `mode` was refused by the server and is not stored there yet. */
+  isCountRefused(mode: string | undefined): boolean {
+    return mode !== undefined && this.refusedCounts.has(mode);
+  }
+
+  /** Whether a counted amount is waiting for its turn or being saved. */
+  get isSavingCounts(): boolean {
+    return this.pendingCounts.size > 0 || this.closingSaving;
+  }
+
   /**
    * Records the counted amount of one mode of payment and saves the closing
-   * entry; the server's answer (with its expected amounts and differences)
-   * replaces the entry when it arrives.
+   * entry. Saves run one at a time, in order, each sending every count the
+   * screen shows; the server's answer (expected amounts and differences) replaces
+   * the entry. A refused count stays on the screen, marked refused, and goes
+   * with the next save or the submit.
    */
   setPaidAmount(mode: string, amount: number): void {
-    const rows = (this.closingEntry.payment_reconciliation ??= []);
+    this.putCount(this.closingEntry, mode, amount);
+    if (!this.closingEntry.name) {
+      log("PosController: no closing entry was fetched; the count is not sent");
+      showCustomSnackBar(tr("no_closing_entry"), { isError: true });
+      this.update();
+      return;
+    }
+    this.pendingCounts.set(mode, amount);
+    this.refusedCounts.delete(mode);
+    this.update();
+    if (!this.closingSaving) this.closingSave = this.saveCounts();
+  }
+
+  private putCount(entry: POSClosingEntry, mode: string, amount: number): void {
+    const rows = (entry.payment_reconciliation ??= []);
     const row = rows.find((r) => r.mode_of_payment === mode);
     if (row) row.closing_amount = amount;
     else rows.push(new POSClosingEntryDetail({ mode_of_payment: mode, closing_amount: amount }));
+  }
+
+  /** The counts that are not stored on the server yet: refused ones and those waiting. */
+  private unsavedCounts(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const row of this.closingEntry.payment_reconciliation ?? []) {
+      const mode = row.mode_of_payment;
+      if (mode !== undefined && this.refusedCounts.has(mode)) counts.set(mode, row.closing_amount ?? 0);
+    }
+    for (const [mode, amount] of this.pendingCounts) counts.set(mode, amount);
+    return counts;
+  }
+
+  /** Takes an entry from the server and lays the counts not stored there yet over it. */
+  private takeClosingEntry(entry: POSClosingEntry): void {
+    const unsaved = this.unsavedCounts();
+    for (const [mode, amount] of unsaved) this.putCount(entry, mode, amount);
+    this.closingEntry = entry;
+  }
+
+  private async saveCounts(): Promise<void> {
+    this.closingSaving = true;
+    try {
+      while (this.pendingCounts.size > 0) {
+        const sent = new Map(this.pendingCounts);
+        this.pendingCounts.clear();
+        let body: JsonMap;
+        try {
+          body = this.closingEntry.toJson();
+        } catch (e) {
+          log(`PosController: the closing entry cannot be saved: ${errorText(e)}`);
+          showCustomSnackBar(tr("no_closing_entry"), { isError: true });
+          for (const mode of sent.keys()) this.refusedCounts.add(mode);
+          continue;
+        }
+        this.closingRequest++;
+        const response = await this.api.updateDoc(POS_CLOSING_ENTRY, this.closingEntry.name ?? "", body);
+        if (response.statusCode === 200 && this.takeSavedEntry(response)) {
+          // Every count the screen showed went with this save.
+          this.refusedCounts.clear();
+        } else {
+          for (const mode of sent.keys()) this.refusedCounts.add(mode);
+          // Without a reply the site may have stored the counts: read back before telling the user.
+          await this.rereadClosingEntry();
+          const stored = [...sent.keys()].every((mode) => !this.refusedCounts.has(mode));
+          if (response.statusCode !== 200 && !stored) await checkApi(response);
+        }
+        this.update();
+      }
+    } finally {
+      this.closingSaving = false;
+      this.update();
+    }
+  }
+
+  /** Takes the entry of a save's reply; false (the user told) when the reply holds none. */
+  private takeSavedEntry(response: ApiResponse): boolean {
+    try {
+      this.takeClosingEntry(POSClosingEntry.fromJson(dataOf(response)));
+      return true;
+    } catch (e) {
+      log(`PosController: the closing entry could not be read: ${errorText(e)}`);
+      showCustomSnackBar(tr("unexpected_server_reply"), { isError: true });
+      return false;
+    }
+  }
+
+  /**
+   * After a refused or unanswered save, reads the entry back: an unanswered save may
+   * have been stored. A count the server holds as shown is no longer refused.
+   */
+  private async rereadClosingEntry(): Promise<void> {
+    const name = this.closingEntry.name;
+    if (!name) return;
+    const response = await this.api.readDoc(POS_CLOSING_ENTRY, name);
+    if (response.statusCode !== 200) {
+      log(`PosController: the closing entry could not be read back (${response.statusCode})`);
+      return;
+    }
+    let stored: POSClosingEntry;
+    try {
+      stored = POSClosingEntry.fromJson(dataOf(response));
+    } catch (e) {
+      log(`PosController: the closing entry read back could not be read: ${errorText(e)}`);
+      return;
+    }
+    for (const row of this.closingEntry.payment_reconciliation ?? []) {
+      const mode = row.mode_of_payment;
+      if (mode === undefined || !this.refusedCounts.has(mode)) continue;
+      const there = stored.payment_reconciliation?.find((r) => r.mode_of_payment === mode);
+      if (there && there.closing_amount === row.closing_amount) this.refusedCounts.delete(mode);
+    }
+    this.takeClosingEntry(stored);
+  }
+
+  /**
+   * Submits the closing entry with every count the screen shows, after the saves
+   * under way. Without a fetched entry nothing is sent and the user is told.
+   */
+  submitPOSClosingEntry(): void {
+    if (!this.closingEntry.name) {
+      showCustomSnackBar(tr("no_closing_entry"), { isError: true });
+      return;
+    }
+    if (this.closingSubmitting) return;
+    this.closingSubmitting = true;
+    void this.closingSave
+      .catch(() => undefined)
+      .then(() => this.submitClosing())
+      .finally(() => {
+        this.closingSubmitting = false;
+        this.update();
+      });
+  }
+
+  private async submitClosing(): Promise<void> {
     let body: JsonMap;
     try {
       body = this.closingEntry.toJson();
     } catch (e) {
-      log(`PosController: the closing entry cannot be saved: ${errorText(e)}`);
+      log(`PosController: the closing entry cannot be submitted: ${errorText(e)}`);
       showCustomSnackBar(tr("no_closing_entry"), { isError: true });
       return;
     }
-    const request = ++this.closingRequest;
-    const save = this.api
-      .updateDoc(POS_CLOSING_ENTRY, this.closingEntry.name ?? "", body)
-      .then((response) => this.takeClosingReply(request, response));
-    this.closingSave = save;
-  }
-
-  /** Submits the closing entry, after any amount update still under way. */
-  submitPOSClosingEntry(): void {
-    void this.closingSave
-      .catch(() => undefined)
-      .then(() => {
-        const request = ++this.closingRequest;
-        return this.api
-          .submitDoc(POS_CLOSING_ENTRY, this.closingEntry.name ?? "", {})
-          .then((response) => this.takeClosingReply(request, response));
-      });
-  }
-
-  private async takeClosingReply(request: number, response: ApiResponse): Promise<void> {
-    if (response.statusCode !== 200) {
-      await checkApi(response);
-      return;
-    }
-    if (request !== this.closingRequest) {
-      log("PosController: a closing entry reply was overtaken by a later change");
-      return;
-    }
-    try {
-      this.closingEntry = POSClosingEntry.fromJson(dataOf(response));
-    } catch (e) {
-      log(`PosController: the closing entry could not be read: ${errorText(e)}`);
-      showCustomSnackBar(tr("unexpected_server_reply"), { isError: true });
-      return;
+    this.closingRequest++;
+    const response = await this.api.submitDoc(POS_CLOSING_ENTRY, this.closingEntry.name ?? "", body);
+    if (response.statusCode === 200 && this.takeSavedEntry(response)) {
+      this.refusedCounts.clear();
+      showCustomSnackBar(tr("closing_entry_submitted"), { isError: false });
+    } else {
+      // Without a reply the site may have submitted it: read back before telling the user.
+      await this.rereadClosingEntry();
+      if (this.closingEntry.docstatus === 1) {
+        this.refusedCounts.clear();
+        showCustomSnackBar(tr("closing_entry_submitted"), { isError: false });
+      } else if (response.statusCode !== 200) {
+        await checkApi(response);
+      }
     }
     this.update();
   }

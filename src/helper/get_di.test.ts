@@ -4,9 +4,13 @@ import { IDBFactory } from "fake-indexeddb";
 import { LocalizationController } from "../controller/localization_controller";
 import { MenuControllerC } from "../controller/menu_controller";
 import { ThemeController } from "../controller/theme_controller";
+import { CartController } from "../controller/cart_controller";
+import { KODController } from "../controller/kod_controller";
+import { PosController } from "../controller/pos_controller";
+import { RestaurantController } from "../controller/restaurant_controller";
 import { SharedPreferences } from "../platform/preferences";
 import { init } from "./get_di";
-import { Registry } from "./registry";
+import { type Key, Registry } from "./registry";
 
 // The registration order of the whole set-up; entries not written yet are simply absent.
 const ORDER = [
@@ -86,6 +90,16 @@ describe("dependency set-up", () => {
     first.setSelectIndex(1);
     expect(registry.find(LocalizationController)).toBe(first);
     expect(registry.find(LocalizationController).selectedIndex).toBe(1);
+  });
+
+  it("a user-state reset (sign-out) builds the sale, POS context, restaurant and kitchen anew, nothing else", async () => {
+    const { registry } = await setUp();
+    const working: Key<unknown>[] = [CartController, PosController, RestaurantController, KODController];
+    const before = working.map((type) => registry.find(type));
+    const theme = registry.find(ThemeController);
+    registry.resetUserState();
+    working.forEach((type, i) => expect(registry.find(type)).not.toBe(before[i]));
+    expect(registry.find(ThemeController)).toBe(theme);
   });
 
   it("returns the English and Arabic tables under their table names, values as text", async () => {

@@ -145,6 +145,9 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   // #37
   registry.lazyPut(KODController, () => new KODController(registry.find(OrderRepo)));
 
+  // The working state of the signed-in user, built anew after every sign-out.
+  registry.holdsUserState(CartController, PosController, RestaurantController, KODController);
+
   // 3. The device controller is built at once; it loads the saved device roles.
   registry.find(DeviceController);
 

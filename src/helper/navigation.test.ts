@@ -58,18 +58,16 @@ describe("navigation stack", () => {
     expect(nav.canPop()).toBe(false);
   });
 
-  it("the back navigation closes only the snack bar while one is shown or queued", () => {
+  it("the back navigation closes the top route at once, also while a snack bar is shown", () => {
     const nav = new Navigation();
     nav.start(page(Login));
     nav.push(page(Shell));
+    nav.pushModal("dialog", page(Dialog));
     showCustomSnackBar("first");
     showCustomSnackBar("second");
     nav.back();
-    expect(snackBarQueue.current()?.message).toBe("second");
-    expect(nav.entries()).toHaveLength(2);
-    nav.back();
-    expect(snackBarQueue.current()).toBeUndefined();
-    expect(nav.entries()).toHaveLength(2);
+    expect(nav.entries().map((e) => e.element.type)).toEqual([Login, Shell]);
+    expect(snackBarQueue.current()?.message).toBe("first");
     nav.back();
     expect(nav.entries()).toHaveLength(1);
     nav.back(); // nothing left to close

@@ -13,7 +13,6 @@
 import { Capacitor } from "@capacitor/core";
 import { type ReactElement, createContext, useContext, useEffect, useRef } from "react";
 import { recordExit } from "../platform/web/test_seam";
-import { snackBarQueue } from "../view/base/custom_snackbar";
 
 /** What a route is drawn as. */
 export type RouteKind = "page" | "dialog" | "sheet";
@@ -150,14 +149,10 @@ export class Navigation {
 
   /**
    * The back navigation of the screens' back arrows and the dialogs' buttons:
-   * while a snack bar is on screen or waiting, it only closes the snack bar on
-   * screen; otherwise it closes the top route when there is one to close.
+   * closes the top route when there is one to close. A snack bar on screen
+   * stays and runs its time; it never takes the tap meant for the route.
    */
   back(): void {
-    if (snackBarQueue.current()) {
-      snackBarQueue.closeCurrent();
-      return;
-    }
     this.pop();
   }
 

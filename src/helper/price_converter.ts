@@ -35,6 +35,11 @@ export class PriceConverter {
     return `${symbol ?? PriceConverter.defaultSymbol()} ${fixed3(amount)}`;
   }
 
+  /** The amount alone with three decimals: "12.500". */
+  static amount(amount: number | null | undefined): string {
+    return fixed3(amount);
+  }
+
   /** The symbol directly followed by the amount with three decimals and grouped thousands: "OMR1,234,567.500". */
   static convertPrice(amount: number | null | undefined): string {
     const [whole, fraction] = fixed3(amount).split(".");

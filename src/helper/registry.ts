@@ -1,9 +1,12 @@
 // A type-keyed registry of lazily built, process-wide objects.
 //
 // Each entry is registered with a builder and built at its first lookup; every
-// later lookup of the same type returns the same object. Nothing is removed or
-// reset. The push background handler fills a registry of its own, so the class
-// can be instantiated; the application itself uses the shared `Get` instance.
+// later lookup of the same type returns the same object. Entries marked as
+// holding a user's working state are the exception: `resetUserState()` (run at
+// sign-out) forgets their objects, so the next lookup builds a fresh one for
+// the next user. The push background handler fills a registry of its own, so
+// the class can be instantiated; the application itself uses the shared `Get`
+// instance.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Key<T> = abstract new (...args: any[]) => T;
@@ -12,6 +15,7 @@ export class Registry {
   private readonly builders = new Map<Key<unknown>, () => unknown>();
   private readonly built = new Map<Key<unknown>, unknown>();
   private readonly order: Key<unknown>[] = [];
+  private readonly userState = new Set<Key<unknown>>();
 
   /** Registers `builder` for `type`; a second registration of the same type is ignored. */
   lazyPut<T>(type: Key<T>, builder: () => T): void {
@@ -45,6 +49,20 @@ export class Registry {
 
   isBuilt(type: Key<unknown>): boolean {
     return this.built.has(type);
+  }
+
+  /** Marks `types` as holding a user's working state (the sale, the POS context, ...). */
+  holdsUserState(...types: Key<unknown>[]): void {
+    for (const type of types) this.userState.add(type);
+  }
+
+  /**
+   * Forgets the built objects of the entries that hold a user's working state;
+   * their next lookup builds them anew. Views still holding an old object see
+   * no further change from it.
+   */
+  resetUserState(): void {
+    for (const type of this.userState) this.built.delete(type);
   }
 
   /** The registered types, in the order they were registered. */

@@ -9,7 +9,7 @@ import { NativeDeviceInfo } from "./native/device_info";
 import { NativeLocation } from "./native/location";
 import { NativeBoxStore } from "./native/box_store";
 import { NativeSecureStore } from "./native/secure_store";
-import type { SecureStore } from "./secure_store";
+import { RecoveringSecureStore } from "./secure_store";
 import type { PushTokenService } from "./push_token";
 import { pushMessaging } from "./push_messaging";
 import { IndexedDbBoxStore } from "./web/box_store";
@@ -21,12 +21,12 @@ export function isNative(): boolean {
   return Capacitor.isNativePlatform();
 }
 
-let secure: SecureStore | undefined;
+let secure: RecoveringSecureStore | undefined;
 let boxes: BoxStore | undefined;
 
-/** The secure key store. */
-export function secureStore(): SecureStore {
-  secure ??= isNative() ? new NativeSecureStore() : new WebSecureStore();
+/** The secure key store; entries that cannot be read are removed and read as absent. */
+export function secureStore(): RecoveringSecureStore {
+  secure ??= new RecoveringSecureStore(isNative() ? new NativeSecureStore() : new WebSecureStore());
   return secure;
 }
 

@@ -79,5 +79,28 @@ export function openRealtimeSocket(
   target: SocketTarget,
   form: HandshakeForm = handshakeForm(),
 ): RealtimeSocket {
-  return io(target.url, { ...reconnectSettings, ...handshakeOptions(target, form) });
+  const socket = io(target.url, { ...reconnectSettings, ...handshakeOptions(target, form) });
+  socket.io.on("reconnect", () => {
+    for (const listener of [...reconnectListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.log(`socket: a reconnect listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  });
+  return socket;
+}
+
+const reconnectListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time a realtime socket has connected again after losing its
+ * connection (pushes sent meanwhile were missed). Answers the function that stops it.
+ */
+export function onRealtimeReconnect(listener: () => void): () => void {
+  reconnectListeners.add(listener);
+  return () => {
+    reconnectListeners.delete(listener);
+  };
 }

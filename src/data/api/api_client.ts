@@ -14,7 +14,7 @@ import type { Instance } from "../model/Instance";
 import { ApiResponse, CONNECTION_FAILED, type HeaderMap } from "./api_response";
 import { ErrorResponse } from "./error_response";
 import { failureText, plainText, shownText } from "./server_message";
-import { readCurrent, readList, storeCurrent, storeList } from "./instance_store";
+import { readCurrent, readList, retrySignOuts, storeCurrent, storeList } from "./instance_store";
 
 export { ApiResponse, CONNECTION_FAILED } from "./api_response";
 export type { HeaderMap } from "./api_response";
@@ -194,19 +194,23 @@ export class ApiClient {
 
   // ---- instances ------------------------------------------------------------
 
-  /** Makes `instance` the current one, stores it and adds it to the known instances. */
-  async setInstance(instance: Instance): Promise<void> {
+  /**
+   * Makes `instance` the current one, stores it and adds it to the known
+   * instances. False when a token could not be kept or deleted in the secure store.
+   */
+  async setInstance(instance: Instance): Promise<boolean> {
     this.currentInstance = instance;
     this.baseUrl = instance.serverURL ?? "";
     this.updateHeader(instance.token);
-    await storeCurrent(this.sharedPreferences, this.secureStore, instance);
-    await this.addNewInstance(instance);
+    const current = await storeCurrent(this.sharedPreferences, this.secureStore, instance);
+    const list = await this.addNewInstance(instance);
+    return current && list;
   }
 
   /** Appends `instance` unless a record of the same site is known already (which stays as it is). */
-  async addNewInstance(instance: Instance): Promise<void> {
+  async addNewInstance(instance: Instance): Promise<boolean> {
     if (!this.instanceList.some((known) => known.sameSite(instance))) this.instanceList.push(instance);
-    await storeList(this.sharedPreferences, this.secureStore, this.instanceList);
+    return storeList(this.sharedPreferences, this.secureStore, this.instanceList);
   }
 
   /** Every known record of `instance`'s site: the current instance and the list entries. */
@@ -219,6 +223,8 @@ export class ApiClient {
 
   /** Reads the stored instances and chooses the current one. */
   async LoadInstances(): Promise<void> {
+    // Tokens of an earlier sign-out that could not be deleted then go first.
+    await retrySignOuts(this.sharedPreferences, this.secureStore);
     this.instanceList = await readList(this.sharedPreferences, this.secureStore);
     const stored = await readCurrent(this.sharedPreferences, this.secureStore);
     if (stored) this.currentInstance = stored;

@@ -18,6 +18,8 @@ import {
 
 /** The kitchen status of a finished line. */
 export const LINE_COMPLETED = "Completed";
+/** The kitchen status of a line taken off the order after it was sent. */
+export const LINE_CANCELLED = "Cancelled";
 
 /** A number sent as a JSON number or as numeric text; anything else fails the parse. */
 export function numberFromText(r: JsonFields, key: string): number {

@@ -51,6 +51,8 @@ export class AuthRepo {
   /**
    * Signs out: the token and the user's fields leave every known record of
    * the current site, in memory, in the preferences and in the secure store.
+   * False when the secure store could not delete the token (it is then
+   * deleted at the next start, and never read back meanwhile).
    */
   async clearSharedData(): Promise<boolean> {
     const current = this.apiClient.currentInstance;
@@ -64,7 +66,7 @@ export class AuthRepo {
         record.modules = undefined;
         record.workflow = undefined;
       }
-      await this.apiClient.setInstance(current);
+      return this.apiClient.setInstance(current);
     }
     return true;
   }

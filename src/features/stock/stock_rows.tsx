@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import type { ReactElement } from "react";
 import type { DoctypeResponse } from "../../data/model/DoctypeResponse";
+import { PriceConverter } from "../../helper/price_converter";
 import { RowLabel, type JsonMap } from "../../view/list_view/row_label";
 import { tr } from "../../view/util/translations";
 
@@ -64,6 +65,19 @@ function RowCard({
 }
 
 /**
+ * A money value of a row with the currency's decimals and its symbol (the row's
+ * "currency", else the default), as the sale screens show money; a value that is
+ * no number is shown as sent.
+ */
+export function moneyText(row: JsonMap, value: unknown): string {
+  const n =
+    typeof value === "number" ? value : typeof value === "string" && value.trim() ? Number(value) : NaN;
+  if (!Number.isFinite(n)) return shown(value);
+  const currency = typeof row.currency === "string" && row.currency ? row.currency : undefined;
+  return PriceConverter.priceWithSymbol(n, currency);
+}
+
+/**
  * What a built card shows of its row: the heading joins the named fields
  * with ":", each line is a label and the field it shows, and right names the
  * field shown on the right. status first writes the row's status.
@@ -73,9 +87,11 @@ interface CardLayout {
   heading: string[];
   lines?: [label: string, field: string][];
   right?: string;
+  /** The right field is an amount of money. */
+  money?: boolean;
 }
 
-function cardRow({ status, heading, lines = [], right }: CardLayout): RowBuilder {
+function cardRow({ status, heading, lines = [], right, money }: CardLayout): RowBuilder {
   return (row, meta) => {
     status?.(row);
     return (
@@ -84,7 +100,7 @@ function cardRow({ status, heading, lines = [], right }: CardLayout): RowBuilder
         meta={meta}
         heading={heading.map((field) => shown(row[field])).join(":")}
         lines={lines.map(([label, field]) => [label, row[field]])}
-        right={right === undefined ? undefined : row[right]}
+        right={right === undefined ? undefined : money ? moneyText(row, row[right]) : row[right]}
       />
     );
   };
@@ -108,6 +124,7 @@ export const POSInvoiceRow = cardRow({
     ["date", "posting_date"],
   ],
   right: "grand_total",
+  money: true,
 });
 
 export const ItemPriceRow = cardRow({
@@ -118,6 +135,7 @@ export const ItemPriceRow = cardRow({
     ["price_list", "price_list"],
   ],
   right: "price_list_rate",
+  money: true,
 });
 
 export const MenuRow = cardRow({
@@ -153,4 +171,5 @@ export const POSClosingEntryRow = cardRow({
     ["date", "posting_date"],
   ],
   right: "grand_total",
+  money: true,
 });

@@ -11,10 +11,9 @@ import { Get } from "../../helper/registry";
 import { Nav } from "../../helper/navigation";
 import { MenuControllerC } from "../../controller/menu_controller";
 import { UBUNTU } from "../theme/fonts";
-import { AppConstants, assetUrl } from "../util/app_constants";
 import { withOpacity } from "../util/color";
 import { tr } from "../util/translations";
-import { AssetImage } from "./asset_icon";
+import { AssetImage, LogoWithName } from "./asset_icon";
 import { CustomInkWell } from "./custom_ink_well";
 import { useScaffold } from "./scaffold";
 import { useAppTheme } from "../theme/app_theme";
@@ -72,18 +71,13 @@ export function CustomAppBar({ isBackButtonExist }: { isBackButtonExist: boolean
             <BackArrow />
           </Box>
         ) : (
-          <Box sx={{ width: 120, display: "flex", alignItems: "center" }}>
+          <Box sx={{ minWidth: 120, display: "flex", alignItems: "center" }}>
             <CustomInkWell
               onTap={() => Get.find(MenuControllerC).selectHomePage()}
               aria-label={tr("dashboard")}
               sx={{ ml: "8px" }}
             >
-              <Box
-                component="img"
-                src={assetUrl("assets/image/logo_with_name.png")}
-                alt={AppConstants.appName}
-                sx={{ width: 120, height: 30, objectFit: "contain" }}
-              />
+              <LogoWithName height={30} />
             </CustomInkWell>
           </Box>
         )}

@@ -1,8 +1,28 @@
 import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
-import { assetUrl } from "../util/app_constants";
+import { AssetImage } from "./asset_icon";
 
-export const PLACEHOLDER_IMAGE = "assets/image/placeholder.jpg";
+/** The asset drawn where a picture is missing or cannot be loaded. */
+export const PLACEHOLDER_IMAGE = "placeholder";
+
+/** The placeholder picture: its icon centred on a faint ground, filling its box. */
+export function ImagePlaceholder({ alt = "", testId }: { alt?: string; testId?: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        bgcolor: "#ECEFF1",
+      }}
+    >
+      <AssetImage src={PLACEHOLDER_IMAGE} width="60%" height="60%" alt={alt} color="#90A4AE" />
+    </Box>
+  );
+}
 
 /**
  * The network image at `image`, `height` × `width`, covering its box. It fades
@@ -21,16 +41,11 @@ export function CustomImage({
 }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   useEffect(() => setState("loading"), [image]);
-  const placeholder = assetUrl(PLACEHOLDER_IMAGE);
   return (
     <Box sx={{ position: "relative", width, height, overflow: "hidden", flex: "none" }}>
-      <Box
-        component="img"
-        src={placeholder}
+      <ImagePlaceholder
         alt={state === "failed" ? alt : ""}
-        aria-hidden={state === "failed" ? undefined : true}
-        data-testid={state === "failed" ? "image-placeholder" : undefined}
-        sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+        testId={state === "failed" ? "image-placeholder" : undefined}
       />
       {state !== "failed" && image !== "" && (
         <Box

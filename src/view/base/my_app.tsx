@@ -2,6 +2,7 @@
 // snack bars and the loading overlay above every screen.
 
 import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { useController } from "../../controller/base_controller";
@@ -14,6 +15,18 @@ import { LoadingOverlay } from "./loading_overlay";
 import { NavigatorView } from "./navigator_view";
 import { PrintedReceiptView } from "./printed_receipt_view";
 import { PlainSnackBarHost, SnackBarHost } from "./snack_bar_host";
+
+/**
+ * In Arabic the layout still runs left to right, but each text keeps its own
+ * direction: an element's text is a paragraph of its own whose direction
+ * comes from its first letter, so Arabic runs read right to left and Latin
+ * names, codes and amounts inside or beside them stay in place.
+ */
+export const BIDI_ISOLATION = {
+  "span, p, h1, h2, h3, h4, h5, h6, label, button, a, li, td, th, legend, dt, dd, [role=button], [role=cell], [role=columnheader]":
+    { unicodeBidi: "plaintext" },
+  "input, textarea": { unicodeBidi: "plaintext" },
+} as const;
 
 export function MyApp({ translations }: { translations: TranslationTables }) {
   const themeController = useController(ThemeController);
@@ -34,6 +47,7 @@ export function MyApp({ translations }: { translations: TranslationTables }) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      {localization.locale.languageCode === "ar" && <GlobalStyles styles={BIDI_ISOLATION} />}
       <LanguageVersionContext.Provider value={localization.getVersion()}>
         <NavigatorView version={version} />
       </LanguageVersionContext.Provider>

@@ -3,8 +3,10 @@
 // with its close button. Only the browser build has a simulated printer; on
 // a device the receipt comes out of the printer and this draws nothing.
 //
-// The panel lets touches and clicks through to the screen below it, but for
-// its title bar with the close button, so it never stands in a cashier's way.
+// The panel stands in the top left corner, away from the payment buttons and
+// the confirm card (which the sale layouts keep on the right and at the
+// bottom), and lets touches and clicks through to the screen below it, but
+// for its title bar with the close button, so it never stands in a cashier's way.
 
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
@@ -74,11 +76,12 @@ export function PrintedReceiptView({ printer }: { printer?: SimulatedPrinter }) 
       elevation={8}
       sx={{
         position: "fixed",
-        right: 16,
-        bottom: 16,
+        left: 16,
+        top: 16,
         zIndex: 1500,
         width: 300,
-        maxHeight: "80vh",
+        maxWidth: "calc(100vw - 32px)",
+        maxHeight: "50vh",
         display: "flex",
         flexDirection: "column",
         bgcolor: "#FFFFFF",

@@ -75,6 +75,9 @@ describe("root view", () => {
     await act(() => Get.find(LocalizationController).setLanguage(new Locale("ar", "OM")));
     expect(screen.getByRole("heading")).toHaveTextContent("مرحبا");
     expect(screen.getByLabelText("note")).toHaveValue("table 4");
+    // The layout stays left to right; each text takes its own direction.
+    expect(document.documentElement.dir).toBe("ltr");
+    expect(getComputedStyle(screen.getByRole("heading")).unicodeBidi).toBe("plaintext");
     expect(document.documentElement.dir).toBe("ltr");
     await act(() => Get.find(LocalizationController).setLanguage(new Locale("en", "US")));
   });
@@ -130,17 +133,28 @@ describe("snack bars", () => {
     expect(snackBarQueue.current()).toBeUndefined();
   });
 
-  it("a back step while a snack bar shows removes only the snack bar", () => {
+  it("a dialog's Cancel closes the dialog at the first tap while an error shows", () => {
     vi.useFakeTimers();
     startApp();
-    act(() => void Nav.push(<Guarded onBack={() => false} />));
-    act(() => showCustomSnackBar("Failed"));
+    act(
+      () =>
+        void showAnimatedDialog(
+          <CustomDialog
+            icon={<span />}
+            title="Delete"
+            description="Delete the line?"
+            leftButtonText="Cancel"
+            onLeftPressed={() => Nav.back()}
+            rightButtonText="Yes"
+            onRightPressed={() => undefined}
+          />,
+        ),
+    );
+    act(() => showCustomSnackBar("Failed", { isError: true }));
     advance(50);
-    act(() => Nav.back());
-    expect(snackBarQueue.current()).toBeUndefined();
-    expect(Nav.entries()).toHaveLength(2);
-    act(() => Nav.back());
-    expect(Nav.entries()).toHaveLength(1);
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(Nav.top()?.kind).toBe("page");
+    expect(screen.getByRole("alert")).toHaveTextContent("Failed");
   });
 });
 
@@ -241,7 +255,9 @@ describe("buttons and fields", () => {
     render(<CustomImage image="http://127.0.0.1:9/missing.png" width={80} height={80} alt="Espresso" />);
     expect(screen.queryByTestId("image-placeholder")).toBeNull();
     fireEvent.error(screen.getByRole("img", { name: "Espresso" }));
-    expect(screen.getByTestId("image-placeholder")).toHaveAttribute("src", "/image/placeholder.jpg");
+    expect(
+      screen.getByTestId("image-placeholder").querySelector("[data-asset='placeholder']"),
+    ).not.toBeNull();
     expect(screen.getAllByRole("img", { name: "Espresso" })).toHaveLength(1);
   });
 });

@@ -73,46 +73,82 @@ afterEach(() => cleanup());
 
 describe("paging against the site", () => {
   it.each([
-    [25, [0, 10, 20]],
-    [20, [0, 10, 20]],
-    [0, [0]],
-  ])("%i documents take page requests at %j", async (count, starts) => {
+    // The last request asks for documents edited while the list was paged.
+    [25, 4],
+    [20, 4],
+    [0, 1],
+  ])("%i documents take %i page requests", async (count, requests) => {
     addDevices(count);
     render(<DocListView title="Devices" doctype="Device" />);
-    await waitFor(() => expect(listCalls().map((c) => c.start)).toEqual(starts));
+    await waitFor(() => expect(listCalls()).toHaveLength(requests));
     await waitFor(() => expect(screen.queryByLabelText("loading")).toBeNull());
     expect(listCalls()[0]).toEqual({
       fields: ["*"],
       limit: 10,
       start: 0,
       filters: null,
-      order_by: "modified DESC",
+      order_by: "modified desc, name desc",
       doctype: "Device",
     });
     expect(cards()).toHaveLength(count);
     if (count === 0) {
       expect(screen.getByText("no_data")).toBeInTheDocument();
-      expect(document.querySelector("img")).toHaveAttribute("src", expect.stringContaining("empty_box.png"));
+      expect(document.querySelector("[data-asset='empty_box']")).not.toBeNull();
     } else {
       // The default card's title is the metadata's title field ("model"), then the name.
       expect(within(cards()[0]).getByText(/^Tablet \d+$/)).toBeInTheDocument();
     }
     // Nothing more is asked for.
     await new Promise((r) => setTimeout(r, 50));
-    expect(listCalls()).toHaveLength(starts.length);
+    expect(listCalls()).toHaveLength(requests);
+  });
+
+  it("documents added or changed between pages are never listed twice nor skipped", async () => {
+    addDevices(25);
+    const before = sim.docs("Device").map((d) => d.name);
+    const deviceMeta = await api.getDoctype("Device");
+    const loader = new PagewiseLoadController<JsonMap>(
+      10,
+      (page, shown) => loadPage("Device", deviceMeta, page, shown),
+      (row) => row.name,
+    );
+    await loader.fetchNextPage();
+    expect(loader.rows).toHaveLength(10);
+    // Meanwhile three devices are registered, and a listed and an unlisted one are changed:
+    // both move to the top.
+    await new Promise((r) => setTimeout(r, 5));
+    for (const n of [1, 2, 3])
+      sim.site.insert("Device", { model: `New ${n}`, uuid: `new-${n}` }, "Administrator");
+    sim.site.setValues("Device", String(loader.rows[3].name), { model: "Renamed" });
+    const unlisted = before.find((n) => !loader.rows.some((r) => r.name === n))!;
+    sim.site.setValues("Device", String(unlisted), { model: "Edited" });
+    while (loader.hasMore) await loader.fetchNextPage();
+    const names = loader.rows.map((r) => r.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.filter((n) => before.includes(n as string)).sort()).toEqual([...before].sort());
+    // The new ones wait for a refresh; the edited unlisted one comes at the end.
+    expect(names).toHaveLength(25);
+    expect(names.at(-1)).toBe(unlisted);
+    expect(listCalls().at(-2)!.filters).toEqual([["modified", "<=", expect.any(String)]]);
+    expect(listCalls().at(-1)!.filters).toEqual([
+      ["modified", ">", loader.rows[0].modified],
+      ["creation", "<=", loader.rows[0].modified],
+    ]);
   });
 
   it("pull-to-refresh after several pages leaves only the first page loaded", async () => {
     addDevices(25);
     const deviceMeta = await api.getDoctype("Device");
-    const loader = new PagewiseLoadController<JsonMap>(10, (page) => loadPage("Device", deviceMeta, page));
+    const loader = new PagewiseLoadController<JsonMap>(10, (page, shown) =>
+      loadPage("Device", deviceMeta, page, shown),
+    );
     await loader.fetchNextPage();
     await loader.fetchNextPage();
     expect(loader.rows).toHaveLength(20);
     await loader.refresh();
     expect(loader.rows).toHaveLength(10);
     expect(loader.pageIndex).toBe(1);
-    expect(listCalls().map((c) => c.start)).toEqual([0, 10, 0]);
+    expect(listCalls().map((c) => c.filters === null)).toEqual([true, false, true]);
   });
 
   it("a failed page shows a retry button and keeps its rows; the retry asks for the same page", async () => {
@@ -124,7 +160,7 @@ describe("paging against the site", () => {
     fireEvent.click(retry);
     await waitFor(() => expect(cards()).toHaveLength(15));
     // The refused first request is in the log too.
-    expect(listCalls().map((c) => c.start)).toEqual([0, 0, 10]);
+    expect(listCalls().map((c) => c.filters === null)).toEqual([true, true, false, false]);
 
     // A reply without a list under "message" stops the paging as well.
     cleanup();
@@ -167,6 +203,17 @@ describe("row cards", () => {
     expect(espresso).toHaveTextContent("Cup");
     // Built cards have no PDF buttons, even with the print right.
     expect(screen.queryByRole("button", { name: "download" })).toBeNull();
+  });
+
+  it("amounts on the cards carry the currency's three decimals, as on the sale screens", async () => {
+    const element = homeScreenLinks.docList!({
+      title: "Prices",
+      doctype: "Item Price",
+      card: "ItemPriceRow",
+    });
+    render(element);
+    const espresso = await screen.findByRole("listitem", { name: /^ESP-001:/ });
+    expect(espresso.textContent).toMatch(/[A-Z]{3} 1\.200$/);
   });
 
   it("PDF buttons on default cards only for users with the print right; download saves the PDF", async () => {

@@ -31,11 +31,13 @@ import { PullToRefresh } from "../screens/home/widget/pull_to_refresh";
 import { showToast } from "../screens/root/toast";
 import { useAppTheme } from "../theme/app_theme";
 import { useTr } from "../util/translations";
-import { PagewiseLoadController } from "./pagewise_load_controller";
+import { PagewiseLoadController, type PageResult } from "./pagewise_load_controller";
 import { RowControl } from "./row_control";
 import { RowLabel, type JsonMap } from "./row_label";
 
 export const PAGE_SIZE = 10;
+/** At most this many documents edited during the paging are added at its end. */
+const CHANGED_LIMIT = 100;
 export const EMPTY_IMAGE = "assets/image/empty_box.png";
 
 function isMap(value: unknown): value is JsonMap {
@@ -59,23 +61,73 @@ export function rowTitle(meta: DoctypeResponse | undefined, row: JsonMap): strin
   return row.name == null ? "" : String(row.name);
 }
 
-/** Loads page `pageIndex` of `doctype`; null when the request failed or the reply has no list. */
+/** The single field and direction of a list order such as "modified desc"; undefined for any other. */
+export function orderKey(order: string | undefined): { field: string; desc: boolean } | undefined {
+  const m = order ? /^\s*`?([A-Za-z_][A-Za-z0-9_]*)`?(?:\s+(asc|desc))?\s*$/i.exec(order) : null;
+  if (!m) return undefined;
+  return { field: m[1], desc: (m[2] ?? "asc").toLowerCase() === "desc" };
+}
+
+/**
+ * Loads page `pageIndex` of `doctype`; null when the request failed or the reply has no list.
+ *
+ * Documents added or changed while the list is paged must not shift later pages, so
+ * with a single sort field the pages are anchored on the last row shown: the next
+ * page asks for the rows at or past its sort value (the name breaks ties), one page
+ * more than the rows already shown at that value, and drops the rows already shown.
+ * Without a usable sort value the pages are counted by offset.
+ *
+ * Sorted by "modified" from the newest, a document edited while the list is paged
+ * moves above the first page and the anchored pages never reach it. So when they
+ * end, the documents changed since the first page's newest row (and created before
+ * it, so not new ones) that are not shown yet follow at the end.
+ */
 export async function loadPage(
   doctype: string,
   meta: DoctypeResponse | undefined,
   pageIndex: number,
-): Promise<JsonMap[] | null> {
+  shown: readonly JsonMap[] = [],
+): Promise<PageResult<JsonMap> | null> {
   const api = Get.find(DoctypeController).doctypeRepo.apiClient;
+  const order = listOrder(meta);
+  const key = orderKey(order);
+  const last = shown.at(-1);
+  const anchor = key && last ? last[key.field] : undefined;
+  const anchored = key !== undefined && anchor !== undefined && anchor !== null && typeof anchor !== "object";
+  const dir = key?.desc ? "desc" : "asc";
+  const ties = anchored ? shown.filter((row) => row[key.field] === anchor).length : 0;
+  const limit = PAGE_SIZE + ties;
   const response = await api.getList(doctype, {
     fields: ["*"],
-    limit: PAGE_SIZE,
-    start: pageIndex * PAGE_SIZE,
-    orderBy: listOrder(meta),
+    limit,
+    start: anchored || !last ? 0 : pageIndex * PAGE_SIZE,
+    orderBy: key && key.field !== "name" ? `${key.field} ${dir}, name ${dir}` : order,
+    ...(anchored ? { filters: [[key.field, key.desc ? "<=" : ">=", anchor]] } : {}),
   });
   if (response.statusCode !== 200) return null;
   const body = response.body;
   if (!isMap(body) || !Array.isArray(body.message) || !body.message.every(isMap)) return null;
-  return body.message;
+  const names = new Set(shown.map((row) => row.name));
+  const rows = body.message.filter((row) => !names.has(row.name));
+  const ended = body.message.length < limit;
+  const top = shown[0]?.modified;
+  if (ended && shown.length > 0 && key?.field === "modified" && key.desc && typeof top === "string") {
+    for (const row of rows) names.add(row.name);
+    const changed = await api.getList(doctype, {
+      fields: ["*"],
+      limit: CHANGED_LIMIT,
+      start: 0,
+      orderBy: "modified desc, name desc",
+      filters: [
+        ["modified", ">", top],
+        ["creation", "<=", top],
+      ],
+    });
+    const more = isMap(changed.body) ? changed.body.message : undefined;
+    if (changed.statusCode !== 200 || !Array.isArray(more) || !more.every(isMap)) return null;
+    rows.push(...more.filter((row) => !names.has(row.name)));
+  }
+  return { rows, ended };
 }
 
 /** The cards of the home tiles' lists. */
@@ -213,7 +265,11 @@ export function DocListView({
       const api = Get.find(DoctypeController).doctypeRepo.apiClient;
       const meta = await api.getDoctype(doctype);
       if (!open) return;
-      made = new PagewiseLoadController<JsonMap>(PAGE_SIZE, (page) => loadPage(doctype, meta, page));
+      made = new PagewiseLoadController<JsonMap>(
+        PAGE_SIZE,
+        (page, shown) => loadPage(doctype, meta, page, shown),
+        (row) => row.name,
+      );
       setState({ loader: made, meta });
     })();
     return () => {

@@ -1,12 +1,22 @@
 // The paged loader of a document list: pages are numbered from 0, every row
 // loaded so far is kept, and one page request runs at a time. A short page
-// (fewer rows than the page size, an empty one included) ends the list; a
-// failed page stops the paging until it is asked for again.
+// (fewer rows than the page size, an empty one included) ends the list unless
+// the fetcher says otherwise; a failed page stops the paging until it is asked
+// for again. With a key, a row already shown is never added a second time.
 
 type Listener = () => void;
 
-/** Answers a page's rows, or null when the page could not be loaded. */
-export type PageFetcher<T> = (pageIndex: number) => Promise<T[] | null>;
+/** A page's new rows and whether the list has more after them. */
+export interface PageResult<T> {
+  rows: T[];
+  ended: boolean;
+}
+
+/**
+ * Answers a page's rows (a short list ends the list) or a `PageResult`, or null
+ * when the page could not be loaded. `shown` holds the rows loaded so far.
+ */
+export type PageFetcher<T> = (pageIndex: number, shown: readonly T[]) => Promise<T[] | PageResult<T> | null>;
 
 export class PagewiseLoadController<T> {
   rows: T[] = [];
@@ -25,6 +35,8 @@ export class PagewiseLoadController<T> {
   constructor(
     readonly pageSize: number,
     private readonly fetchPage: PageFetcher<T>,
+    /** A row's identity; rows whose key is already shown are dropped. */
+    private readonly keyOf?: (row: T) => unknown,
   ) {}
 
   subscribe = (listener: Listener): (() => void) => {
@@ -52,24 +64,38 @@ export class PagewiseLoadController<T> {
     this.loading = true;
     this.emit();
     this.running = (async () => {
-      let rows: T[] | null;
+      let reply: T[] | PageResult<T> | null;
       try {
-        rows = await this.fetchPage(page);
+        reply = await this.fetchPage(page, this.rows);
       } catch {
-        rows = null;
+        reply = null;
       }
       if (generation !== this.generation) return;
       this.loading = false;
-      if (rows === null) {
+      if (reply === null) {
         this.error = true;
       } else {
-        this.rows = [...this.rows, ...rows];
+        const rows = Array.isArray(reply) ? reply : reply.rows;
+        const ended = Array.isArray(reply) ? rows.length < this.pageSize : reply.ended;
+        this.rows = [...this.rows, ...this.unseen(rows)];
         this.pageIndex = page + 1;
-        if (rows.length < this.pageSize) this.hasMore = false;
+        if (ended) this.hasMore = false;
       }
       this.emit();
     })();
     return this.running;
+  }
+
+  private unseen(rows: T[]): T[] {
+    const keyOf = this.keyOf;
+    if (!keyOf) return rows;
+    const seen = new Set(this.rows.map(keyOf));
+    return rows.filter((row) => {
+      const key = keyOf(row);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
   }
 
   /** Asks for the page that failed again. */

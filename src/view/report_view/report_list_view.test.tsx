@@ -2,8 +2,10 @@ import { cleanup, render, screen, waitFor, within } from "@testing-library/react
 import userEvent from "@testing-library/user-event";
 import { startSim, type Sim } from "../../../erp-sim/src/server";
 import { DoctypeController } from "../../controller/doctype_controller";
-import { PosController } from "../../controller/pos_controller";
+import { CREATE_OPENING_VOUCHER, PosController } from "../../controller/pos_controller";
 import { AuthController } from "../../controller/auth_controller";
+import { Nav } from "../../helper/navigation";
+import { POSOpeningForm } from "../screens/pos/pos_opening_form";
 import { ApiClient } from "../../data/api/api_client";
 import { Instance } from "../../data/model/Instance";
 import { AuthRepo } from "../../data/repository/auth_repo";
@@ -41,7 +43,9 @@ beforeAll(async () => {
   configureHttpClient(sim.url, { timeoutMs: 5000 });
   const api = Get.put(ApiClient, new ApiClient(sim.url, await SharedPreferences.getInstance()));
   const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
-  api.updateHeader((login.body as { token: string }).token);
+  const token = (login.body as { token: string }).token;
+  api.updateHeader(token);
+  api.currentInstance = new Instance({ serverURL: sim.url, token, userID: "cashier" });
   Get.put(DoctypeController, new DoctypeController(new DoctypeRepo(api)));
   pos = Get.put(PosController, new PosController(new PosRepo(api)));
 });
@@ -52,6 +56,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   sim.reset();
+  while (snackBarQueue.current()) snackBarQueue.closeCurrent();
   setProfile(PROFILE);
 });
 
@@ -143,13 +148,33 @@ describe("the stock report screen against the site", () => {
     expect(groupInput).toHaveValue("Bakery");
   });
 
-  it("without a POS profile asks nothing and shows No Data and 0", async () => {
+  it("without a POS profile loads the open shift's profile first and runs for it", async () => {
+    setProfile(null);
+    const opened = await Get.find(ApiClient).remoteMethod(CREATE_OPENING_VOUCHER, {
+      pos_profile: "Main Counter",
+      company: "Demo Shop LLC",
+      balance_details: JSON.stringify([{ mode_of_payment: "Cash", opening_amount: 0 }]),
+    });
+    expect(opened.statusCode).toBe(200);
+    render(<ReportListView />);
+    await waitFor(() => expect(count()).toBe("total - 5"));
+    expect(pos.posProfile?.name).toBe("Main Counter");
+    expect(JSON.parse(runs()[0].filters as string)).toEqual({
+      warehouse: "Stores - DS",
+      company: "Demo Shop LLC",
+    });
+  });
+
+  it("without a POS profile or an open shift asks nothing and says why", async () => {
     setProfile(null);
     render(<ReportListView />);
-    await waitFor(() => expect(loadingState.isShown()).toBe(false));
+    await waitFor(() =>
+      expect(within(totals()).getByRole("alert")).toHaveTextContent("report_needs_open_shift"),
+    );
     expect(runs()).toEqual([]);
-    expect(totals()).toHaveTextContent(NO_DATA);
+    expect(totals()).not.toHaveTextContent(NO_DATA);
     expect(count()).toBe("total - 0");
+    expect(Nav.entries().map((e) => e.element.type)).not.toContain(POSOpeningForm);
   });
 
   it("a profile without warehouse or company sends no filters", async () => {
@@ -160,18 +185,19 @@ describe("the stock report screen against the site", () => {
   });
 
   it.each([
-    ["a failed request", { status: 500 }],
-    ["a refusal", { status: 403 }],
-    ["a reply without a map under message", { status: 200, body: { message: [1, 2] } }],
-    ["a reply that cannot be read", { status: 200, body: { message: { result: "x" } } }],
-  ])("%s leaves the report empty and shows no message", async (_name, fault) => {
+    ["a failed request", { status: 500 }, "report_not_run"],
+    ["a refusal", { status: 403 }, "report_not_run"],
+    ["a reply without a map under message", { status: 200, body: { message: [1, 2] } }, "report_unreadable"],
+    ["a reply that cannot be read", { status: 200, body: { message: { result: "x" } } }, "report_unreadable"],
+  ])("%s leaves the report empty and says why on the board", async (_name, fault, problem) => {
     sim.fault({ path: RUN, times: 1, ...fault });
     render(<ReportListView />);
     // The run has started; a faulted request is not among the site's records.
     expect(loadingState.isShown()).toBe(true);
     await waitFor(() => expect(loadingState.isShown()).toBe(false));
     expect(count()).toBe("total - 0");
-    expect(totals()).toHaveTextContent(NO_DATA);
+    await waitFor(() => expect(within(totals()).getByRole("alert")).toHaveTextContent(problem));
+    expect(totals()).not.toHaveTextContent(NO_DATA);
     expect(cards()).toHaveLength(0);
     expect(snackBarQueue.pending()).toEqual([]);
   });

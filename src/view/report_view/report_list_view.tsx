@@ -1,5 +1,5 @@
 // The "Stock Projected Qty" report for the warehouse and company of the
-// till's POS profile, narrowed by an item group and an item picked in two
+// till's POS profile (the open shift's, loaded when none is), narrowed by an item group and an item picked in two
 // link fields. Each result row is a card of "label : value" lines; the
 // server's total row has a card of its own.
 
@@ -57,28 +57,38 @@ export function reportFilters(itemCode: string, itemGroup: string, profile: Prof
   return filters;
 }
 
+/** The outcome of a run: the report, or the translation key of why there is none. */
+export interface StockReportRun {
+  report: Report;
+  problem?: string;
+}
+
 /**
- * Runs the report once with the filters of this moment. Answers the new
- * report, an empty report when the run failed, or undefined when there is
- * no POS profile to run it for. The loading overlay stays up for the run.
+ * Runs the report once with the filters of this moment, loading the POS profile
+ * of the user's open shift first when none is loaded. The loading overlay stays
+ * up for the run. Where it cannot run or read the report, it says why.
  */
-export async function runStockReport(itemCode: string, itemGroup: string): Promise<Report | undefined> {
+export async function runStockReport(itemCode: string, itemGroup: string): Promise<StockReportRun> {
   LoadingIndicator.loadingWithBackgroundDisabled();
   try {
-    const profile = Get.find(PosController).posProfile as ProfileRef | null | undefined;
-    if (!profile) return undefined;
+    const pos = Get.find(PosController);
+    if (!(await pos.ensurePOSProfile())) return { report: new Report(), problem: "report_needs_open_shift" };
+    const profile = pos.posProfile as ProfileRef;
     const filters = reportFilters(itemCode, itemGroup, profile);
     const api = Get.find(DoctypeController).doctypeRepo.apiClient;
     const response = await api.fetchReport(filters);
-    // Failures show nothing here, except a refused login: that ends the login.
-    if (response.statusCode === 401) ApiChecker.checkApi(response);
+    if (response.statusCode !== 200) {
+      // A refused login ends the login; any other failure is said on the board, not as a message.
+      if (response.statusCode === 401) ApiChecker.checkApi(response);
+      return { report: new Report(), problem: "report_not_run" };
+    }
     const body = response.body;
-    if (!isMap(body) || !isMap(body.message)) return new Report();
     try {
-      return Report.fromJson(body.message);
+      if (!isMap(body) || !isMap(body.message)) throw new Error("the reply holds no report");
+      return { report: Report.fromJson(body.message) };
     } catch (e) {
       log(`the report could not be read (${e instanceof Error ? e.message : "error"})`);
-      return new Report();
+      return { report: new Report(), problem: "report_unreadable" };
     }
   } finally {
     LoadingIndicator.dismiss();
@@ -162,6 +172,7 @@ export function ReportListView() {
   const item = useTextEditingController();
   const itemGroup = useTextEditingController();
   const [report, setReport] = useState(() => new Report());
+  const [problem, setProblem] = useState<string | undefined>(undefined);
   const runs = useRef(0);
   const open = useRef(true);
 
@@ -169,9 +180,13 @@ export function ReportListView() {
     const run = ++runs.current;
     const pending = runStockReport(item.text, itemGroup.text);
     // The report is emptied while a run is under way.
-    if (Get.find(PosController).posProfile) setReport(new Report());
+    setReport(new Report());
+    setProblem(undefined);
     const next = await pending;
-    if (next && open.current && run === runs.current) setReport(next);
+    if (open.current && run === runs.current) {
+      setReport(next.report);
+      setProblem(next.problem);
+    }
   }, [item, itemGroup]);
 
   useEffect(() => {
@@ -229,7 +244,11 @@ export function ReportListView() {
         aria-label={t("total")}
         sx={{ m: "0 12px", p: "12px", borderRadius: "12px" }}
       >
-        {report.total === NO_DATA ? (
+        {problem ? (
+          <Box role="alert" sx={{ fontSize: 14, color: "error.main" }}>
+            {t(problem)}
+          </Box>
+        ) : report.total === NO_DATA ? (
           <Box sx={{ fontSize: 12, color: theme.app.hintColor }}>{NO_DATA}</Box>
         ) : (
           <BlockLines block={report.total} secondary={theme.app.hintColor} />

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { loadTranslationTables, createTranslator } from "./translations";
 
 const tables = {
@@ -33,11 +35,24 @@ describe("translation lookup", () => {
 });
 
 describe("the shipped tables", () => {
+  const table = (lang: string) =>
+    JSON.parse(readFileSync(resolve(process.cwd(), `assets/language/${lang}.json`), "utf8")) as Record<
+      string,
+      string
+    >;
+
+  it("every English key has an Arabic text, and Arabic has no key of its own", () => {
+    const en = table("en");
+    const ar = table("ar");
+    const missing = Object.keys(en).filter((k) => typeof ar[k] !== "string" || ar[k].trim() === "");
+    expect(missing).toEqual([]);
+    expect(Object.keys(ar).filter((k) => !(k in en))).toEqual([]);
+  });
+
   it.each(["en", "ar"])(
     "assets/language/%s.json names each key once (a repeated key hides the first text)",
-    async (code) => {
-      const { readFile } = await import("node:fs/promises");
-      const text = await readFile(`assets/language/${code}.json`, "utf8");
+    (code) => {
+      const text = readFileSync(resolve(process.cwd(), `assets/language/${code}.json`), "utf8");
       // The tables are flat objects of one key a line; JSON.parse would keep only the last of a repeated key.
       const keys = [...text.matchAll(/^\s*"((?:[^"\\]|\\.)*)"\s*:/gm)].map((m) => m[1]);
       expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([]);

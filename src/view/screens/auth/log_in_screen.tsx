@@ -20,7 +20,6 @@ import { CustomButton } from "../../base/custom_button";
 import { waInputDecoration } from "../../base/styles";
 import { useControllerText, useTextEditingController } from "../../base/text_editing_controller";
 import { versionText } from "../../util/app_info";
-import { useWindowWidth } from "../../util/dimensions";
 import { tr } from "../../util/translations";
 import { useExitConfirmation } from "../splash/exit_confirmation";
 import { AuthFrame, FieldLabel } from "./widget/auth_frame";
@@ -38,7 +37,6 @@ export function LogInScreen() {
   const passwordField = useRef<HTMLInputElement>(null);
   const userId = useId();
   const passwordId = useId();
-  const width = useWindowWidth();
 
   // Right after a first provisioning the instances are still being loaded:
   // show the instance chip again once they are.
@@ -109,7 +107,7 @@ export function LogInScreen() {
       <Box sx={{ textAlign: "right", fontSize: 12, color: "text.secondary", mt: "8px" }}>
         {tr("forgot_password_hint")}
       </Box>
-      <Box sx={{ mt: "24px", mx: `${width / 10}px`, display: "flex", justifyContent: "center" }}>
+      <Box sx={{ mt: "24px", mx: "10%", display: "flex", justifyContent: "center" }}>
         {auth.isLoading ? (
           <CircularProgress aria-label={tr("log_in")} />
         ) : (

@@ -89,6 +89,7 @@ describe("the device settings screen", { timeout: 30_000 }, () => {
   it("a role's dialog edits that role; save stores it and says so; a restart shows it again", async () => {
     const backend = memory();
     await boot(backend, "device");
+    expect(screen.getByRole("heading", { name: "Device settings" })).toBeInTheDocument();
     for (const tile of ["Language", "PDF printer", "Receipt printer", "Weighing scale", "Session defaults"]) {
       expect(screen.getByRole("button", { name: tile })).toBeInTheDocument();
     }
@@ -181,6 +182,21 @@ describe("the device settings screen", { timeout: 30_000 }, () => {
     expect(dialog).toHaveTextContent("Devices AA:01");
     fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
     await waitFor(() => expect(JSON.parse(backend.text("weighing_scale")!).deviceAddress).toBe("AA:01"));
+  });
+
+  it("a role without a chosen device and a device without a name show no null", async () => {
+    const { Get, DeviceController } = await boot(memory(), "device");
+    const devices = Get.find(DeviceController);
+    act(() => {
+      devices.bluetoothDevices = [{ name: "", address: "BB:02" }];
+      devices.update();
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Label printer" }));
+    const dialog = await screen.findByRole("dialog", { name: "Label printer" });
+    choose(/Interface/, "Bluetooth");
+    expect(dialog).toHaveTextContent("Devices none chosen");
+    expect(within(dialog).getByRole("combobox", { name: /^Devices/ })).toHaveTextContent(/^BB:02$/);
+    expect(dialog.textContent).not.toMatch(/null|undefined/);
   });
 
   it("a network address is required before saving", async () => {

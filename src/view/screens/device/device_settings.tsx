@@ -99,6 +99,18 @@ export function DeviceSettings() {
           gap: "16px",
         }}
       >
+        <Box
+          component="h1"
+          sx={{
+            width: "100%",
+            m: 0,
+            textAlign: "center",
+            fontSize: Dimensions.fontSizeExtraLarge,
+            fontWeight: 500,
+          }}
+        >
+          {tr("device_settings")}
+        </Box>
         {TILES.map((tile) => (
           <Box key={tile.title} sx={{ width: 100 }}>
             <CustomGridButton image={tile.image} title={tr(tile.title)} onTap={tile.onTap} />
@@ -170,7 +182,7 @@ function DiscoveredDevices({
     <Box sx={{ mt: "10px" }}>
       <Box
         sx={{ color: ColorResources.getTextColor() }}
-      >{`${tr("device")} ${device.deviceAddress ?? "null"}`}</Box>
+      >{`${tr("device")} ${device.deviceAddress ?? tr("no_device_chosen")}`}</Box>
       {scanning && <LinearProgress aria-label={tr("searching_devices")} sx={{ mt: "6px" }} />}
       {entries.length > 0 && (
         <Choice label={tr("device")} value={shown} entries={entries} onChoose={onChoose} />
@@ -271,7 +283,7 @@ export function DeviceSettingsDialog({ role }: { role: DeviceRole }) {
             device={device}
             entries={controller.usbDevices.map((d) => ({
               value: d.deviceName,
-              text: `${d.productName ?? ""}-${d.deviceId}`,
+              text: [d.productName, d.deviceId].filter((p) => p != null && p !== "").join("-"),
             }))}
             onChoose={(value) => {
               device.deviceAddress = value;
@@ -285,7 +297,7 @@ export function DeviceSettingsDialog({ role }: { role: DeviceRole }) {
             scanning={controller.bluetoothScans > 0}
             entries={controller.bluetoothDevices.map((d) => ({
               value: d.address,
-              text: `${d.name}-${d.address}`,
+              text: d.name ? `${d.name}-${d.address}` : d.address,
             }))}
             onChoose={(value) => {
               device.deviceAddress = value;

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { startSim, type Sim } from "../../../../erp-sim/src/server";
 import { AuthController } from "../../../controller/auth_controller";
 import { PosController } from "../../../controller/pos_controller";
@@ -10,7 +10,13 @@ import { Get } from "../../../helper/registry";
 import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { loadingState } from "../../base/loading_indicator";
+import { Nav } from "../../../helper/navigation";
+import { NavigatorView } from "../../base/navigator_view";
 import { HomeScreen } from "./home_screen";
+
+function OtherPage() {
+  return null;
+}
 import { POS_STATUS_METHOD } from "./pos_status";
 
 let sim: Sim;
@@ -41,7 +47,7 @@ describe("the home status card", () => {
     sim.clearRequests();
     render(<HomeScreen />);
     const card = screen.getByRole("button", { name: "pos_status" });
-    expect(figures()).toEqual(["0", "0 %", "0", "0", "0", "0"]);
+    expect(figures()).toEqual(["0.000", "0 %", "0.000", "0.000", "0.000", "0.000"]);
     fireEvent.click(card);
     expect(statusCalls()).toBe(0);
 
@@ -53,14 +59,30 @@ describe("the home status card", () => {
       body: { message: { unclosed_sale: 42.5, target: 12, today_sale: "7.250", on_process: "" } },
     });
     fireEvent.click(card);
-    await waitFor(() => expect(figures()).toEqual(["42.5", "12 %", "0", "0", "7.250", "0"]));
+    // Amounts carry the currency's three decimals, as on the sale screens.
+    await waitFor(() => expect(figures()).toEqual(["42.500", "12 %", "0.000", "0.000", "7.250", "0.000"]));
 
     // A failed request leaves the figures as they were and reports nothing.
     sim.fault({ path: STATUS_PATH, status: 500, times: 1 });
     fireEvent.click(card);
     expect(loadingState.isShown()).toBe(true);
     await waitFor(() => expect(loadingState.isShown()).toBe(false));
-    expect(figures()).toEqual(["42.5", "12 %", "0", "0", "7.250", "0"]);
+    expect(figures()).toEqual(["42.500", "12 %", "0.000", "0.000", "7.250", "0.000"]);
     expect(snackBarQueue.pending()).toEqual([]);
+  });
+
+  it("fetches the figures again when the dashboard is shown again after another page", async () => {
+    cleanup();
+    pos.posProfile = { name: "Main Counter" };
+    sim.clearRequests();
+    act(() => Nav.start(<HomeScreen />));
+    render(<NavigatorView version={0} />);
+    await waitFor(() => expect(statusCalls()).toBe(1));
+    await waitFor(() => expect(loadingState.isShown()).toBe(false));
+    act(() => void Nav.push(<OtherPage />));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(statusCalls()).toBe(1);
+    act(() => Nav.back());
+    await waitFor(() => expect(statusCalls()).toBe(2));
   });
 });

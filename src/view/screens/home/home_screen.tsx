@@ -1,5 +1,6 @@
 // The home dashboard: the status card of the current POS profile over the
-// groups of tiles the user's rights and modules allow.
+// groups of tiles the user's rights and modules allow. The card is fetched when
+// the dashboard opens, on a tap or pull, and when the dashboard is shown again.
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -9,6 +10,7 @@ import { homePage } from "../../../controller/menu_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { ApiClient } from "../../../data/api/api_client";
 import { POSStatus } from "../../../data/model/POSStatus";
+import { Nav, useRoute } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
 import { wakeLock } from "../../../platform/wake_lock";
 import { useAppTheme } from "../../theme/app_theme";
@@ -84,6 +86,7 @@ export function HomeScreen() {
     });
   };
   const updateRef = useRef(updateData);
+  const route = useRoute();
 
   useEffect(() => {
     alive.current = true;
@@ -93,6 +96,20 @@ export function HomeScreen() {
       void wakeLock().disable();
     };
   }, []);
+
+  // Back on the dashboard after another page covered it (a sale, a closing): the figures may have changed.
+  useEffect(() => {
+    if (!route) return;
+    let covered = false;
+    return Nav.subscribe(() => {
+      const topPage = [...Nav.entries()].reverse().find((e) => e.kind === "page");
+      if (topPage?.id !== route.id) covered = true;
+      else if (covered) {
+        covered = false;
+        updateRef.current();
+      }
+    });
+  }, [route]);
 
   const groups = shownGroups(lists, auth.modules);
   return (

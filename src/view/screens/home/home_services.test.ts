@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { homeScreenLinks } from "./home_links";
 import { initService, shownGroups } from "./home_services";
+import { setTranslationLocale, setTranslationTables } from "../../util/translations";
 
 const ALL_READ = [
   "POS Invoice",
@@ -133,7 +134,7 @@ describe("the screens the tiles open", () => {
   it("opens nothing while the screens are not part of the terminal", () => {
     const lists = initService({ read: ALL_READ, write: ALL_WRITE });
     expect(lists.flat().every((s) => s.screen === undefined)).toBe(true);
-    expect(lists.flat().every((s) => s.image === "assets/image/sales_invoice.png")).toBe(true);
+    expect(lists.flat().map((s) => s.image)).toContain("pos");
   });
 
   it("builds each tile's screen once, from the links that are set", () => {
@@ -180,5 +181,17 @@ describe("the screens the tiles open", () => {
     // Ticket validation has no screen: its tap shows "coming soon".
     expect(festival.map((s) => s.screen)).toEqual([undefined]);
     expect(docList).toHaveBeenCalledTimes(13);
+  });
+});
+
+describe("tile titles and the language", () => {
+  afterEach(() => setTranslationTables({}, "en_US"));
+
+  it("tiles built before a language switch show the new language", () => {
+    setTranslationTables({ en_US: { pos: "POS" }, ar_OM: { pos: "نقطة البيع" } }, "en_US");
+    const lists = initService({ read: [], write: ["POS Invoice"] });
+    expect(lists[0][0].title).toBe("POS");
+    setTranslationLocale("ar_OM");
+    expect(lists[0][0].title).toBe("نقطة البيع");
   });
 });

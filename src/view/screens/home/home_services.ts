@@ -4,15 +4,18 @@ import type { ReactElement } from "react";
 import { tr } from "../../util/translations";
 import { type DocListCard, homeScreenLinks } from "./home_links";
 
-export const TILE_IMAGE = "assets/image/sales_invoice.png";
-
-/** One tile: its translated title, its image and the screen a tap opens (none: "coming soon"). */
+/** One tile: its translated title, its image (asset name) and the screen a tap opens (none: "coming soon"). */
 export class ServicesData {
   constructor(
-    readonly title: string,
+    /** The title's translation key; `title` looks it up at every read, so a language switch shows. */
+    readonly titleKey: string,
     readonly image: string,
     readonly screen: ReactElement | undefined,
   ) {}
+
+  get title(): string {
+    return tr(this.titleKey);
+  }
 }
 
 /** One group of tiles with its translated title. */
@@ -111,7 +114,7 @@ export function initService(permission: Record<string, unknown>): ServicesData[]
   return GROUPS.map(({ rules }) =>
     rules
       .filter((rule) => rightsList(permission, rule.right).includes(rule.doctype))
-      .map((rule) => new ServicesData(tr(rule.title), TILE_IMAGE, rule.opens?.())),
+      .map((rule) => new ServicesData(rule.title, rule.title, rule.opens?.())),
   );
 }
 

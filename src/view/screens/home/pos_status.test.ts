@@ -50,29 +50,30 @@ describe("the status figures of the home card", () => {
     expect(snackBarQueue.pending()).toEqual([]);
   });
 
-  it("shows figures as the server sent them, and 0 where it sent none or an empty text", () => {
+  it("shows amounts with the currency's three decimals, 0 where the server sent none, other texts as sent", () => {
     const status = POSStatus.fromJson({
       unclosed_sale: 12.5,
       target: "",
       cash_in_hand: null,
-      today_sale: "7.250",
+      today_sale: "7.25",
       yesterday_sale: 0,
+      on_process: "n/a",
     });
     expect(statusFigures(status)).toEqual([
-      ["unclosed_sale", "12.5"],
+      ["unclosed_sale", "12.500"],
       ["monthly_target", "0 %"],
-      ["cash_in_hand", "0"],
-      ["on_process", "0"],
+      ["cash_in_hand", "0.000"],
+      ["on_process", "n/a"],
       ["today_sale", "7.250"],
-      ["yesterday_sale", "0"],
+      ["yesterday_sale", "0.000"],
     ]);
-    expect(statusFigures(new POSStatus())).toEqual([
-      ["unclosed_sale", "0"],
-      ["monthly_target", "0 %"],
-      ["cash_in_hand", "0"],
-      ["on_process", "0"],
-      ["today_sale", "0"],
-      ["yesterday_sale", "0"],
+    expect(statusFigures(new POSStatus()).map(([, v]) => v)).toEqual([
+      "0.000",
+      "0 %",
+      "0.000",
+      "0.000",
+      "0.000",
+      "0.000",
     ]);
   });
 });

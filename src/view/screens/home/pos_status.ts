@@ -3,6 +3,7 @@
 
 import type { ApiClient } from "../../../data/api/api_client";
 import { POSStatus } from "../../../data/model/POSStatus";
+import { PriceConverter } from "../../../helper/price_converter";
 
 export const POS_STATUS_METHOD = "erpnext.accounts.doctype.pos_profile.pos_profile.getPOSProfileStatus";
 
@@ -35,14 +36,21 @@ export function figure(value: string | null | undefined): string {
   return value == null || value === "" ? "0" : value;
 }
 
+/** An amount of the card with the currency's decimals, as the sale screens show money; a text that is no number as sent. */
+export function amountFigure(value: string | null | undefined): string {
+  const text = figure(value);
+  const n = Number(text);
+  return text.trim() !== "" && Number.isFinite(n) ? PriceConverter.amount(n) : text;
+}
+
 /** The six figures in card order: [label key, value text]. */
 export function statusFigures(status: POSStatus): [string, string][] {
   return [
-    ["unclosed_sale", figure(status.unclosed_sale)],
+    ["unclosed_sale", amountFigure(status.unclosed_sale)],
     ["monthly_target", `${figure(status.target)} %`],
-    ["cash_in_hand", figure(status.cash_in_hand)],
-    ["on_process", figure(status.on_process)],
-    ["today_sale", figure(status.today_sale)],
-    ["yesterday_sale", figure(status.yesterday_sale)],
+    ["cash_in_hand", amountFigure(status.cash_in_hand)],
+    ["on_process", amountFigure(status.on_process)],
+    ["today_sale", amountFigure(status.today_sale)],
+    ["yesterday_sale", amountFigure(status.yesterday_sale)],
   ];
 }

@@ -12,7 +12,8 @@ import { CustomButton } from "../../base/custom_button";
 import { showCustomSnackBar } from "../../base/custom_snackbar";
 import { Scaffold } from "../../base/scaffold";
 import { useAppTheme } from "../../theme/app_theme";
-import { type LanguageModel, assetUrl } from "../../util/app_constants";
+import { type LanguageModel } from "../../util/app_constants";
+import { AssetIcon, LogoWithName } from "../../base/asset_icon";
 import { tr } from "../../util/translations";
 import { CustomDrawer } from "../root/custom_drawer";
 
@@ -60,7 +61,7 @@ export function LanguageWidget({
           justifyContent: "center",
         }}
       >
-        <Box component="img" src={assetUrl(languageModel.imageUrl)} alt="" sx={{ width: 36, height: 36 }} />
+        <AssetIcon src={languageModel.imageUrl} size={36} color={theme.app.primaryColor} />
       </Box>
       <Box component="span" sx={{ color: theme.app.primaryColor }}>
         {languageModel.languageName}
@@ -105,12 +106,7 @@ export function ChooseLanguageScreen() {
               justifyContent: "center",
             }}
           >
-            <Box
-              component="img"
-              src={assetUrl("assets/image/logo_with_name.png")}
-              alt=""
-              sx={{ width: "100%", objectFit: "contain" }}
-            />
+            <LogoWithName height={48} />
           </Box>
           <Box component="h1" sx={{ fontSize: 20, fontWeight: 400, color: theme.app.primaryColor }}>
             {tr("select_language")}

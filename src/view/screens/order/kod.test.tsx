@@ -142,8 +142,8 @@ describe("key bindings", () => {
     [{ key: "3" }, ["completeSelected"]],
     [{ key: "7" }, ["markSelectedRead"]],
     [{ key: "ArrowRight" }, ["nextCard"]],
-    [{ key: "p" }, ["printingMessage"]],
-    [{ key: "P" }, ["printingMessage"]],
+    [{ key: "p" }, ["printSelected"]],
+    [{ key: "P" }, ["printSelected"]],
     [{ key: "Select" }, ["openStatusDialog"]],
     [{ key: "1" }, ["reload"]],
     [{ key: "a" }, ["acknowledgeSelected"]],
@@ -255,6 +255,38 @@ describe("the screen against the site", () => {
     await waitFor(() => expect(header().dataset.connected).toBe("true"));
   });
 
+  it("after the connection drops and comes back, the board reloads and shows a ticket sent meanwhile", async () => {
+    auth.initSocket();
+    await waitFor(() => expect(auth.socketConnected).toBe(true));
+    render(<KitchenOrderDisplayScreen />);
+    await waitFor(() => expect(kod.kitchens).toHaveLength(2));
+    await waitFor(() => expect(screen.getByText("Waiting for Order")).toBeTruthy());
+
+    // The transport drops; the order is sent while the terminal is away.
+    auth.socket!.io.engine.close();
+    await waitFor(() => expect(header().dataset.connected).toBe("false"));
+    await sendOrder(["SAN-001"]);
+    await waitFor(() => expect(header().dataset.connected).toBe("true"), { timeout: 8000 });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()[0].textContent).toContain("Chicken Sandwich");
+  });
+
+  it("a load that does not read says so on the board instead of waiting for orders", async () => {
+    sim.fault({
+      path: `/api/method/${ORDER_LEDGER_METHODS}.order_query`,
+      status: 200,
+      body: { message: { tickets: "elsewhere" } },
+    });
+    try {
+      render(<KitchenOrderDisplayScreen />);
+      await waitFor(() => expect(screen.getByRole("alert").textContent).toBe("kitchen_tickets_not_loaded"));
+      expect(screen.queryByText("Waiting for Order")).toBeNull();
+      expect(snackBarQueue.current()?.message).toBe("kitchen_tickets_unreadable");
+    } finally {
+      sim.clearFaults();
+    }
+  });
+
   it("keys move the selection within the list, and act on the selected ticket only", async () => {
     const first = await sendOrder(["SAN-001"]);
     const second = await sendOrder(["CRO-001"]);
@@ -280,19 +312,22 @@ describe("the screen against the site", () => {
     expect(sim.requests().some((r) => r.path.endsWith(".orderStatusUpdate"))).toBe(false);
     expect(kod.orders[0].notify).toBe(true);
 
-    // Arrow Left brings the selection back; "R" completes the ticket, which stays while flagged.
+    // Arrow Left brings the selection back; "P" without an order print format prints
+    // nothing and says why; "R" completes the ticket, which leaves the board though flagged.
     fireEvent.keyDown(display(), { key: "ArrowLeft" });
     expect(selected()).toBe(0);
-    fireEvent.keyDown(display(), { key: "r" });
-    await waitFor(() => expect(kod.orders[0].items.map((l) => l.status)).toEqual(["Completed"]));
-    expect(within(cards()[0]).getByLabelText("Completed")).toBeTruthy();
-
+    sim.clearRequests();
     fireEvent.keyDown(display(), { key: "p" });
-    expect(snackBarQueue.current()?.message).toBe("Printing...");
-    expect(snackBarQueue.current()?.isError).toBe(false);
+    expect(snackBarQueue.current()).toMatchObject({ message: "no_order_print_format", isError: true });
+    fireEvent.keyDown(display(), { key: "r" });
+    await waitFor(() => expect(screen.getByText("Waiting for Order")).toBeTruthy());
+    expect(sim.requests().some((r) => r.path.endsWith("get_rendered_raw_commands"))).toBe(false);
+    expect(
+      sim.docs("Restaurant Order Ledger Entry").find((e) => e.restaurant_order === first.name)?.status,
+    ).toBe("Completed");
   });
 
-  it("the kitchen picker selects another kitchen without reloading; Reload loads its tickets", async () => {
+  it("the kitchen picker shows the chosen kitchen's tickets; Reload loads them again", async () => {
     await sendOrder(["SAN-001", "ESP-001"]);
     render(<KitchenOrderDisplayScreen />);
     await waitFor(() => expect(cards()).toHaveLength(1));
@@ -300,12 +335,16 @@ describe("the screen against the site", () => {
     fireEvent.click(within(header()).getByRole("button", { name: "Hot Kitchen" }));
     fireEvent.click(await screen.findByRole("menuitem", { name: "Bar" }));
     expect(within(header()).getByRole("button", { name: "Bar" })).toBeTruthy();
-    expect(cards()[0].textContent).toContain("Chicken Sandwich");
-    fireEvent.click(within(header()).getByRole("button", { name: "Reload" }));
     await waitFor(() => expect(cards()[0].textContent).toContain("Espresso"));
+    expect(cards()).toHaveLength(1);
+    sim.clearRequests();
+    fireEvent.click(within(header()).getByRole("button", { name: "Reload" }));
+    await waitFor(() =>
+      expect(sim.requests().find((r) => r.path.endsWith(".order_query"))?.body).toEqual({ kitchen: "Bar" }),
+    );
   });
 
-  it("the print button asks for the order in the restaurant profile's order format", async () => {
+  it("the print button and P ask for the order in the restaurant profile's order format", async () => {
     const order = await sendOrder(["SAN-001"]);
     posLinks.restaurant = () => ({
       posProfile: new POSProfile({ order_print_format: "Kitchen Order Ticket" }),
@@ -321,6 +360,11 @@ describe("the screen against the site", () => {
           name: order.name,
           print_format: "Kitchen Order Ticket",
         }),
+      );
+      sim.clearRequests();
+      fireEvent.keyDown(display(), { key: "P" });
+      await waitFor(() =>
+        expect(sim.requests().filter((r) => r.path.endsWith("get_rendered_raw_commands"))).toHaveLength(1),
       );
     } finally {
       delete posLinks.restaurant;

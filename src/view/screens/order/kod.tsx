@@ -43,7 +43,7 @@ import { HANDLEE } from "../../theme/fonts";
 import { withOpacity } from "../../util/color";
 import { useWindowWidth } from "../../util/dimensions";
 import { formatElapsedTime } from "../../util/text_utils";
-import { useTr } from "../../util/translations";
+import { tr, useTr } from "../../util/translations";
 import { homeScreenLinks } from "../home/home_links";
 
 // ---- layout rules ------------------------------------------------------------------
@@ -113,7 +113,7 @@ export type KodKeyAction =
   | "completeSelected"
   | "markSelectedRead"
   | "nextCard"
-  | "printingMessage"
+  | "printSelected"
   | "openStatusDialog"
   | "reload"
   | "acknowledgeSelected";
@@ -138,7 +138,7 @@ export const KOD_KEY_BINDINGS: readonly {
   { name: "3", matches: mainRowDigit("3"), action: "completeSelected" },
   { name: "7", matches: mainRowDigit("7"), action: "markSelectedRead" },
   { name: "Arrow Right", matches: (e) => e.key === "ArrowRight", action: "nextCard" },
-  { name: "P", matches: letter("p"), action: "printingMessage" },
+  { name: "P", matches: letter("p"), action: "printSelected" },
   { name: "Select", matches: (e) => e.key === "Select", action: "openStatusDialog" },
   { name: "1", matches: mainRowDigit("1"), action: "reload" },
   { name: "A", matches: letter("a"), action: "acknowledgeSelected" },
@@ -186,11 +186,17 @@ function orderPrintFormat(): string | undefined {
   }
 }
 
-/** Prints the ticket's restaurant order in the restaurant profile's order format; not awaited. */
+/**
+ * Prints the ticket's restaurant order in the restaurant profile's order format; not
+ * awaited. Without a format nothing is sent and the kitchen is told why.
+ */
 function printTicket(ticket: OrderLedgerEntryOrder): void {
   const format = orderPrintFormat();
-  // Without a loaded profile no print format is sent: the key is left out of the request.
-  void new XMLtoESC().XMLPrint(RESTAURANT_ORDER_DOCTYPE, ticket.restaurant_order ?? "", format as string);
+  if (!format) {
+    showCustomSnackBar(tr("no_order_print_format"), { isError: true });
+    return;
+  }
+  void new XMLtoESC().XMLPrint(RESTAURANT_ORDER_DOCTYPE, ticket.restaurant_order ?? "", format);
 }
 
 // ---- the line row, shared by the card and the status dialog --------------------------------
@@ -650,7 +656,9 @@ export function KitchenOrderDisplayScreen() {
 
   useEffect(() => {
     void kod.loadKitchenList();
+    const stopReloads = kod.reloadOnReconnect();
     focusRoot();
+    return stopReloads;
   }, [kod, focusRoot]);
 
   const openStatusDialog = useCallback(
@@ -691,8 +699,8 @@ export function KitchenOrderDisplayScreen() {
         case "markSelectedRead":
           if (ticket) void kod.orderMarkRead(order);
           break;
-        case "printingMessage":
-          showCustomSnackBar("Printing...", { isError: false });
+        case "printSelected":
+          if (ticket) printTicket(ticket);
           break;
         case "openStatusDialog":
           if (ticket) openStatusDialog(ticket);
@@ -708,7 +716,15 @@ export function KitchenOrderDisplayScreen() {
   };
 
   let body: ReactNode;
-  if (kod.orders.length === 0) {
+  if (kod.orders.length === 0 && kod.loadFailed) {
+    body = (
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Box role="alert" component="span" sx={{ color: RED, fontSize: 32, fontWeight: "bold" }}>
+          {tr("kitchen_tickets_not_loaded")}
+        </Box>
+      </Box>
+    );
+  } else if (kod.orders.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
         <Box component="span" sx={{ color: "#FFFFFF", fontSize: 40, fontWeight: "bold" }}>
@@ -739,6 +755,11 @@ export function KitchenOrderDisplayScreen() {
       sx={{ height: "100%", bgcolor: "#000000", display: "flex", flexDirection: "column", outline: "none" }}
     >
       <Header />
+      {kod.loadFailed && kod.orders.length > 0 ? (
+        <Box role="alert" sx={{ color: "#FFFFFF", bgcolor: RED, px: 2, py: 0.5 }}>
+          {tr("kitchen_tickets_not_loaded")}
+        </Box>
+      ) : null}
       {body}
     </Box>
   );

@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import { CustomButton } from "../../base/custom_button";
 import { useAppTheme } from "../../theme/app_theme";
 import { withOpacity } from "../../util/color";
-import { assetUrl } from "../../util/app_constants";
+import { AssetImage } from "../../base/asset_icon";
 import { useTr } from "../../util/translations";
 import { DialogButtons, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
 
@@ -18,12 +18,7 @@ export function ConfirmPurchaseDialog({ onYes, onClose }: { onYes: () => unknown
   return (
     <SaleDialogFrame height={210} width={360} title={t("confirm_purchase")} hideTitle>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "8px" }}>
-        <Box
-          component="img"
-          src={assetUrl("assets/image/confirm_purchase.png")}
-          alt=""
-          sx={{ width: 70, height: 70 }}
-        />
+        <AssetImage src="confirm_purchase" width={70} height={70} />
         <Box sx={{ fontSize: 16 }}>{t("confirm_purchase")}</Box>
       </Box>
       <DialogButtons>

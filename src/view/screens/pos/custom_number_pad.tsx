@@ -11,6 +11,7 @@ import { useController } from "../../../controller/base_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { useAppTheme } from "../../theme/app_theme";
 import { ColorResources } from "../../util/color_resources";
+import { fitFontSize } from "../../util/fit_text";
 import { useTr } from "../../util/translations";
 import { openItemEditDialog } from "./line_edit_dialog";
 import { saleDialogLinks } from "./sale_dialog_links";
@@ -48,8 +49,11 @@ function PadKey({
         borderRadius: "6px",
         bgcolor: onPress ? color : theme.app.disabledColor,
         color: "#FFFFFF",
-        fontSize: 14,
+        // A label is never cut or broken inside a word: a long one takes a smaller size.
+        fontSize: fitFontSize(label, width, 14, 4),
         fontWeight: 600,
+        overflowWrap: "normal",
+        wordBreak: "keep-all",
         textAlign: "center",
         lineHeight: 1.1,
         px: "2px",

@@ -188,6 +188,26 @@ describe("number pad", () => {
     expect(sim.docs("POS Invoice")).toEqual([]);
   });
 
+  it("an entry typed on one sale does not carry over to the next", async () => {
+    await savedSale();
+    const user = userEvent.setup();
+    render(<CustomNumberPad />);
+    await user.click(key("rate"));
+    await user.click(key("C"));
+    await user.click(key("7"));
+    expect(enterKey()).toHaveAccessibleName("enter-rate(7)");
+    await user.click(key("new_order"));
+    await waitFor(() => expect(cart.invoice.name).toBeUndefined());
+    expect(enterKey()).toHaveAccessibleName("enter-qty()");
+    await act(async () => {
+      cart.addToCart(new POSInvoiceItem("ESP-001", 1, { uom: "Cup" }));
+      await cart.whenIdle();
+    });
+    await user.click(enterKey());
+    await act(() => cart.whenIdle());
+    expect(cart.lineAt(0)).toMatchObject({ qty: 1 });
+  });
+
   it("suspend on a new sale opens the suspended-sales list; on a saved draft it suspends it", async () => {
     let listed = 0;
     saleDialogLinks.openSuspendedSales = () => listed++;

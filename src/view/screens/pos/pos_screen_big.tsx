@@ -27,6 +27,7 @@ import { useAppTheme } from "../../theme/app_theme";
 import { UBUNTU } from "../../theme/fonts";
 import { withOpacity } from "../../util/color";
 import { ColorResources } from "../../util/color_resources";
+import { fitFontSize, fitFontSizeCss } from "../../util/fit_text";
 import { useTr } from "../../util/translations";
 import { ItemsScreen } from "../product/items_screen";
 import { ItemsSearchWidget } from "../product/items_search_widget";
@@ -147,10 +148,13 @@ function PaymentCard({
         p: "6px",
         boxSizing: "border-box",
         boxShadow: "0 2px 4px rgba(0, 0, 0, 0.25)",
-        wordBreak: "break-word",
+        containerType: "inline-size",
       }}
     >
-      {label}
+      {/* The label keeps its words whole: a narrow column takes a smaller size. */}
+      <Box component="span" sx={{ fontSize: fitFontSizeCss(label, fontSize), overflowWrap: "normal" }}>
+        {label}
+      </Box>
     </ButtonBase>
   );
 }
@@ -231,7 +235,7 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
               sx={{
                 width,
                 flex: "none",
-                fontSize: 12,
+                fontSize: fitFontSize(t(key), width, 12, 4),
                 fontWeight: 700,
                 px: "2px",
                 boxSizing: "border-box",

@@ -18,11 +18,10 @@ import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
 import { showAnimatedDialog } from "../../base/animated_dialog";
 import { CustomHeader } from "../../base/custom_app_bar";
-import { PLACEHOLDER_IMAGE } from "../../base/custom_image";
+import { ImagePlaceholder } from "../../base/custom_image";
 import { useTextEditingController } from "../../base/text_editing_controller";
 import { useAppTheme } from "../../theme/app_theme";
 import { UBUNTU } from "../../theme/fonts";
-import { assetUrl } from "../../util/app_constants";
 import { withOpacity } from "../../util/color";
 import { isWideWidth, useWindowWidth } from "../../util/dimensions";
 import { useTr } from "../../util/translations";
@@ -51,12 +50,7 @@ function CardImage({ path, alt }: { path: string | undefined; alt: string }) {
       }}
     >
       {showPlaceholder ? (
-        <Box
-          component="img"
-          src={assetUrl(PLACEHOLDER_IMAGE)}
-          alt={alt}
-          sx={{ width: "100%", height: "100%", objectFit: "cover" }}
-        />
+        <ImagePlaceholder alt={alt} />
       ) : (
         <>
           {state === "loading" && (

@@ -92,6 +92,7 @@ export function PaymentCollectionDialog({ onClose }: { onClose: () => void }) {
                   <div>{`Expected:${PriceConverter.priceWithSymbol(row.expected_amount)}`}</div>
                   <div>{`Actual:${PriceConverter.priceWithSymbol(row.closing_amount)}`}</div>
                   <div>{`Difference:${PriceConverter.priceWithSymbol(row.difference)}`}</div>
+                  {pos.isCountRefused(mode) ? <div role="status">{t("count_refused")}</div> : null}
                 </Box>
               </Box>
             );

@@ -1,5 +1,5 @@
 // The POS closing screen: fetches today's POS Closing Entry for the
-// restaurant's POS profile, shows the items sold, the totals and each mode of
+// restaurant's POS profile (else the sale screen's), shows the items sold, the totals and each mode of
 // payment's expected and counted amounts, and opens the reconciliation dialog
 // where the counted amounts are entered and the entry is submitted. All server
 // work is the POS context's closing operations.
@@ -112,7 +112,7 @@ function ClosingBody({
           {t("refresh")}
         </Button>
         <Box sx={{ flex: 1 }} />
-        {entry.docstatus !== 1 && (
+        {entry.name && entry.docstatus !== 1 && (
           <Button startIcon={<NoteIcon />} onClick={openDialog}>
             {t("submit")}
           </Button>
@@ -177,10 +177,14 @@ function ClosingBody({
             {row.mode_of_payment ?? ""}
           </Box>
           <span>
-            {`${PriceConverter.priceWithSymbol(row.expected_amount, "")}/${PriceConverter.priceWithSymbol(
-              row.closing_amount,
-              "",
-            )}`}
+            {`${t("expected_amount")}: ${PriceConverter.priceWithSymbol(row.expected_amount, "").trim()} / ${t(
+              "closing_amount",
+            )}: ${PriceConverter.priceWithSymbol(row.closing_amount, "").trim()}`}
+            {pos.isCountRefused(row.mode_of_payment) ? (
+              <Box component="span" sx={{ color: "error.main", fontWeight: 700, ml: 1 }}>
+                {t("count_refused")}
+              </Box>
+            ) : null}
           </span>
         </Box>
       ))}
@@ -198,12 +202,12 @@ export function POSClosingScreen() {
   const loadData = () => {
     console.log("Load Data");
     void (async () => {
-      // Opened before the restaurant screen loaded a profile: take the open shift's.
+      // Opened before any sale screen loaded a profile: take the open shift's.
       const restaurant = Get.find(RestaurantController);
-      if (!restaurant.posProfile) {
+      if (!restaurant.posProfile && !pos.posProfile) {
         setPreparing(true);
         try {
-          await restaurant.checkOpeningEntry({ openForm: false });
+          await pos.ensurePOSProfile();
         } finally {
           setPreparing(false);
         }

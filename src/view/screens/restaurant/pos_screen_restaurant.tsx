@@ -22,7 +22,7 @@ import { ApiClient } from "../../../data/api/api_client";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
 import { wakeLock } from "../../../platform/wake_lock";
-import { assetUrl } from "../../util/app_constants";
+import { AppLogo } from "../../base/asset_icon";
 import { useIsWide } from "../../util/dimensions";
 import { useTr } from "../../util/translations";
 import { homeScreenLinks } from "../home/home_links";
@@ -142,12 +142,7 @@ export function PosScreenRestaurantBig() {
           sx={{ minHeight: "50px !important", height: 50, px: "10px", justifyContent: "space-between" }}
         >
           <ButtonBase aria-label={t("back")} onClick={() => void Nav.pop()}>
-            <Box
-              component="img"
-              src={assetUrl("assets/icon_small.png")}
-              alt=""
-              sx={{ width: 30, height: 40 }}
-            />
+            <AppLogo size={30} />
           </ButtonBase>
           <TextField
             size="small"

@@ -429,6 +429,7 @@ export function DiningColumnWidget() {
 
 export function OrdersColumnWidget() {
   const restaurant = useController(RestaurantController);
+  const t = useTr();
   const { list, load } = usePanelList<RestaurantOrder>();
   const [filter, setFilter] = useState("");
   const started = useRef(false);
@@ -441,10 +442,10 @@ export function OrdersColumnWidget() {
   const shown = list.filter(
     (o) => !filter || contains(o.name, filter) || contains(o.customer, filter) || contains(o.table, filter),
   );
+  // The status filters; the one without a status shows every order and says so.
   const buildItemGroup = (label: string, action: () => void) => (
     <ButtonBase
       key={label || "all"}
-      aria-label={label || "all"}
       onClick={action}
       sx={{
         minWidth: 90,
@@ -456,7 +457,7 @@ export function OrdersColumnWidget() {
         borderRadius: "4px",
       }}
     >
-      {label}
+      {label || t("all")}
     </ButtonBase>
   );
   return (

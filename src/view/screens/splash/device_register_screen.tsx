@@ -11,7 +11,6 @@ import { LocalizationController } from "../../../controller/localization_control
 import { CustomButton } from "../../base/custom_button";
 import { waInputDecoration } from "../../base/styles";
 import { useControllerText, useTextEditingController } from "../../base/text_editing_controller";
-import { useWindowWidth } from "../../util/dimensions";
 import { tr } from "../../util/translations";
 import { AuthFrame, FieldLabel } from "../auth/widget/auth_frame";
 import { LanguageChip } from "../auth/widget/chooser_chips";
@@ -24,7 +23,6 @@ export function DeviceRegisterScreen() {
   const code = useTextEditingController();
   const [text, setText] = useControllerText(code);
   const fieldId = useId();
-  const width = useWindowWidth();
   const decoration = waInputDecoration(tr("auth_code_hint"), <QrCodeIcon />);
 
   return (
@@ -42,7 +40,7 @@ export function DeviceRegisterScreen() {
           htmlInput: { autoCapitalize: "off", autoCorrect: "off", spellCheck: false, autoComplete: "off" },
         }}
       />
-      <Box sx={{ mt: "24px", mx: `${width / 10}px`, display: "flex", justifyContent: "center" }}>
+      <Box sx={{ mt: "24px", mx: "10%", display: "flex", justifyContent: "center" }}>
         {auth.isLoading ? (
           <CircularProgress aria-label={tr("register")} />
         ) : (

@@ -8,9 +8,12 @@ import { useEffect, useRef, useState } from "react";
 import { AuthController } from "../../../controller/auth_controller";
 import { SplashController } from "../../../controller/splash_controller";
 import { ApiClient } from "../../../data/api/api_client";
+import { RecoveringSecureStore } from "../../../platform/secure_store";
+import { showCustomSnackBar } from "../../base/custom_snackbar";
 import { Nav, useRoute } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
 import { assetUrl } from "../../util/app_constants";
+import { LOGO } from "../../base/asset_icon";
 import { tr } from "../../util/translations";
 import { LogInScreen } from "../auth/log_in_screen";
 import { NavBarScreen } from "../../lazy_screens";
@@ -30,7 +33,11 @@ const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 /** Pushes the screen that follows the login check. */
 function _navigateToNextScreen(loggedIn: boolean): void {
   const auth = Get.find(AuthController);
-  const current = Get.find(ApiClient).currentInstance;
+  const api = Get.find(ApiClient);
+  const current = api.currentInstance;
+  // Secure entries that could not be read were removed: their login is gone.
+  const lost = api.secureStore instanceof RecoveringSecureStore ? api.secureStore.takeLosses() : 0;
+  if (lost > 0 && !loggedIn) showCustomSnackBar(tr("saved_login_lost"), { isError: true });
   if (loggedIn) {
     void auth.updateFCMToken();
     Nav.push(<NavBarScreen />);
@@ -114,7 +121,7 @@ export function AppSplashScreen() {
         {logoVisible && (
           <Box
             component="img"
-            src={assetUrl("assets/icon.png")}
+            src={assetUrl(LOGO)}
             alt=""
             sx={{
               width: 150,

@@ -7,6 +7,7 @@ import Paper from "@mui/material/Paper";
 import type { ReactNode } from "react";
 import { useAppTheme } from "../../../theme/app_theme";
 import { assetUrl } from "../../../util/app_constants";
+import { LOGO } from "../../../base/asset_icon";
 
 export function AuthFrame({
   title,
@@ -75,7 +76,7 @@ export function AuthFrame({
           >
             <Box
               component="img"
-              src={assetUrl("assets/icon.png")}
+              src={assetUrl(LOGO)}
               alt=""
               sx={{ width: "100%", height: "100%", objectFit: "contain" }}
             />

@@ -22,7 +22,8 @@ import { showBottomSheet } from "../../../base/bottom_sheet";
 import { boxDecoration } from "../../../base/styles";
 import { UBUNTU } from "../../../theme/fonts";
 import { useAppTheme } from "../../../theme/app_theme";
-import { AppConstants, assetUrl } from "../../../util/app_constants";
+import { AppConstants } from "../../../util/app_constants";
+import { AssetIcon } from "../../../base/asset_icon";
 import { useWindowWidth } from "../../../util/dimensions";
 import { tr } from "../../../util/translations";
 
@@ -205,7 +206,9 @@ function LanguageSheet() {
                 localization.setSelectIndex(i);
               }}
             >
-              <Avatar src={assetUrl(language.imageUrl)} alt="" sx={{ mr: "16px" }} />
+              <Avatar sx={{ mr: "16px", bgcolor: "transparent" }}>
+                <AssetIcon src={language.imageUrl} size={28} color="primary.main" />
+              </Avatar>
               <ListItemText primary={language.languageName} />
               {marked && <Mark />}
             </ListItemButton>

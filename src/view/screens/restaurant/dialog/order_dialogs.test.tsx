@@ -193,16 +193,24 @@ describe("the waiter search", () => {
       path: SEARCH_PATH,
       status: 200,
       body: {
-        message: [{ value: "HR-EMP-00001", description: "Salim Al Rashdi" }, { value: "HR-EMP-00002" }],
+        message: [
+          { value: "HR-EMP-00001", description: "Salim Al Rashdi" },
+          { value: "HR-EMP-00003", label: "Aisha Al Balushi", description: "HR-EMP-00003, Waiter" },
+          { value: "HR-EMP-00002" },
+        ],
       },
     });
     const closed: (string | undefined)[] = [];
     render(<SearchWaiterDialog onClose={(n) => closed.push(n)} />);
     const cards = await screen.findAllByRole("button", { name: /HR-EMP/ });
-    expect(cards.map((c) => c.textContent)).toEqual(["HR-EMP-00001Salim Al Rashdi", "HR-EMP-00002No ID"]);
+    expect(cards.map((c) => c.textContent)).toEqual([
+      "Salim Al RashdiHR-EMP-00001",
+      "Aisha Al BalushiHR-EMP-00003",
+      "HR-EMP-00002HR-EMP-00002",
+    ]);
     await act(async () => {
       await user.click(cards[1]);
     });
-    expect(closed).toEqual(["HR-EMP-00002"]);
+    expect(closed).toEqual(["HR-EMP-00003"]);
   });
 });

@@ -42,7 +42,9 @@ export function customersOfRows(message: unknown): Customer[] {
       ...row,
       customer: row.value,
       name: row.value,
-      customer_name: row.description,
+      // The name as the reply carries it: the title ("label") of a doctype that shows its
+      // title in links (Employee), else the description.
+      customer_name: typeof row.label === "string" && row.label !== "" ? row.label : row.description,
     });
   });
 }
@@ -159,8 +161,8 @@ function ResultGrid({
               wordBreak: "break-word",
             }}
           >
-            <Box sx={{ fontWeight: 700 }}>{c.customer ?? "Unknown"}</Box>
-            <Box sx={{ fontSize: 13 }}>{c.customer_name ?? "No ID"}</Box>
+            <Box sx={{ fontWeight: 700 }}>{c.customer_name || c.customer || "Unknown"}</Box>
+            <Box sx={{ fontSize: 13 }}>{c.customer ?? "No ID"}</Box>
           </Paper>
         </ButtonBase>
       ))}
