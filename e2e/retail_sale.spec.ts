@@ -209,3 +209,31 @@ test("a create the site applied but whose reply was lost is found again: one sal
     "CRO-001",
   ]);
 });
+
+test("a create whose connection dropped after the site applied it leaves one document once the sale is placed", async () => {
+  const payment = page.getByRole("region", { name: "Payment" }).last();
+  const payCash = async (keys: string[]) => {
+    await payment.getByRole("button", { name: /^Cash/ }).click();
+    const dialog = page.getByRole("dialog", { name: "Cash" });
+    for (const key of keys) await dialog.getByRole("button", { name: key, exact: true }).click();
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect(dialog).toBeHidden();
+  };
+  await payCash(["5", "0", "0", "0"]);
+  await payment.getByRole("button", { name: "Confirm" }).click();
+  await expect.poll(receipts, { timeout: 10_000 }).toBe(3);
+
+  // The browser may send the create again by itself once the connection closed without a reply:
+  // the site then holds the sale twice until it is placed.
+  await fault(page, { path: "/api/resource/POS Invoice", method: "POST", apply: true, drop: true, times: 1 });
+  await tapEspresso();
+  await expect(cartLines()).toHaveCount(1);
+  await payCash(["5", "0", "0", "0"]);
+  await payment.getByRole("button", { name: "Confirm" }).click();
+  await expect.poll(receipts, { timeout: 10_000 }).toBe(4);
+  const invoices = await simDocs(page, "POS Invoice");
+  const placed = invoices.at(-1)!;
+  expect(placed).toMatchObject({ docstatus: 1 });
+  expect(invoices.filter((i) => i.po_no === placed.po_no)).toHaveLength(1);
+  expect(invoices.filter((i) => i.docstatus === 0)).toEqual([]);
+});

@@ -663,6 +663,37 @@ describe("a sale is one document whatever the network does", () => {
     expect(sim.docs("POS Invoice").map((d) => d.po_no)).toEqual([first, cart.invoice.po_no]);
   });
 
+  it.each([
+    ["placed", () => cart.placeOrder(), [1]],
+    ["deleted by a new order", () => cart.deleteDraftAndNewOrder(), []],
+  ])(
+    "a copy of the create that a browser re-sent after a dropped connection is deleted once the sale is %s",
+    async (_how, end, kept) => {
+      // The site applied the first create, its connection closed without a reply and the browser
+      // sent it again: two drafts with the sale's id, the terminal holding the one it was answered for.
+      await paidSale();
+      const saleId = cart.invoice.po_no;
+      const copy = await api.createDoc("POS Invoice", { ...sentBodies()[0] });
+      const other = await api.createDoc("POS Invoice", { ...sentBodies()[0], po_no: "another-sale" });
+      expect([copy.statusCode, other.statusCode]).toEqual([200, 200]);
+      await end();
+      await cart.whenIdle();
+      const docs = sim.docs("POS Invoice");
+      expect(docs.filter((d) => d.po_no === saleId).map((d) => d.docstatus)).toEqual(kept);
+      expect(docs.filter((d) => d.po_no === "another-sale")).toHaveLength(1);
+    },
+  );
+
+  it("a fault of the terminal's own during a submit is told in its own words", async () => {
+    await paidSale();
+    vi.spyOn(cart, "unpaidAmount").mockImplementationOnce(() => {
+      throw new TypeError("Cannot read properties of undefined (reading 'amount')");
+    });
+    expect((await cart.placeOrder()).statusCode).toBe(1);
+    expect(snacks()).toEqual(["something_went_wrong"]);
+    expect(cart.invoice.docstatus).toBe(0);
+  });
+
   it.each(Object.entries({ ...lost, "a refusal answers a re-sent copy": { status: 417 } }))(
     "a submit the site applied but whose reply is lost (%s) is read back and placed: receipt, no second submit",
     async (_how, fault) => {
@@ -700,7 +731,7 @@ describe("a sale is one document whatever the network does", () => {
     sim.fault({ path: `/api/resource/POS Invoice/${name}`, method: "GET", drop: true, times: 1 });
     await cart.placeOrder();
     expect(cart.invoice.docstatus).toBe(0);
-    expect(snacks()).toEqual(["server_did_not_answer"]);
+    expect(snacks()).toEqual(["sale_kept_no_answer"]);
     expect(printed).toEqual([]);
     expect((await cart.placeOrder()).statusCode).toBe(200);
     expect(cart.invoice.docstatus).toBe(1);

@@ -422,8 +422,10 @@ export class CartController extends BaseController {
           try {
             response = await this.submitOnce();
           } catch (e) {
+            // A fault of ours, not the site's answer: the cashier is told in our words, the detail logged.
             log(`submit failed: ${String(e)}`);
-            response = new ApiResponse({ statusCode: 1, statusText: String(e) });
+            showCustomSnackBar(tr("something_went_wrong"), { isError: true });
+            response = new ApiResponse({ statusCode: 1, statusText: tr("something_went_wrong") });
           }
           this.submitsPending--;
           job.done(response);
@@ -902,6 +904,7 @@ export class CartController extends BaseController {
           this.update();
           return;
         }
+        await this.removeCopies(this.saleDoctype, invoice);
       }
       this.newOrder({ carryChanges: true });
       if (endReturnMode) this.setIsReturn(false);
@@ -940,6 +943,43 @@ export class CartController extends BaseController {
     this.printReceipt(doctype, printed, this.profile()?.receipt_print_format ?? "");
   }
 
+  /**
+   * Deletes the drafts the site holds with the sale's id besides the sale
+   * itself, once the sale is placed or its draft deleted. A browser re-sends a
+   * create whose connection closed without a reply; the site then made the
+   * sale twice and the terminal holds only the copy it was answered for. The
+   * sale's own outcome stands either way, so a failure here is only logged.
+   */
+  private async removeCopies(doctype: string, sale: POSInvoice): Promise<void> {
+    const saleId = sale.po_no;
+    const name = sale.name;
+    if (!saleId || !name) return;
+    const response = await this.api.getList(doctype, {
+      fields: ["name"],
+      filters: [
+        [doctype, "po_no", "=", saleId],
+        [doctype, "docstatus", "=", 0],
+        [doctype, "name", "!=", name],
+      ],
+      limit: 20,
+    });
+    const rows = response.statusCode === 200 && isJsonMap(response.body) ? response.body.message : undefined;
+    if (!Array.isArray(rows)) {
+      log(`the copies of sale ${saleId} could not be looked up (${response.statusCode ?? "no status"})`);
+      return;
+    }
+    for (const row of rows) {
+      const copy = isJsonMap(row) && typeof row.name === "string" ? row.name : undefined;
+      if (!copy) continue;
+      const status = (await this.api.deleteDoc(doctype, copy)).statusCode ?? 0;
+      log(
+        status >= 200 && status < 300
+          ? `${copy}, a copy of the sale ${name}, deleted`
+          : `${copy}, a copy of the sale ${name}, could not be deleted (${status || "no status"})`,
+      );
+    }
+  }
+
   /** Reads the sale back; undefined when that fails too. */
   private async readBack(doctype: string, name: string): Promise<POSInvoice | undefined> {
     return read(await this.api.readDoc(doctype, name), "data", POSInvoice.fromJson);
@@ -968,12 +1008,13 @@ export class CartController extends BaseController {
       // An earlier submit may have gone through: learn that before sending another.
       const current = await this.readBack(doctype, name);
       if (!current) {
-        showCustomSnackBar(tr("server_did_not_answer"), { isError: true });
+        showCustomSnackBar(tr("sale_kept_no_answer"), { isError: true });
         return new ApiResponse({ statusCode: 1 });
       }
       this.submitUncertain = false;
       if (current.docstatus === 1) {
         this.placed(current, doctype, sale);
+        await this.removeCopies(doctype, current);
         this.update();
         return new ApiResponse({ statusCode: 200, body: { data: current.toJson() } });
       }
@@ -991,6 +1032,7 @@ export class CartController extends BaseController {
       isJsonMap(data) && data.docstatus === 1 ? read(response, "data", POSInvoice.fromJson) : undefined;
     if (submitted) {
       this.placed(submitted, doctype, sale);
+      await this.removeCopies(doctype, submitted);
       this.update();
       return response;
     }
@@ -1001,6 +1043,7 @@ export class CartController extends BaseController {
     const current = await this.readBack(doctype, name);
     if (current?.docstatus === 1) {
       this.placed(current, doctype, sale);
+      await this.removeCopies(doctype, current);
       this.update();
       return new ApiResponse({ statusCode: 200, body: { data: current.toJson() } });
     }
@@ -1012,7 +1055,7 @@ export class CartController extends BaseController {
       showCustomSnackBar(tr("sale_not_placed"), { isError: true });
     } else {
       if (sale === this.sale) this.submitUncertain = true;
-      showCustomSnackBar(tr("server_did_not_answer"), { isError: true });
+      showCustomSnackBar(tr("sale_kept_no_answer"), { isError: true });
     }
     this.update();
     return response;

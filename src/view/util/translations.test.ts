@@ -49,4 +49,14 @@ describe("the shipped tables", () => {
     expect(missing).toEqual([]);
     expect(Object.keys(ar).filter((k) => !(k in en))).toEqual([]);
   });
+
+  it.each(["en", "ar"])(
+    "assets/language/%s.json names each key once (a repeated key hides the first text)",
+    (code) => {
+      const text = readFileSync(resolve(process.cwd(), `assets/language/${code}.json`), "utf8");
+      // The tables are flat objects of one key a line; JSON.parse would keep only the last of a repeated key.
+      const keys = [...text.matchAll(/^\s*"((?:[^"\\]|\\.)*)"\s*:/gm)].map((m) => m[1]);
+      expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([]);
+    },
+  );
 });

@@ -26,7 +26,7 @@ import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
 import { CustomImage } from "../../base/custom_image";
 import { showPlainSnackBar } from "../../base/custom_snackbar";
-import { useTr } from "../../util/translations";
+import { tr, useTr } from "../../util/translations";
 import { openRestaurantPaymentDialog } from "./dialog/payment_dialogue";
 import { ElevatedButtonVertical } from "./widget/elevated_buttons";
 import { OrderCard } from "./widget/order_card_widget";
@@ -342,7 +342,7 @@ function usePanelList<T>() {
       })
       .catch((e: unknown) => {
         console.log(`restaurant list: the load failed: ${errorText(e)}`);
-        showPlainSnackBar(errorText(e));
+        showPlainSnackBar(tr("something_went_wrong"));
       });
   };
   return { list, load };

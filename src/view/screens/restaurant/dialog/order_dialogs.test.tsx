@@ -137,7 +137,7 @@ describe("the customer search", () => {
     await waitFor(() => expect(closed).toHaveLength(1));
     expect(sim.site.get("Customer", closed[0]!).customer_name).toBe("99001122");
     const create = sim.requests().find((r) => r.method === "POST" && r.path === "/api/resource/Customer");
-    expect(create?.body).toEqual({ customer_name: "99001122", phone_no: "99001122" });
+    expect(create?.body).toEqual({ customer_name: "99001122", mobile_no: "99001122" });
   });
 
   it("reset goes back to an empty search; the form keeps its fields", async () => {
@@ -156,21 +156,21 @@ describe("the customer search", () => {
     expect(screen.getByRole("textbox", { name: "phone_number" })).toHaveValue("yyy");
   });
 
-  it("an unreadable reply is a plain snack bar with the error", async () => {
+  it("an unreadable reply is a plain snack bar in our own words, never the parse error", async () => {
     sim.fault({ path: SEARCH_PATH, status: 200, body: { message: 5 } });
     render(<SearchCustomerDialog onClose={() => {}} />);
     await waitFor(() => expect(plainSnackBarQueue.current()).toBeDefined());
-    expect(plainSnacks()[0]).toMatch(/^Error searching for customer: /);
+    expect(plainSnacks()).toEqual(["something_went_wrong"]);
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 });
 
 describe("the waiter search", () => {
-  it("searches employees by link search; a failure shows the error's own text in a plain snack bar", async () => {
+  it("searches employees by link search; an unreadable reply is a plain snack bar in our own words", async () => {
     sim.fault({ path: SEARCH_PATH, status: 200, body: { message: [42] } });
     render(<SearchWaiterDialog onClose={() => {}} />);
     await waitFor(() => expect(plainSnackBarQueue.current()).toBeDefined());
-    expect(plainSnacks()).toEqual(["a search row is not an object"]);
+    expect(plainSnacks()).toEqual(["something_went_wrong"]);
     expect(screen.getByText("not_found")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /create_new_customer/ })).toBeNull();
   });

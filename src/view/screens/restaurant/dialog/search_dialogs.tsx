@@ -19,7 +19,7 @@ import { Customer } from "../../../../data/model/Customer";
 import { Get } from "../../../../helper/registry";
 import { useDialogTitleId } from "../../../base/animated_dialog";
 import { showPlainSnackBar } from "../../../base/custom_snackbar";
-import { useTr } from "../../../util/translations";
+import { tr, useTr } from "../../../util/translations";
 import { showDialogForResult, type CloseWith } from "./dialog_result";
 
 export const SEARCH_LINK_METHOD = "frappe.desk.search.search_link";
@@ -78,6 +78,12 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A reply we could not read: the detail goes to the log, the user gets our own words. */
+function unreadable(what: string, e: unknown): void {
+  console.log(`${what}: ${errorText(e)}`);
+  showPlainSnackBar(tr("something_went_wrong"));
+}
+
 /** The search state shared by both dialogs. */
 function useSearch(search: (txt: string) => Promise<Customer[]>, onError: (e: unknown) => void) {
   const [text, setText] = useState("");
@@ -94,7 +100,6 @@ function useSearch(search: (txt: string) => Promise<Customer[]>, onError: (e: un
         setLoading(false);
       })
       .catch((e: unknown) => {
-        console.log(`search failed: ${errorText(e)}`);
         if (mounted.current) setLoading(false);
         onError(e);
       });
@@ -184,9 +189,7 @@ export function openSearchCustomerDialog(): Promise<string | undefined> {
 export function SearchCustomerDialog({ onClose }: { onClose: CloseWith<string> }) {
   const t = useTr();
   const titleId = useDialogTitleId();
-  const search = useSearch(customerSearch, (e) =>
-    showPlainSnackBar(`Error searching for customer: ${errorText(e)}`),
-  );
+  const search = useSearch(customerSearch, (e) => unreadable("the customer search failed", e));
   const [form, setForm] = useState(false);
   const [fullName, setFullName] = useState("");
   const [phone, setPhone] = useState("");
@@ -205,7 +208,7 @@ export function SearchCustomerDialog({ onClose }: { onClose: CloseWith<string> }
     if (fullName === "") setFullName(phone);
     const response = await Get.find(ApiClient).createDoc("Customer", {
       customer_name: name,
-      phone_no: phone,
+      mobile_no: phone,
     });
     if (response.statusCode !== 200) {
       ApiChecker.checkApi(response);
@@ -215,7 +218,7 @@ export function SearchCustomerDialog({ onClose }: { onClose: CloseWith<string> }
       const data = isMap(response.body) ? response.body.data : undefined;
       onClose(Customer.fromJson(data).name);
     } catch (e) {
-      showPlainSnackBar(`Error searching for customer: ${errorText(e)}`);
+      unreadable("the new customer's reply could not be read", e);
     }
   };
 
@@ -282,7 +285,7 @@ export function openSearchWaiterDialog(): Promise<string | undefined> {
 export function SearchWaiterDialog({ onClose }: { onClose: CloseWith<string> }) {
   const t = useTr();
   const titleId = useDialogTitleId();
-  const search = useSearch(waiterSearch, (e) => showPlainSnackBar(errorText(e)));
+  const search = useSearch(waiterSearch, (e) => unreadable("the waiter search failed", e));
   return (
     <Paper sx={frameSx}>
       <Box id={titleId} component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 600 }}>
