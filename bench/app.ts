@@ -4,7 +4,7 @@
 // while this process holds the browser tests' lock (/tmp/e2e.lock); the other ports are free ones.
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -76,7 +76,8 @@ async function open(): Promise<Env> {
     root: ROOT,
     configFile: join(ROOT, "vite.config.ts"),
     logLevel: "silent",
-    build: { outDir },
+    // Readable function names in the profiles of BENCH_PROFILE.
+    build: { outDir, ...(process.env.BENCH_PROFILE ? { minify: false } : {}) },
   });
   const server = await preview({
     root: ROOT,
@@ -328,10 +329,23 @@ interface Cost {
   task: number;
 }
 
+let profiles = 0;
+
 async function cost(cdp: CDPSession, run: () => Promise<Timed>): Promise<Cost> {
+  // BENCH_PROFILE=<dir> writes a CPU profile of each measured action there (for DevTools).
+  const dir = process.env.BENCH_PROFILE;
+  if (dir) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    await cdp.send("Profiler.start");
+  }
   const a = await taskMs(cdp);
   const t = await run();
   const task = (await taskMs(cdp)) - a;
+  if (dir) {
+    const { profile } = (await cdp.send("Profiler.stop")) as { profile: unknown };
+    writeFileSync(`${dir}/action-${++profiles}.cpuprofile`, JSON.stringify(profile));
+  }
   if (process.env.BENCH_DEBUG) process.stderr.write(`bench: ${JSON.stringify(t)} task ${task}\n`);
   return { own: t.own, task };
 }

@@ -39,9 +39,12 @@ export function quantityText(qty: number | undefined): string {
 /**
  * What a cart line shows, as plain values: a line's row draws again only when
  * one of them changes (lines are changed in place, so the line itself cannot tell).
+ * A row knows its line by `slot`, the place in the invoice's list counted from the
+ * oldest line, which a new line does not move; the position from the newest,
+ * which every new line shifts, is worked out when the row acts or is selected.
  */
 interface LineView {
-  index: number;
+  slot: number;
   code: string | undefined;
   name: string | undefined;
   uom: string | undefined;
@@ -54,7 +57,7 @@ interface LineView {
 
 function lineView(line: POSInvoiceItem, index: number): LineView {
   return {
-    index,
+    slot: Get.find(CartController).invoice.items.length - 1 - index,
     code: line.item_code,
     name: line.item_name,
     uom: line.uom,
@@ -65,8 +68,13 @@ function lineView(line: POSInvoiceItem, index: number): LineView {
   };
 }
 
+/** The position, counted from the newest line, of the line at `slot` of the current invoice. */
+function positionOf(cart: CartController, slot: number): number {
+  return cart.invoice.items.length - 1 - slot;
+}
+
 /** Minus, the quantity box and plus of one line. */
-function QuantityStepper({ qty, index }: { qty: number | undefined; index: number }) {
+function QuantityStepper({ qty, slot }: { qty: number | undefined; slot: number }) {
   const cart = Get.find(CartController);
   const theme = useAppTheme();
   const t = useTr();
@@ -77,7 +85,7 @@ function QuantityStepper({ qty, index }: { qty: number | undefined; index: numbe
         aria-label={t("decrease")}
         onClick={(e) => {
           e.stopPropagation();
-          cart.setQuantity(false, index);
+          cart.setQuantity(false, positionOf(cart, slot));
         }}
         onPointerDown={(e) => e.stopPropagation()}
       >
@@ -104,7 +112,7 @@ function QuantityStepper({ qty, index }: { qty: number | undefined; index: numbe
         aria-label={t("increase")}
         onClick={(e) => {
           e.stopPropagation();
-          cart.setQuantity(true, index);
+          cart.setQuantity(true, positionOf(cart, slot));
         }}
         onPointerDown={(e) => e.stopPropagation()}
       >
@@ -134,7 +142,7 @@ export function ItemCartWidget({ line, index, onTap }: ItemCartWidgetProps) {
 }
 
 const CartLine = memo(function CartLine({
-  index,
+  slot,
   name,
   code,
   image,
@@ -156,7 +164,7 @@ const CartLine = memo(function CartLine({
     const width = row.current?.getBoundingClientRect().width || 1;
     const distance = e.clientX - start.x;
     setDx(0);
-    if (Math.abs(distance) >= width * SWIPE_SHARE) cart.removeFromCart(index);
+    if (Math.abs(distance) >= width * SWIPE_SHARE) cart.removeFromCart(positionOf(cart, slot));
   };
 
   return (
@@ -185,14 +193,14 @@ const CartLine = memo(function CartLine({
         }}
         onClick={() => {
           if (moved.current) return;
-          (onTap ?? (() => openItemEditDialog(index)))();
+          (onTap ?? (() => openItemEditDialog(positionOf(cart, slot))))();
         }}
         onKeyDown={(e) => {
           if (e.target !== e.currentTarget) return;
-          if (e.key === "Delete") cart.removeFromCart(index);
+          if (e.key === "Delete") cart.removeFromCart(positionOf(cart, slot));
           else if (e.key === "Enter" || e.key === " ") {
             e.preventDefault();
-            (onTap ?? (() => openItemEditDialog(index)))();
+            (onTap ?? (() => openItemEditDialog(positionOf(cart, slot))))();
           }
         }}
         sx={{
@@ -222,7 +230,7 @@ const CartLine = memo(function CartLine({
           </Box>
         </Box>
         <Box sx={{ flex: 4 }}>
-          <QuantityStepper qty={qty} index={index} />
+          <QuantityStepper qty={qty} slot={slot} />
         </Box>
         <Box sx={{ flex: 2, textAlign: "end", fontSize: 12, color: theme.app.secondaryHeaderColor }}>
           {rate}
@@ -250,10 +258,10 @@ export function ItemCartWidgetBig({ line, index }: ItemCartWidgetBigProps) {
   return <CartRowBig {...lineView(line, index)} />;
 }
 
-const CartRowBig = memo(function CartRowBig({ index, code, name, uom, qty, rate, amount }: LineView) {
+const CartRowBig = memo(function CartRowBig({ slot, code, name, uom, qty, rate, amount }: LineView) {
   const cart = Get.find(CartController);
   const theme = useAppTheme();
-  const selected = useControllerValue(CartController, (c) => c.cartIndex === index);
+  const selected = useControllerValue(CartController, (c) => c.cartIndex === positionOf(c, slot));
   const cell = {
     fontSize: 10,
     fontWeight: 600,
@@ -266,7 +274,7 @@ const CartRowBig = memo(function CartRowBig({ index, code, name, uom, qty, rate,
       role="row"
       aria-selected={selected}
       data-testid="cart-row"
-      onClick={() => cart.setcartIndex(index)}
+      onClick={() => cart.setcartIndex(positionOf(cart, slot))}
       sx={{
         display: "flex",
         alignItems: "center",
@@ -298,7 +306,7 @@ const CartRowBig = memo(function CartRowBig({ index, code, name, uom, qty, rate,
         {`${name ?? ""} ${uom ?? ""}`}
       </Box>
       <Box role="cell" sx={{ ...cell, width: COLUMN_WIDTHS[2], flex: "none" }}>
-        <QuantityStepper qty={qty} index={index} />
+        <QuantityStepper qty={qty} slot={slot} />
       </Box>
       <Box role="cell" sx={{ ...cell, width: COLUMN_WIDTHS[3], flex: "none" }}>
         {rate}

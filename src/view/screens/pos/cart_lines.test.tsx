@@ -77,7 +77,7 @@ function WideCart() {
   return (
     <div role="table">
       {items.map((line, i) => (
-        <ItemCartWidgetBig key={`${line.item_code}-${i}`} line={line} index={i} />
+        <ItemCartWidgetBig key={`${items.length - i}-${line.item_code}`} line={line} index={i} />
       ))}
     </div>
   );
@@ -109,6 +109,42 @@ describe("cart lines", () => {
     expect(within(screen.getAllByRole("row")[2]).getByTestId("line-qty")).toHaveTextContent("3.0");
     expect(rowsDrawn()).toBeGreaterThan(0);
     expect(rowsDrawn()).toBeLessThanOrEqual(2); // that row alone, at the change and at the saved reply
+  });
+
+  it("a new line draws its own row and the row losing the highlight, not the rows below", async () => {
+    lines(
+      new POSInvoiceItem("ESP-001", 1, { uom: "Cup" }),
+      new POSInvoiceItem("TEA-001", 1, { uom: "Cup" }),
+      new POSInvoiceItem("CRO-001", 1, { uom: "Nos" }),
+      new POSInvoiceItem("SAN-001", 1, { uom: "Nos" }),
+    );
+    render(<WideCart />);
+    await act(() => cart.updateCart());
+    const rowsDrawn = () => themeReads.count / 2;
+    themeReads.count = 0;
+    act(() => cart.addToCart(new POSInvoiceItem("TEA-001", 1, { uom: "Nos" })));
+    expect(screen.getAllByRole("row")).toHaveLength(5);
+    expect(rowsDrawn()).toBe(2);
+    await act(() => cart.whenIdle());
+    const rows = screen.getAllByRole("row");
+    expect(rows.map((r) => r.getAttribute("aria-selected"))).toEqual([
+      "true",
+      "false",
+      "false",
+      "false",
+      "false",
+    ]);
+    expect(rows.map((r) => within(r).getAllByRole("cell")[0].textContent)).toEqual([
+      "TEA-001",
+      "SAN-001",
+      "CRO-001",
+      "TEA-001",
+      "ESP-001",
+    ]);
+    // The plus of the fourth row still means its own line.
+    fireEvent.click(within(rows[3]).getByRole("button", { name: "increase" }));
+    expect(cart.invoice.items.map((l) => l.qty)).toEqual([1, 2, 1, 1, 1]);
+    await act(() => cart.whenIdle());
   });
 
   it.each([0, 1, 2])("swiping the line at position %i removes that line and no other", async (position) => {
