@@ -339,10 +339,29 @@ async function cost(cdp: CDPSession, run: () => Promise<Timed>): Promise<Cost> {
     await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
     await cdp.send("Profiler.start");
   }
+  const metrics = async () =>
+    new Map(
+      (
+        (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }
+      ).metrics.map((m) => [m.name, m.value]),
+    );
+  const m0 = dir ? await metrics() : undefined;
   const a = await taskMs(cdp);
   const t = await run();
   const task = (await taskMs(cdp)) - a;
-  if (dir) {
+  if (dir && m0) {
+    const m1 = await metrics();
+    const parts = [
+      "TaskDuration",
+      "ScriptDuration",
+      "RecalcStyleDuration",
+      "LayoutDuration",
+      "LayoutCount",
+      "RecalcStyleCount",
+    ];
+    process.stderr.write(
+      `bench profile ${profiles + 1}: ${parts.map((k) => `${k} ${(((m1.get(k) ?? 0) - (m0.get(k) ?? 0)) * (k.endsWith("Count") ? 1 : 1000)).toFixed(1)}`).join(", ")}\n`,
+    );
     const { profile } = (await cdp.send("Profiler.stop")) as { profile: unknown };
     writeFileSync(`${dir}/action-${++profiles}.cpuprofile`, JSON.stringify(profile));
   }

@@ -86,6 +86,16 @@ describe("POSInvoice", () => {
     vi.restoreAllMocks();
   });
 
+  it("logs which document it read, never the document's lines or customer", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    POSInvoice.fromJson({ ...serverDoc, doctype: "POS Invoice", status: "Draft" });
+    POSInvoice.fromJson({ items: [] });
+    expect(log.mock.calls).toEqual([
+      ["POSInvoice: read POS Invoice ACC-PSINV-2024-00009, docstatus 0, status Draft"],
+      ["POSInvoice: read invoice (unsaved), docstatus 0, status -"],
+    ]);
+  });
+
   it("round-trips a server document, writing every key in order and the dates as the same wall-clock text", () => {
     const json = POSInvoice.fromJson(serverDoc).toJson();
     expect(Object.keys(json)).toEqual(INVOICE_KEYS);

@@ -279,14 +279,12 @@ export class POSInvoice {
   }
 
   static fromJson(json: unknown): POSInvoice {
-    let line: string;
-    try {
-      line = JSON.stringify(json);
-    } catch {
-      line = String(json);
-    }
-    console.log(line);
     const r = fieldsOf(json);
+    // Which document was read, never the document: a sale of many lines is a long text to write
+    // on every save, and its lines and customer are no business of the log.
+    console.log(
+      `POSInvoice: read ${r.text("doctype") ?? "invoice"} ${r.text("name") ?? "(unsaved)"}, docstatus ${r.int("docstatus") ?? 0}, status ${r.text("status") ?? "-"}`,
+    );
     return new POSInvoice(r.records("items", POSInvoiceItem.fromJson) ?? [], {
       name: r.text("name"),
       customer: r.text("customer"),
