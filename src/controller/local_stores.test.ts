@@ -60,6 +60,25 @@ describe("first-run defaults", () => {
     expect(reread.getStringList("cart_list")).toBeNull();
     expect(JSON.parse(reread.getString("cart_list")!)).toEqual(invoice.toJson());
   });
+
+  it("changes in quick succession store the cart once, with the last invoice", async () => {
+    const prefs = await SharedPreferences.getInstance();
+    const written: unknown[] = [];
+    const invoices = [1, 2, 3].map((qty) => ({
+      toJson: () => {
+        written.push(qty);
+        return { items: [{ item_code: "ESP", qty }] };
+      },
+    }));
+    const repo = new CartRepo({} as ApiClient, prefs);
+    const stored = invoices.map((i) => repo.addToCartList(i));
+    expect(written).toEqual([]); // nothing is encoded while the change is being drawn
+    await Promise.all(stored);
+    expect(written).toEqual([3]);
+    expect(JSON.parse(prefs.getString("cart_list")!)).toEqual({ items: [{ item_code: "ESP", qty: 3 }] });
+    await repo.addToCartList(invoices[0]);
+    expect(JSON.parse(prefs.getString("cart_list")!).items[0].qty).toBe(1);
+  });
 });
 
 describe("preferences", () => {
