@@ -7,6 +7,7 @@ import { POSInvoice, POSInvoiceItem } from "../../../data/model/POSInvoice";
 import { snackBarQueue } from "../../base/custom_snackbar";
 import { ItemCartWidget, ItemCartWidgetBig } from "./cart_line_widget";
 import { ItemEditDialog } from "./line_edit_dialog";
+import { CustomNumberPad } from "./custom_number_pad";
 import { saleSession } from "../../../test_support/sim_session";
 
 // Counts how often cart rows draw: each wide row reads the theme once for itself and once for its stepper.
@@ -145,6 +146,19 @@ describe("cart lines", () => {
     fireEvent.click(within(rows[3]).getByRole("button", { name: "increase" }));
     expect(cart.invoice.items.map((l) => l.qty)).toEqual([1, 2, 1, 1, 1]);
     await act(() => cart.whenIdle());
+  });
+
+  it("the number pad draws again only when what it shows changes, not on a quantity change", async () => {
+    lines(new POSInvoiceItem("ESP-001", 1, { uom: "Cup" }));
+    render(<CustomNumberPad />);
+    await act(() => cart.updateCart()); // the sale gets its name
+    themeReads.count = 0;
+    act(() => cart.setQuantity(true, 0));
+    await act(() => cart.whenIdle());
+    expect(themeReads.count).toBe(0);
+    act(() => cart.setcursorPointer(1));
+    expect(themeReads.count).toBeGreaterThan(0);
+    expect(screen.getByRole("button", { name: /^enter-rate/ })).toBeInTheDocument();
   });
 
   it.each([0, 1, 2])("swiping the line at position %i removes that line and no other", async (position) => {

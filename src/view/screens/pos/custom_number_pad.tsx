@@ -7,7 +7,9 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { CartController, numberText } from "../../../controller/cart_controller";
-import { useController } from "../../../controller/base_controller";
+import { memo } from "react";
+import { useControllerValue } from "../../../controller/base_controller";
+import { Get } from "../../../helper/registry";
 import { PosController } from "../../../controller/pos_controller";
 import { useAppTheme } from "../../theme/app_theme";
 import { ColorResources } from "../../util/color_resources";
@@ -74,15 +76,18 @@ const DIGIT_ROWS = [
   ["C", ".", "0"],
 ];
 
-export function CustomNumberPad() {
-  const cart = useController(CartController);
-  const pos = useController(PosController);
+// The pad draws again only when what it shows changes, not on every change of the sale.
+export const CustomNumberPad = memo(function CustomNumberPad() {
+  const cart = Get.find(CartController);
+  const isReturn = useControllerValue(CartController, (c) => c.isReturn);
+  const cursorPointer = useControllerValue(CartController, (c) => c.cursorPointer);
+  const numberPadBuffer = useControllerValue(CartController, (c) => c.numberPadBuffer);
+  const saleName = useControllerValue(CartController, (c) => c.invoice.name);
+  const printable = useControllerValue(CartController, (c) => !!c.invoice.name && c.invoice.docstatus !== 0);
+  // The profile decides, in return mode and out of it.
+  const rateAllowed = useControllerValue(PosController, (p) => p.posProfile?.allow_rate_change === 1);
   const theme = useAppTheme();
   const t = useTr();
-  const invoice = cart.invoice;
-  // The profile decides, in return mode and out of it.
-  const rateAllowed = pos.posProfile?.allow_rate_change === 1;
-  const printable = !!invoice.name && invoice.docstatus !== 0;
   const highlight = theme.app.primaryColor;
 
   const suspend = () => {
@@ -109,8 +114,8 @@ export function CustomNumberPad() {
         <PadKey
           label={t("return")}
           width={105}
-          color={cart.isReturn ? RED : GREY}
-          selected={cart.isReturn}
+          color={isReturn ? RED : GREY}
+          selected={isReturn}
           onPress={() => cart.setIsReturn(!cart.isReturn)}
         />
         <PadKey label={t("drawer")} color={GREY} onPress={() => undefined} />
@@ -133,8 +138,8 @@ export function CustomNumberPad() {
           />
           <PadKey
             label={t("qty")}
-            color={cart.cursorPointer === 0 ? highlight : GREY}
-            selected={cart.cursorPointer === 0}
+            color={cursorPointer === 0 ? highlight : GREY}
+            selected={cursorPointer === 0}
             onPress={() => {
               const current = cart.lineAt(cart.cartIndex);
               if (!current) return;
@@ -144,8 +149,8 @@ export function CustomNumberPad() {
           />
           <PadKey
             label={t("rate")}
-            color={cart.cursorPointer === 1 ? highlight : GREY}
-            selected={cart.cursorPointer === 1}
+            color={cursorPointer === 1 ? highlight : GREY}
+            selected={cursorPointer === 1}
             onPress={
               rateAllowed
                 ? () => {
@@ -178,16 +183,16 @@ export function CustomNumberPad() {
             label={t("print")}
             height={105}
             color={ColorResources.blueColor}
-            onPress={printable ? () => saleDialogLinks.openPrintDialog(invoice.name as string) : undefined}
+            onPress={printable ? () => saleDialogLinks.openPrintDialog(saleName as string) : undefined}
           />
         </Box>
       </Box>
       <PadKey
-        label={`${t("enter")}-${t(cart.cursorPointer === 0 ? "qty" : "rate")}(${cart.numberPadBuffer})`}
+        label={`${t("enter")}-${t(cursorPointer === 0 ? "qty" : "rate")}(${numberPadBuffer})`}
         width={270}
         color={ColorResources.greenColor}
         onPress={() => cart.applyNumberPadBuffer()}
       />
     </Box>
   );
-}
+});
