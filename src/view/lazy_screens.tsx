@@ -29,8 +29,9 @@ function lazyPage<P extends object>(
   build: () => Build<P>,
 ): ComponentType<P> {
   const Inner = lazy(async () => {
-    // The screens after login work on the signed-in entries of the registry.
-    await Promise.all([sessionEntries(), load()]);
+    // The screens after login work on the signed-in entries of the registry
+    // and draw the icons of every asset name.
+    await Promise.all([sessionEntries(), import("./base/asset_icons"), load()]);
     relink();
     const draw = build();
     return { default: (props: P) => draw(props) };
