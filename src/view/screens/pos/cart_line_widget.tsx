@@ -125,12 +125,12 @@ function QuantityStepper({ qty, slot }: { qty: number | undefined; slot: number 
 /**
  * A line scrolled out of the cart's view is neither styled, laid out nor painted until it comes
  * near the view again: a long cart costs what its visible lines cost on every redraw and frame.
- * The browser keeps the last size it drew a line with as its stand-in size.
+ * The browser keeps the last size it drew a line with as its stand-in size; until then the
+ * line's usual height (a narrow line: its 50 px image, padding and divider).
  */
-const OFF_SCREEN_SKIPPED = {
-  contentVisibility: "auto",
-  containIntrinsicSize: "auto 40px",
-} as const;
+function offScreenSkipped(height: number) {
+  return { contentVisibility: "auto", containIntrinsicSize: `auto ${height}px` } as const;
+}
 
 /** How far a line must be dragged sideways, as a share of its width, to be swiped away. */
 export const SWIPE_SHARE = 0.4;
@@ -178,7 +178,7 @@ const CartLine = memo(function CartLine({
   };
 
   return (
-    <Box sx={{ ...OFF_SCREEN_SKIPPED, overflow: "hidden", touchAction: "pan-y" }}>
+    <Box sx={{ ...offScreenSkipped(63), overflow: "hidden", touchAction: "pan-y" }}>
       <Box
         ref={row}
         role="button"
@@ -286,7 +286,7 @@ const CartRowBig = memo(function CartRowBig({ slot, code, name, uom, qty, rate, 
       data-testid="cart-row"
       onClick={() => cart.setcartIndex(positionOf(cart, slot))}
       sx={{
-        ...OFF_SCREEN_SKIPPED,
+        ...offScreenSkipped(40),
         display: "flex",
         alignItems: "center",
         minHeight: 40,
