@@ -20,6 +20,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   type RefObject,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -62,7 +63,7 @@ const BLUE = "#2196F3";
 const PRIMARY = "#003473";
 
 /** Whole seconds since the ticket was placed; 0 without a placing time. */
-export function ticketAge(ticket: OrderLedgerEntryOrder, now: Date): number {
+export function ticketAge(ticket: Pick<OrderLedgerEntryOrder, "ordered_on">, now: Date): number {
   if (!ticket.ordered_on) return 0;
   return Math.trunc((now.getTime() - ticket.ordered_on.getTime()) / 1000);
 }
@@ -248,7 +249,7 @@ const kitchenClock = (() => {
   return {
     /** The time of the last tick; while nothing shows the clock, now to the second. */
     now: () => {
-      if (!timer && Date.now() - now.getTime() >= 1000) now = new Date();
+      if (!timer && Math.abs(Date.now() - now.getTime()) >= 1000) now = new Date();
       return now;
     },
     subscribe(listener: () => void): () => void {
@@ -287,7 +288,11 @@ export interface OrderCardProps {
   onOpen: (ticket: OrderLedgerEntryOrder) => void;
 }
 
-/** The ticket's header, coloured by its age, with the age; the one part of a card the clock redraws. */
+/**
+ * The ticket's header, coloured by its age, with the age: the one part of a card the clock
+ * changes. The clock writes the colour and the age text straight into the page each second, so
+ * a tick costs a few attribute and text writes per card and no React render.
+ */
 function TicketAgeHeader({
   ticket,
   now: fixed,
@@ -299,18 +304,44 @@ function TicketAgeHeader({
   cardRef: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
-  const ticking = useNow();
-  const age = ticketAge(ticket, fixed ?? ticking);
-  const colour = ageColor(age, ticket.notify);
+  const header = useRef<HTMLDivElement>(null);
+  const ageText = useRef<HTMLSpanElement>(null);
+  const notify = ticket.notify;
+  const orderedOn = ticket.ordered_on;
+  const colour = ageColor(ticketAge(ticket, fixed ?? kitchenClock.now()), notify);
   useLayoutEffect(() => {
-    cardRef.current?.setAttribute("data-age-colour", colour);
-  }, [cardRef, colour]);
+    let shownColour: string | undefined;
+    let shownAge: string | undefined;
+    const paint = () => {
+      const age = ticketAge({ ordered_on: orderedOn }, fixed ?? kitchenClock.now());
+      const c = ageColor(age, notify);
+      if (c !== shownColour) {
+        shownColour = c;
+        if (header.current) header.current.style.backgroundColor = c;
+        cardRef.current?.setAttribute("data-age-colour", c);
+      }
+      const text = formatElapsedTime(age);
+      if (text !== shownAge && ageText.current) {
+        shownAge = text;
+        ageText.current.textContent = text;
+      }
+    };
+    // Subscribing first starts the clock afresh, so the first paint reads the current second.
+    const stop = fixed ? undefined : kitchenClock.subscribe(paint);
+    paint();
+    return stop;
+  }, [cardRef, fixed, notify, orderedOn]);
   return (
-    <Box data-testid="ticket-header" sx={{ bgcolor: colour, borderBottom: "1px solid #9E9E9E", px: 1 }}>
+    <Box
+      ref={header}
+      data-testid="ticket-header"
+      style={{ backgroundColor: colour }}
+      sx={{ borderBottom: "1px solid #9E9E9E", px: 1 }}
+    >
       {children}
       <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5 }}>
-        <span>{ticket.ordered_on ? DateConverter.formatTime(ticket.ordered_on) : ""}</span>
-        <span>{formatElapsedTime(age)}</span>
+        <span>{orderedOn ? DateConverter.formatTime(orderedOn) : ""}</span>
+        <span ref={ageText} />
       </Box>
     </Box>
   );
@@ -422,6 +453,30 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
     </Box>
   );
 }
+
+/**
+ * What a card shows of its ticket, as one text. The controller changes its tickets in place,
+ * so the board compares these to know which cards to draw again.
+ */
+export function ticketSignature(ticket: OrderLedgerEntryOrder): string {
+  const parts = [ticket.type, ticket.token_no, ticket.note, ticket.notify, ticket.ordered_on?.getTime()];
+  for (const l of ticket.items) parts.push(l.name, l.qty, l.uom, l.item_name, l.status, l.note);
+  return JSON.stringify(parts);
+}
+
+/** A card of the board, drawn again only when its ticket's signature or its own props change. */
+const BoardCard = memo(
+  function BoardCard(props: OrderCardProps & { signature: string }) {
+    return <OrderCard {...props} />;
+  },
+  (a, b) =>
+    a.signature === b.signature &&
+    a.ticket === b.ticket &&
+    a.selected === b.selected &&
+    a.size === b.size &&
+    a.now === b.now &&
+    a.onOpen === b.onOpen,
+);
 
 // ---- the order status dialog -------------------------------------------------------------
 
@@ -632,9 +687,10 @@ function TicketGrid({
       }}
     >
       {orders.map((ticket, i) => (
-        <OrderCard
+        <BoardCard
           key={`${ticket.restaurant_order ?? ""}-${i}`}
           ticket={ticket}
+          signature={ticketSignature(ticket)}
           selected={i === selected}
           size={size}
           onOpen={onOpen}
