@@ -345,7 +345,7 @@ describe("the screen against the site", () => {
       expect(card.textContent).toContain("3 Nos");
       expect(drawn).toHaveBeenCalledTimes(1);
       drawn.mockClear();
-      act(() => kod.orderACK(first.name));
+      act(() => kod.orderACK(first.name as string));
       expect(card.dataset.notify).toBe("false");
       expect(drawn).toHaveBeenCalledTimes(1);
     } finally {

@@ -376,6 +376,11 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
         borderRadius: 1,
         cursor: "pointer",
         overflow: "hidden",
+        // The grid sizes the card, never its content: a tick's new age text lays out this card
+        // alone, and a card out of view is neither laid out nor painted.
+        contain: "strict",
+        contentVisibility: "auto",
+        containIntrinsicSize: size > 0 ? `${size}px` : undefined,
       }}
     >
       <Box
