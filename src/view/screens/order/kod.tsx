@@ -272,6 +272,42 @@ const kitchenClock = (() => {
   };
 })();
 
+/**
+ * Which cards are in view (or close to it): the clock spends its writes on those, and a card
+ * coming into view is brought up to date at once. Without an IntersectionObserver every card counts
+ * as in view.
+ */
+const cardsInView = (() => {
+  const outOfView = new WeakSet<Element>();
+  const onShow = new Map<Element, () => void>();
+  let observer: IntersectionObserver | undefined;
+  return {
+    /** Follows `el`; `shown` runs each time it comes into view. Answers the function that stops it. */
+    watch(el: Element, shown: () => void): () => void {
+      if (typeof IntersectionObserver === "undefined") return () => {};
+      observer ??= new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) {
+            if (e.isIntersecting) {
+              outOfView.delete(e.target);
+              onShow.get(e.target)?.();
+            } else outOfView.add(e.target);
+          }
+        },
+        { rootMargin: "200px" },
+      );
+      onShow.set(el, shown);
+      observer.observe(el);
+      return () => {
+        observer?.unobserve(el);
+        onShow.delete(el);
+        outOfView.delete(el);
+      };
+    },
+    inView: (el: Element) => !outOfView.has(el),
+  };
+})();
+
 function useNow(): Date {
   return useSyncExternalStore(kitchenClock.subscribe, kitchenClock.now);
 }
@@ -313,6 +349,7 @@ function TicketAgeHeader({
     let shownColour: string | undefined;
     let shownAge: string | undefined;
     const paint = () => {
+      if (cardRef.current && !cardsInView.inView(cardRef.current)) return;
       const age = ticketAge({ ordered_on: orderedOn }, fixed ?? kitchenClock.now());
       const c = ageColor(age, notify);
       if (c !== shownColour) {
@@ -328,8 +365,12 @@ function TicketAgeHeader({
     };
     // Subscribing first starts the clock afresh, so the first paint reads the current second.
     const stop = fixed ? undefined : kitchenClock.subscribe(paint);
+    const unwatch = cardRef.current ? cardsInView.watch(cardRef.current, paint) : undefined;
     paint();
-    return stop;
+    return () => {
+      stop?.();
+      unwatch?.();
+    };
   }, [cardRef, fixed, notify, orderedOn]);
   return (
     <Box
