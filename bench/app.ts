@@ -12,7 +12,7 @@ import { build, preview, type PreviewServer } from "vite";
 import { Realtime } from "../erp-sim/src/realtime.js";
 import { startSim, type Sim } from "../erp-sim/src/server.js";
 import { chromiumPath } from "./browser.js";
-import { BENCH_ITEMS, benchBarcode } from "./seed.js";
+import { BENCH_ITEMS, LOOKUP, benchBarcode, lookupBody } from "./seed.js";
 import { median, type Measure, type Sample } from "./table.js";
 
 const ROOT = new URL("..", import.meta.url).pathname;
@@ -30,7 +30,6 @@ function freePort(): Promise<number> {
     });
   });
 }
-const LOOKUP = "/api/method/erpnext.selling.page.point_of_sale.point_of_sale.get_items";
 const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
 
 /** Counts React commits and notes when Enter went down, before the terminal's own listeners. */
@@ -270,28 +269,21 @@ async function scan(page: Page, i: number): Promise<Timed> {
 /** A bare fetch of the lookup from the same page, as the terminal sends it. */
 async function bareLookupMs(page: Page, token: string, code: string, n: number): Promise<number> {
   const times = await page.evaluate(
-    async ([url, auth, barcode, count]) => {
+    async ([url, auth, body, count]) => {
       const out: number[] = [];
       for (let i = 0; i < count; i++) {
         const t = performance.now();
         const r = await fetch(url, {
           method: "POST",
           headers: { "Content-Type": "application/json", Authorization: auth },
-          body: JSON.stringify({
-            start: 0,
-            page_length: 40,
-            price_list: "Standard Selling",
-            item_group: "All Item Groups",
-            pos_profile: "Main Counter",
-            search_term: barcode,
-          }),
+          body,
         });
         await r.json();
         out.push(performance.now() - t);
       }
       return out;
     },
-    [SIM_URL + LOOKUP, token, code, n + 2] as const,
+    [SIM_URL + LOOKUP, token, lookupBody(code), n + 2] as const,
   );
   return median(times.slice(2));
 }

@@ -12,6 +12,18 @@ export const BENCH_ITEMS = 300;
 export const benchBarcode = (i: number) => `29${String(i).padStart(11, "0")}`;
 export const benchItemCode = (i: number) => `BENCH-${String(i).padStart(4, "0")}`;
 
+/** The item lookup the terminal sends for a scan, and its body for `barcode`. */
+export const LOOKUP = "/api/method/erpnext.selling.page.point_of_sale.point_of_sale.get_items";
+export const lookupBody = (barcode: string) =>
+  JSON.stringify({
+    start: 0,
+    page_length: 40,
+    price_list: "Standard Selling",
+    item_group: "All Item Groups",
+    pos_profile: "Main Counter",
+    search_term: barcode,
+  });
+
 /** Writes the generated seed to a temporary file and returns its path. */
 export function writeBenchSeed(): string {
   const seed = JSON.parse(readFileSync(DEMO, "utf8")) as { docs: Record<string, Record<string, unknown>[]> };

@@ -1,10 +1,8 @@
 // erp-sim: the barcode lookup's cost on a fresh site beside the same site once 10,000 sales exist,
 // and whether a browser may keep a CORS preflight.
 import { startSim, type Sim } from "../erp-sim/src/server.js";
-import { BENCH_ITEMS, benchBarcode, benchItemCode } from "./seed.js";
+import { BENCH_ITEMS, LOOKUP, benchBarcode, benchItemCode, lookupBody } from "./seed.js";
 import type { Measure } from "./table.js";
-
-const LOOKUP = "/api/method/erpnext.selling.page.point_of_sale.point_of_sale.get_items";
 
 async function login(sim: Sim): Promise<string> {
   const r = await fetch(`${sim.url}/api/method/login`, {
@@ -21,14 +19,7 @@ async function lookupMs(sim: Sim, token: string, n: number): Promise<number> {
     const r = await fetch(sim.url + LOOKUP, {
       method: "POST",
       headers: { "Content-Type": "application/json", Authorization: token },
-      body: JSON.stringify({
-        start: 0,
-        page_length: 40,
-        price_list: "Standard Selling",
-        item_group: "All Item Groups",
-        pos_profile: "Main Counter",
-        search_term: benchBarcode(i % BENCH_ITEMS),
-      }),
+      body: lookupBody(benchBarcode(i % BENCH_ITEMS)),
     });
     if (r.status !== 200) throw new Error(`lookup answered ${r.status}`);
     await r.arrayBuffer();

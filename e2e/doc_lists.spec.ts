@@ -1,5 +1,5 @@
 import { type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn } from "./support";
+import { SIM, firstStartLogIn, openShiftOnSite } from "./support";
 
 // A cashier opens document lists and the stock report from the home tiles.
 
@@ -67,22 +67,7 @@ test("the cashier pages through the items, opens stock transfers and the stock r
   await expect(page.getByTestId("report-count")).toHaveCount(0);
 
   // With a shift open, the report loads the shift's profile and runs for its warehouse.
-  const login = await page.request.post(`${SIM}/api/method/login`, {
-    data: { usr: "cashier", pwd: "cashier" },
-  });
-  const token = ((await login.json()) as { token: string }).token;
-  const opened = await page.request.post(
-    `${SIM}/api/method/erpnext.selling.page.point_of_sale.point_of_sale.create_opening_voucher`,
-    {
-      headers: { Authorization: token },
-      data: {
-        pos_profile: "Main Counter",
-        company: "Demo Shop LLC",
-        balance_details: JSON.stringify([{ mode_of_payment: "Cash", opening_amount: 0 }]),
-      },
-    },
-  );
-  expect(opened.ok()).toBe(true);
+  await openShiftOnSite(page, 0);
   await tiles.getByRole("button", { name: "Stock balance" }).click();
   await expect(page.getByTestId("report-count")).toHaveText("Total - 5");
   await expect(total).toContainText("Item Code : Total");

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn } from "./support";
+import { SIM, firstStartLogIn, openShiftOnSite, simDocs } from "./support";
 
 // A waiter takes a dine-in order on a wide terminal: the order screen from the
 // dashboard, a new order on a table, an item from the menu, sent to the
@@ -14,37 +14,10 @@ test.describe.configure({ mode: "serial" });
 
 let page: Page;
 
-async function simDocs(doctype: string): Promise<Row[]> {
-  const reply = await page.request.get(`${SIM}/_sim/docs/${encodeURIComponent(doctype)}`);
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as Row[];
-}
-
-/** The cashier's shift, opened on the site before the terminal starts. */
-async function openShift(): Promise<void> {
-  const login = await page.request.post(`${SIM}/api/method/login`, {
-    data: { usr: "cashier", pwd: "cashier" },
-  });
-  expect(login.ok()).toBe(true);
-  const token = ((await login.json()) as { token: string }).token;
-  const opened = await page.request.post(
-    `${SIM}/api/method/erpnext.selling.page.point_of_sale.point_of_sale.create_opening_voucher`,
-    {
-      headers: { Authorization: token },
-      data: {
-        pos_profile: "Main Counter",
-        company: "Demo Shop LLC",
-        balance_details: JSON.stringify([{ mode_of_payment: "Cash", opening_amount: 10 }]),
-      },
-    },
-  );
-  expect(opened.ok()).toBe(true);
-}
-
 test.beforeAll(async ({ browser }) => {
   page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
   await page.request.post(`${SIM}/_sim/reset`);
-  await openShift();
+  await openShiftOnSite(page, 10);
 });
 
 test.afterAll(async () => {
@@ -80,7 +53,7 @@ test("a dine-in order taken on a table, sent to the kitchens, paid and billed", 
   await screen.getByRole("button", { name: "Send to kitchen" }).click();
   await expect(screen.getByRole("button", { name: "Send to kitchen" })).toBeDisabled();
   await expect(screen.getByRole("button", { name: "Cancel order" })).toBeVisible();
-  const ledger = await simDocs("Restaurant Order Ledger Entry");
+  const ledger = await simDocs(page, "Restaurant Order Ledger Entry");
   expect(ledger.length).toBeGreaterThan(0);
 
   await screen.getByRole("button", { name: "Payment" }).click();
@@ -90,10 +63,10 @@ test("a dine-in order taken on a table, sent to the kitchens, paid and billed", 
   await dialog.getByRole("button", { name: "Confirm" }).click();
   await expect(dialog).toBeHidden();
 
-  await expect.poll(async () => (await simDocs("POS Invoice")).length, { timeout: 10_000 }).toBe(1);
-  const [invoice] = await simDocs("POS Invoice");
+  await expect.poll(async () => (await simDocs(page, "POS Invoice")).length, { timeout: 10_000 }).toBe(1);
+  const [invoice] = await simDocs(page, "POS Invoice");
   expect(invoice).toMatchObject({ docstatus: 1, customer: "Walk-in Customer" });
-  const [order] = await simDocs("Restaurant Order");
+  const [order] = await simDocs(page, "Restaurant Order");
   expect(order).toMatchObject({ table: "T2", type: "Dine In", status: "Billed", posinvoice: invoice.name });
   await expect(screen.getByRole("button", { name: "Payment" })).toBeDisabled();
   await expect
@@ -170,10 +143,10 @@ test("an order with its customer and waiter, a line added after the first send, 
     await expect(ticket).toContainText("Croissant");
     await expect(ticket).toContainText("Chicken Sandwich");
 
-    const orders = await simDocs("Restaurant Order");
+    const orders = await simDocs(page, "Restaurant Order");
     const order = orders.find((o) => o.table === "T3")!;
     expect(order).toMatchObject({ customer: "Fatma Al Harthy", waiter, processed: 1 });
-    const entries = (await simDocs("Restaurant Order Ledger Entry")).filter(
+    const entries = (await simDocs(page, "Restaurant Order Ledger Entry")).filter(
       (e) => e.restaurant_order === order.name,
     );
     expect(entries.map((e) => e.item_code)).toEqual(["SAN-001", "CRO-001"]);
@@ -186,7 +159,7 @@ test("an order with its customer and waiter, a line added after the first send, 
     await expect(ticket.getByLabel("Cancelled")).toHaveCount(1);
     await expect
       .poll(async () =>
-        (await simDocs("Restaurant Order Ledger Entry"))
+        (await simDocs(page, "Restaurant Order Ledger Entry"))
           .filter((e) => e.restaurant_order === order.name)
           .map((e) => [e.item_code, e.status]),
       )
@@ -201,8 +174,8 @@ test("an order with its customer and waiter, a line added after the first send, 
     await dialog.getByRole("button", { name: "Confirm" }).click();
     await expect(dialog).toBeHidden();
     const billedTo = async () => {
-      const billed = (await simDocs("Restaurant Order")).find((o) => o.name === order.name);
-      const invoices = await simDocs("POS Invoice");
+      const billed = (await simDocs(page, "Restaurant Order")).find((o) => o.name === order.name);
+      const invoices = await simDocs(page, "POS Invoice");
       return invoices.find((inv) => inv.name === billed?.posinvoice)?.customer ?? null;
     };
     await expect.poll(billedTo, { timeout: 10_000 }).toBe("Fatma Al Harthy");
@@ -217,7 +190,7 @@ test("on a narrow screen the restaurant tile opens the retail layout, which ring
   const context = await browser.newContext({ viewport: { width: 800, height: 1000 } });
   const narrow = await context.newPage();
   try {
-    const before = new Set((await simDocs("POS Invoice")).map((i) => i.name));
+    const before = new Set((await simDocs(page, "POS Invoice")).map((i) => i.name));
     await firstStartLogIn(narrow, "cashier");
     await narrow
       .getByRole("region", { name: "Restaurant management" })
@@ -251,7 +224,7 @@ test("on a narrow screen the restaurant tile opens the retail layout, which ring
     await narrow.getByRole("dialog").last().getByRole("button", { name: "Yes" }).click();
     await expect(narrow.getByText("Order placed")).toBeVisible();
 
-    const sold = (await simDocs("POS Invoice")).filter((i) => !before.has(i.name));
+    const sold = (await simDocs(page, "POS Invoice")).filter((i) => !before.has(i.name));
     expect(sold).toHaveLength(1);
     expect(sold[0]).toMatchObject({ docstatus: 1, pos_profile: "Main Counter", grand_total: 1.26 });
     expect((sold[0].items as Row[]).map((l) => [l.item_code, l.qty])).toEqual([["ESP-001", 1]]);

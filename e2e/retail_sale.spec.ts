@@ -1,5 +1,5 @@
 import { type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn } from "./support";
+import { SIM, firstStartLogIn, pickLink, simDocs } from "./support";
 
 // One retail sale on erp-sim, as a cashier rings it up on a wide terminal: log
 // in, open the shift on the opening form, add an item by tap and one by a
@@ -16,20 +16,6 @@ async function simRequests(page: Page): Promise<SimRequest[]> {
   const reply = await page.request.get(`${SIM}/_sim/requests`);
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as SimRequest[];
-}
-
-async function simDocs(page: Page, doctype: string): Promise<Record<string, unknown>[]> {
-  const reply = await page.request.get(`${SIM}/_sim/docs/${encodeURIComponent(doctype)}`);
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as Record<string, unknown>[];
-}
-
-/** Picks `option` in the link field `name` after typing `text`. */
-async function pickLink(page: Page, name: string, text: string, option: string) {
-  const field = page.getByRole("combobox", { name });
-  await field.click();
-  await field.fill(text);
-  await page.getByRole("option", { name: new RegExp(option) }).click();
 }
 
 test.describe.configure({ mode: "serial" });

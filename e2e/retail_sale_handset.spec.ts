@@ -1,22 +1,9 @@
-import { type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn } from "./support";
+import { expect, test } from "@playwright/test";
+import { SIM, firstStartLogIn, pickLink, simDocs } from "./support";
 
 // A retail sale rung up on a handset (412 by 915): the narrow layout finds
 // items through the products screen and its search, takes a keyboard-wedge
 // scan, and is paid and submitted with its receipt printed.
-
-async function simDocs(page: Page, doctype: string): Promise<Record<string, unknown>[]> {
-  const reply = await page.request.get(`${SIM}/_sim/docs/${encodeURIComponent(doctype)}`);
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as Record<string, unknown>[];
-}
-
-async function pickLink(page: Page, name: string, text: string, option: string) {
-  const field = page.getByRole("combobox", { name });
-  await field.click();
-  await field.fill(text);
-  await page.getByRole("option", { name: new RegExp(option) }).click();
-}
 
 test("a cashier on a handset adds items by the products screen, its search and a scan, and sells them", async ({
   browser,

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { type Page, expect } from "@playwright/test";
 import { E2E_SIM_URL } from "../playwright.config";
 
 /** erp-sim's address for the browser tests. */
@@ -16,4 +16,40 @@ export async function firstStartLogIn(page: Page, user: string): Promise<void> {
   await page.getByRole("textbox", { name: "User name" }).fill(user);
   await page.getByLabel("Password", { exact: true }).fill(user);
   await page.getByRole("button", { name: "Log in" }).click();
+}
+
+/** The documents of `doctype` as erp-sim holds them. */
+export async function simDocs(page: Page, doctype: string): Promise<Record<string, unknown>[]> {
+  const reply = await page.request.get(`${SIM}/_sim/docs/${encodeURIComponent(doctype)}`);
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as Record<string, unknown>[];
+}
+
+/** Picks `option` in the link field `name` after typing `text`. */
+export async function pickLink(page: Page, name: string, text: string, option: string): Promise<void> {
+  const field = page.getByRole("combobox", { name });
+  await field.click();
+  await field.fill(text);
+  await page.getByRole("option", { name: new RegExp(option) }).click();
+}
+
+/** Opens the cashier's shift on the site itself, with `openingCash` in the till. */
+export async function openShiftOnSite(page: Page, openingCash: number): Promise<void> {
+  const login = await page.request.post(`${SIM}/api/method/login`, {
+    data: { usr: "cashier", pwd: "cashier" },
+  });
+  expect(login.ok()).toBe(true);
+  const token = ((await login.json()) as { token: string }).token;
+  const opened = await page.request.post(
+    `${SIM}/api/method/erpnext.selling.page.point_of_sale.point_of_sale.create_opening_voucher`,
+    {
+      headers: { Authorization: token },
+      data: {
+        pos_profile: "Main Counter",
+        company: "Demo Shop LLC",
+        balance_details: JSON.stringify([{ mode_of_payment: "Cash", opening_amount: openingCash }]),
+      },
+    },
+  );
+  expect(opened.ok()).toBe(true);
 }

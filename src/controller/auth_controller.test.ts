@@ -1,5 +1,5 @@
 import { IDBFactory } from "fake-indexeddb";
-import { startSim, type Sim } from "../../erp-sim/src/server";
+import { startSim, type Fault, type Sim } from "../../erp-sim/src/server";
 import { ApiClient } from "../data/api/api_client";
 import { authLinks, type CommandMessage } from "../data/api/auth_links";
 import { tokenEntryName } from "../data/api/instance_store";
@@ -199,23 +199,37 @@ describe("login", () => {
     expect(auth.modules).toEqual([]);
   });
 
+  /** A login whose reply the site replaces by `fault`. */
+  const loginAnswered = (fault: Omit<Fault, "path" | "times">) => () => {
+    sim.fault({ path: "/api/method/login", times: 1, ...fault });
+    return auth.login("cashier", "cashier");
+  };
+
   it.each([
     ["a wrong password", () => auth.login("cashier", "wrong"), ["Invalid login credentials"]],
     [
       "a 200 reply without a token",
-      () => {
-        sim.fault({ path: "/api/method/login", status: 200, body: { message: "Logged In" }, times: 1 });
-        return auth.login("cashier", "cashier");
-      },
+      loginAnswered({ status: 200, body: { message: "Logged In" } }),
       ["unable_to_connect_with_server"],
     ],
     [
       "a 200 reply that is no JSON object",
-      () => {
-        sim.fault({ path: "/api/method/login", status: 200, body: "Logged In", times: 1 });
-        return auth.login("cashier", "cashier");
-      },
+      loginAnswered({ status: 200, body: "Logged In" }),
       ["unable_to_connect_with_server"],
+    ],
+    ["a 500 reply with the site's message", loginAnswered({ status: 500 }), ["Injected failure 500"]],
+    [
+      "a 417 reply with only an exception line",
+      loginAnswered({
+        status: 417,
+        body: { exc_type: "ValidationError", exception: "frappe.exceptions.ValidationError: User disabled" },
+      }),
+      ["User disabled"],
+    ],
+    [
+      "a 500 reply without words",
+      loginAnswered({ status: 500, raw: "Internal Server Error" }),
+      ["server_refused"],
     ],
     [
       "no server",

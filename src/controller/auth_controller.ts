@@ -3,6 +3,7 @@
 
 import { authLinks, type CommandMessage } from "../data/api/auth_links";
 import { ApiClient } from "../data/api/api_client";
+import { shownText } from "../data/api/server_message";
 import { Instance } from "../data/model/Instance";
 import { DeviceModel } from "../data/model/DeviceModel";
 import { ResponseModel } from "../data/model/ResponseModel";
@@ -163,12 +164,11 @@ export class AuthController extends BaseController {
       }
       log("the login reply carries no token");
       showCustomSnackBar(tr("unable_to_connect_with_server"), { isError: true });
-    } else if (response.statusCode === 401) {
-      showCustomSnackBar(isMap(body) && typeof body.message === "string" ? body.message : null, {
-        isError: true,
-      });
-    } else if (response.statusCode === 1) {
+    } else if (response.statusCode === undefined || response.statusCode < 100) {
       showCustomSnackBar(tr("unable_to_connect_with_server"), { isError: true });
+    } else {
+      // A refused login (401) or any other reply: the site's words, else our own message.
+      showCustomSnackBar(shownText(response.statusText) ?? tr("server_refused"), { isError: true });
     }
     this.setLoading(false);
     return new ResponseModel();

@@ -11,6 +11,7 @@ import { RestaurantController } from "../controller/restaurant_controller";
 import { SharedPreferences } from "../platform/preferences";
 import { init } from "./get_di";
 import { type Key, Registry } from "./registry";
+import { registerSessionEntries } from "./session_entries";
 
 // The registration order of the whole set-up; entries not written yet are simply absent.
 const ORDER = [
@@ -58,7 +59,9 @@ const readAsset = (path: string) => readFile(resolve(process.cwd(), path), "utf8
 async function setUp() {
   const registry = new Registry();
   const tables = await init({ registry, readAsset, openPreferences: () => SharedPreferences.getInstance() });
-  return { registry, tables };
+  const startUp = registry.registered().map((t) => t.name);
+  registerSessionEntries(registry);
+  return { registry, tables, startUp };
 }
 
 beforeEach(() => {
@@ -68,7 +71,10 @@ beforeEach(() => {
 
 describe("dependency set-up", () => {
   it("registers what exists in the fixed order, nothing unknown", async () => {
-    const { registry } = await setUp();
+    const { registry, startUp } = await setUp();
+    // The signed-in entries load later but take the places kept for them.
+    expect(startUp).not.toContain("PosController");
+    expect(startUp).toEqual(ORDER.filter((n) => startUp.includes(n)));
     const names = registry.registered().map((t) => t.name);
     expect(names.filter((n) => !ORDER.includes(n))).toEqual([]);
     expect(names).toEqual(ORDER.filter((n) => names.includes(n)));

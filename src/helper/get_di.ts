@@ -2,9 +2,9 @@
 // controller of the terminal, all built lazily at their first lookup, opens the
 // local stores and reads the translation tables.
 //
-// The registration order below is the order the terminal has always used; an
-// entry whose class is not written yet keeps its place as a comment and joins
-// when it lands.
+// The registration order below is the order the terminal has always used. The
+// entries only a signed-in terminal needs load with the screens after login
+// (`session_entries.ts`); here they keep their place with `reserve`.
 
 import { AccountController } from "../controller/account_controller";
 import { DeviceController } from "../controller/device_controller";
@@ -13,35 +13,13 @@ import { LocalizationController } from "../controller/localization_controller";
 import { MenuControllerC } from "../controller/menu_controller";
 import { ThemeController } from "../controller/theme_controller";
 import { AuthController } from "../controller/auth_controller";
-import { DoctypeController } from "../controller/doctype_controller";
-import { CartController } from "../controller/cart_controller";
-import { PosController } from "../controller/pos_controller";
-import { KODController } from "../controller/kod_controller";
-import { RestaurantController } from "../controller/restaurant_controller";
-import { CategoryController } from "../controller/category_controller";
-import { CustomerController } from "../controller/customer_controller";
-import { OrderController } from "../controller/order_controller";
-import { ProductController } from "../controller/product_controller";
-import { RechargeController } from "../controller/recharge_controller";
-import { StockController } from "../controller/stock_controller";
 import { SplashController } from "../controller/splash_controller";
 import { BOX_NAMES, StorageController } from "../controller/storage_controller";
 import { ApiClient } from "../data/api/api_client";
 import { AccountRepo } from "../data/repository/account_repo";
 import { AuthRepo } from "../data/repository/auth_repo";
-import { CartRepo } from "../data/repository/cart_repo";
-import { CategoryRepo } from "../data/repository/category_repo";
-import { CustomerRepo } from "../data/repository/customer_repo";
-import { DoctypeRepo } from "../data/repository/doctype_repo";
 import { LanguageRepo } from "../data/repository/language_repo";
-import { OrderRepo } from "../data/repository/order_repo";
-import { PosRepo } from "../data/repository/pos_repo";
-import { ProductRepo } from "../data/repository/product_repo";
-import { RechargeRepo } from "../data/repository/recharge_repo";
-import { RestaurantRepo } from "../data/repository/restaurant_repo";
 import { SplashRepo } from "../data/repository/splash_repo";
-import { StockRepo } from "../data/repository/stock_repo";
-import { UnitRepo } from "../data/repository/unit_repo";
 import { SharedPreferences } from "../platform/preferences";
 import { httpSettings } from "./http_settings";
 import {
@@ -83,27 +61,27 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   // #6
   registry.lazyPut(AuthRepo, () => new AuthRepo(apiClient(), sharedPreferences));
   // #7
-  registry.lazyPut(OrderRepo, () => new OrderRepo(apiClient()));
+  registry.reserve("OrderRepo");
   // #8
-  registry.lazyPut(CategoryRepo, () => new CategoryRepo(apiClient()));
+  registry.reserve("CategoryRepo");
   // #9
-  registry.lazyPut(UnitRepo, () => new UnitRepo());
+  registry.reserve("UnitRepo");
   // #10
-  registry.lazyPut(ProductRepo, () => new ProductRepo());
+  registry.reserve("ProductRepo");
   // #11
-  registry.lazyPut(RechargeRepo, () => new RechargeRepo(apiClient()));
+  registry.reserve("RechargeRepo");
   // #12
-  registry.lazyPut(DoctypeRepo, () => new DoctypeRepo(apiClient()));
+  registry.reserve("DoctypeRepo");
   // #13
-  registry.lazyPut(StockRepo, () => new StockRepo());
+  registry.reserve("StockRepo");
   // #14
-  registry.lazyPut(CustomerRepo, () => new CustomerRepo());
+  registry.reserve("CustomerRepo");
   // #15
-  registry.lazyPut(CartRepo, () => new CartRepo(apiClient(), sharedPreferences));
+  registry.reserve("CartRepo");
   // #16
-  registry.lazyPut(PosRepo, () => new PosRepo(apiClient()));
+  registry.reserve("PosRepo");
   // #17
-  registry.lazyPut(RestaurantRepo, () => new RestaurantRepo(apiClient()));
+  registry.reserve("RestaurantRepo");
   // #18
   registry.lazyPut(ThemeController, () => new ThemeController(sharedPreferences));
   // #19
@@ -123,30 +101,27 @@ export async function init(options: InitOptions = {}): Promise<TranslationTables
   // #26
   registry.lazyPut(AuthController, () => new AuthController(registry.find(AuthRepo)));
   // #27
-  registry.lazyPut(OrderController, () => new OrderController(registry.find(OrderRepo)));
+  registry.reserve("OrderController");
   // #28
-  registry.lazyPut(CategoryController, () => new CategoryController(registry.find(CategoryRepo)));
+  registry.reserve("CategoryController");
   // #29
-  registry.lazyPut(ProductController, () => new ProductController());
+  registry.reserve("ProductController");
   // #30
-  registry.lazyPut(StockController, () => new StockController());
+  registry.reserve("StockController");
   // #31
-  registry.lazyPut(CustomerController, () => new CustomerController());
+  registry.reserve("CustomerController");
   // #32
-  registry.lazyPut(CartController, () => new CartController(registry.find(CartRepo)));
+  registry.reserve("CartController");
   // #33
-  registry.lazyPut(PosController, () => new PosController(registry.find(PosRepo)));
+  registry.reserve("PosController");
   // #34
-  registry.lazyPut(RechargeController, () => new RechargeController(registry.find(RechargeRepo)));
+  registry.reserve("RechargeController");
   // #35
-  registry.lazyPut(DoctypeController, () => new DoctypeController(registry.find(DoctypeRepo)));
+  registry.reserve("DoctypeController");
   // #36
-  registry.lazyPut(RestaurantController, () => new RestaurantController(registry.find(RestaurantRepo)));
+  registry.reserve("RestaurantController");
   // #37
-  registry.lazyPut(KODController, () => new KODController(registry.find(OrderRepo)));
-
-  // The working state of the signed-in user, built anew after every sign-out.
-  registry.holdsUserState(CartController, PosController, RestaurantController, KODController);
+  registry.reserve("KODController");
 
   // 3. The device controller is built at once; it loads the saved device roles.
   registry.find(DeviceController);

@@ -3,7 +3,6 @@
 // messages that carry one. Data messages go to the command dispatcher.
 
 import axios from "axios";
-import { DoctypeController } from "../controller/doctype_controller";
 import { ApiClient } from "../data/api/api_client";
 import { DeviceModel } from "../data/model/DeviceModel";
 import { platformHttpAdapter } from "../platform/http";
@@ -19,6 +18,7 @@ import { configureHttpClient, sharedHttpClient } from "./http_client";
 import { httpSettings } from "./http_settings";
 import { isSignedIn, processCommand } from "./process_command";
 import { Get, Registry } from "./registry";
+import { sessionEntries } from "./session_loader";
 
 export const notificationSettings = {
   /**
@@ -222,6 +222,7 @@ async function uploadToken(token: string, registry: Registry): Promise<void> {
     }
     const device = await DeviceModel.fetch();
     device.token = token;
+    const { DoctypeController } = await sessionEntries(registry);
     const api = registry.find(DoctypeController).doctypeRepo.apiClient;
     const result = await api.remoteMethod("frappe.integrations.doctype.fcm.fcm.updatetoken", {
       args: JSON.stringify(device.toJson()),

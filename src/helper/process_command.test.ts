@@ -29,6 +29,11 @@ let kitchen: StandInKitchen;
 let scales: StandInScales;
 let logged: string[];
 
+// A signed-in terminal has its signed-in entries loaded (they name the kitchen's target).
+beforeAll(async () => {
+  await import("./session_entries");
+});
+
 beforeEach(async () => {
   localStorage.clear();
   registry = new Registry();
@@ -145,6 +150,7 @@ describe("processCommand starts its targets without waiting for them", () => {
     await processCommand({ command: "KMSUPDATE", data: line }, registry);
     const bare = new Registry();
     bare.put(ApiClient, api);
+    bare.put(PosController, {} as PosController);
     await processCommand(bridge, bare);
     expect(logged.filter((l) => l.includes("command dropped"))).toHaveLength(2);
   });

@@ -5,9 +5,9 @@
 // The targets are looked up in the registry it is given. Their classes are
 // named in `commandTargets`, which the pieces that own them fill in.
 
-import { PosController } from "../controller/pos_controller";
 import { ApiClient } from "../data/api/api_client";
 import { Get, type Key, type Registry } from "./registry";
+import { sessionEntries } from "./session_loader";
 
 export type CommandMessage = Record<string, unknown>;
 
@@ -26,11 +26,11 @@ export const SCALE_SYNC_DOCTYPE = "Weighing Scale Sync";
 export const commandTargets: {
   /** The registry type of the kitchen order display's controller; none until it is set. */
   kitchen: Key<KitchenUpdateTarget> | null;
-  /** The registry type that pushes scale data. */
+  /** The registry type that pushes scale data (the POS controller, set when the signed-in entries load). */
   scaleSync: Key<ScaleSyncTarget> | null;
 } = {
   kitchen: null,
-  scaleSync: PosController as unknown as Key<ScaleSyncTarget>,
+  scaleSync: null,
 };
 
 function log(line: string): void {
@@ -102,6 +102,8 @@ export async function processCommand(message: CommandMessage, registry: Registry
     log("no user is logged in; command dropped");
     return;
   }
+  // The targets are among the entries a signed-in terminal loads.
+  await sessionEntries(registry);
   let current = message;
   const command = current.command;
 

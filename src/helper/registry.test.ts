@@ -30,4 +30,19 @@ describe("Registry", () => {
   it("refuses a lookup of a type never registered", () => {
     expect(() => new Registry().find(A)).toThrow(/A is not registered/);
   });
+
+  it("an entry registered later takes the place kept for it; one without a kept place goes last", () => {
+    class C {}
+    const registry = new Registry();
+    registry.lazyPut(A, () => new A());
+    registry.reserve("B");
+    registry.lazyPut(C, () => new C());
+    expect(registry.registered()).toEqual([A, C]);
+    expect(registry.isRegistered(B)).toBe(false);
+    registry.lazyPut(B, () => new B(registry.find(A)), "B");
+    class D {}
+    registry.lazyPut(D, () => new D(), "not kept");
+    expect(registry.registered()).toEqual([A, B, C, D]);
+    expect(registry.find(B).a).toBe(registry.find(A));
+  });
 });

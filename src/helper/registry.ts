@@ -14,14 +14,27 @@ export type Key<T> = abstract new (...args: any[]) => T;
 export class Registry {
   private readonly builders = new Map<Key<unknown>, () => unknown>();
   private readonly built = new Map<Key<unknown>, unknown>();
-  private readonly order: Key<unknown>[] = [];
+  private readonly order: (Key<unknown> | Slot)[] = [];
   private readonly userState = new Set<Key<unknown>>();
 
-  /** Registers `builder` for `type`; a second registration of the same type is ignored. */
-  lazyPut<T>(type: Key<T>, builder: () => T): void {
+  /**
+   * Registers `builder` for `type`; a second registration of the same type is
+   * ignored. With `slot`, the entry takes the place `reserve(slot)` kept for it.
+   */
+  lazyPut<T>(type: Key<T>, builder: () => T, slot?: string): void {
     if (this.builders.has(type)) return;
     this.builders.set(type, builder);
-    this.order.push(type);
+    const at = slot === undefined ? -1 : this.order.findIndex((e) => e instanceof Slot && e.name === slot);
+    if (at >= 0) this.order[at] = type;
+    else this.order.push(type);
+  }
+
+  /**
+   * Keeps a place in the registration order for an entry whose class loads
+   * later (with the screens after login); it joins with `lazyPut(type, builder, slot)`.
+   */
+  reserve(slot: string): void {
+    this.order.push(new Slot(slot));
   }
 
   /** Registers an object that already exists. */
@@ -65,10 +78,15 @@ export class Registry {
     for (const type of this.userState) this.built.delete(type);
   }
 
-  /** The registered types, in the order they were registered. */
+  /** The registered types, in the order they were registered (a reserved place counting as registration). */
   registered(): readonly Key<unknown>[] {
-    return this.order;
+    return this.order.filter((e): e is Key<unknown> => !(e instanceof Slot));
   }
+}
+
+/** A place kept in the registration order. */
+class Slot {
+  constructor(readonly name: string) {}
 }
 
 /** The application's registry. */

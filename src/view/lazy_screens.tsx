@@ -14,6 +14,7 @@ import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
 import { authLinks } from "../data/api/auth_links";
 import { Nav } from "../helper/navigation";
 import { screenLinks } from "../helper/screen_links";
+import { sessionEntries } from "../helper/session_loader";
 import { type DocListTarget, homeScreenLinks } from "./screens/home/home_links";
 import { shellLinks } from "./screens/root/shell_links";
 
@@ -28,7 +29,9 @@ function lazyPage<P extends object>(
   build: () => Build<P>,
 ): ComponentType<P> {
   const Inner = lazy(async () => {
-    await load();
+    // The screens after login work on the signed-in entries of the registry
+    // and draw the icons of every asset name.
+    await Promise.all([sessionEntries(), import("./base/asset_icons"), load()]);
     relink();
     const draw = build();
     return { default: (props: P) => draw(props) };

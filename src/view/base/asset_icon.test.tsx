@@ -9,7 +9,8 @@ import { SharedPreferences } from "../../platform/preferences";
 import { initService, ServiceDataComponent } from "../screens/home/home_services";
 import { HomeServiceComponent } from "../screens/home/widget/home_service_component";
 import { CustomDrawer } from "../screens/root/custom_drawer";
-import { ASSET_ICONS, assetName } from "./asset_icon";
+import { assetName } from "./asset_icon";
+import { ASSET_ICONS } from "./asset_icons";
 
 const everyRight = {
   read: [

@@ -1,6 +1,6 @@
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import { TextInput } from "./text_input";
 import SearchIcon from "@mui/icons-material/Search";
 import type { ChangeEvent } from "react";
 import { UBUNTU } from "../theme/fonts";
@@ -99,7 +99,7 @@ export function CustomTextField({
   };
 
   return (
-    <TextField
+    <TextInput
       fullWidth
       size="small"
       value={text}
@@ -164,7 +164,7 @@ export function CustomSearchField({
   const theme = useAppTheme();
   const [text, setText] = useControllerText(controller);
   return (
-    <TextField
+    <TextInput
       fullWidth
       size="small"
       value={text}

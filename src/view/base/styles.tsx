@@ -3,7 +3,7 @@
 import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
 import type { SxProps, Theme } from "@mui/material/styles";
-import type { TextFieldProps } from "@mui/material/TextField";
+import type { TextInputProps } from "./text_input";
 import type { ReactElement, ReactNode } from "react";
 import { withOpacity } from "../util/color";
 
@@ -38,8 +38,8 @@ export function text(
 
 const WA_PURPLE = "#6C56F9";
 
-/** The look of the login and device-registration inputs; spread it onto a MUI `TextField`. */
-export function waInputDecoration(hint: string, icon?: ReactNode): Partial<TextFieldProps> {
+/** The look of the login and device-registration inputs; spread it onto a `TextInput`. */
+export function waInputDecoration(hint: string, icon?: ReactNode): Partial<TextInputProps> {
   return {
     placeholder: hint,
     slotProps: {

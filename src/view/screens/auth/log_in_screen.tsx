@@ -9,7 +9,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
+import { TextInput } from "../../base/text_input";
 import { useEffect, useId, useRef, useState } from "react";
 import { useController } from "../../../controller/base_controller";
 import { AuthController } from "../../../controller/auth_controller";
@@ -52,7 +52,7 @@ export function LogInScreen() {
   return (
     <AuthFrame title={tr("log_in")} logoWidth={75} logoHeight={75}>
       <FieldLabel text={tr("user_name")} htmlFor={userId} />
-      <TextField
+      <TextInput
         {...userDecoration}
         id={userId}
         fullWidth
@@ -74,7 +74,7 @@ export function LogInScreen() {
         }}
       />
       <FieldLabel text={tr("password")} htmlFor={passwordId} />
-      <TextField
+      <TextInput
         {...passwordDecoration}
         id={passwordId}
         inputRef={passwordField}

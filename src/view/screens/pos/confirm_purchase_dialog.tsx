@@ -5,14 +5,11 @@
 
 import Box from "@mui/material/Box";
 import { CustomButton } from "../../base/custom_button";
-import { useAppTheme } from "../../theme/app_theme";
-import { withOpacity } from "../../util/color";
 import { AssetImage } from "../../base/asset_icon";
 import { useTr } from "../../util/translations";
-import { DialogButtons, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
+import { DialogButtons, DialogCancelButton, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
 
 export function ConfirmPurchaseDialog({ onYes, onClose }: { onYes: () => unknown; onClose?: () => void }) {
-  const theme = useAppTheme();
   const t = useTr();
   const close = useCloseDialog(onClose);
   return (
@@ -22,13 +19,7 @@ export function ConfirmPurchaseDialog({ onYes, onClose }: { onYes: () => unknown
         <Box sx={{ fontSize: 16 }}>{t("confirm_purchase")}</Box>
       </Box>
       <DialogButtons>
-        <CustomButton
-          buttonText={t("cancel")}
-          onPressed={close}
-          isClear
-          textColor={theme.app.primaryColor}
-          buttonColor={withOpacity(theme.app.primaryColor, 0.1)}
-        />
+        <DialogCancelButton onPressed={close} />
         <CustomButton
           buttonText={t("yes")}
           onPressed={() => {

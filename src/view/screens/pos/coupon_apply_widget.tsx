@@ -8,14 +8,11 @@ import { CartController } from "../../../controller/cart_controller";
 import { CustomButton } from "../../base/custom_button";
 import { CustomFieldWithTitle } from "../../base/custom_field_with_title";
 import { CustomTextField } from "../../base/custom_text_field";
-import { useAppTheme } from "../../theme/app_theme";
-import { withOpacity } from "../../util/color";
 import { useTr } from "../../util/translations";
-import { DialogButtons, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
+import { DialogButtons, DialogCancelButton, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
 
 export function CouponDialog({ onClose }: { onClose?: () => void }) {
   const cart = useController(CartController);
-  const theme = useAppTheme();
   const t = useTr();
   const close = useCloseDialog(onClose);
   return (
@@ -24,13 +21,7 @@ export function CouponDialog({ onClose }: { onClose?: () => void }) {
         <CustomTextField hintText={t("coupon_code_hint")} controller={cart.couponCode} />
       </CustomFieldWithTitle>
       <DialogButtons>
-        <CustomButton
-          buttonText={t("cancel")}
-          onPressed={close}
-          isClear
-          textColor={theme.app.primaryColor}
-          buttonColor={withOpacity(theme.app.primaryColor, 0.1)}
-        />
+        <DialogCancelButton onPressed={close} />
         <CustomButton
           buttonText={t("apply")}
           onPressed={() => {

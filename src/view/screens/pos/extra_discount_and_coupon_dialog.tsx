@@ -13,9 +13,8 @@ import { CustomButton } from "../../base/custom_button";
 import { CustomFieldWithTitle } from "../../base/custom_field_with_title";
 import { CustomTextField } from "../../base/custom_text_field";
 import { useAppTheme } from "../../theme/app_theme";
-import { withOpacity } from "../../util/color";
 import { useTr } from "../../util/translations";
-import { DialogButtons, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
+import { DialogButtons, DialogCancelButton, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
 
 /** The two discount types, shown untranslated. */
 export const DISCOUNT_TYPES = ["amount", "percent"] as const;
@@ -63,13 +62,7 @@ export function ExtraDiscountAndCouponDialog({ onClose }: { onClose?: () => void
         <CustomTextField hintText={t("discount_hint")} controller={cart.extraDiscount} inputType="number" />
       </CustomFieldWithTitle>
       <DialogButtons>
-        <CustomButton
-          buttonText={t("cancel")}
-          onPressed={close}
-          isClear
-          textColor={theme.app.primaryColor}
-          buttonColor={withOpacity(theme.app.primaryColor, 0.1)}
-        />
+        <DialogCancelButton onPressed={close} />
         <CustomButton buttonText={t("apply")} onPressed={apply} />
       </DialogButtons>
     </SaleDialogFrame>

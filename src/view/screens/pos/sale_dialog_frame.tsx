@@ -8,9 +8,11 @@ import Paper from "@mui/material/Paper";
 import CloseIcon from "@mui/icons-material/Close";
 import type { ReactNode } from "react";
 import { Nav, useRoute } from "../../../helper/navigation";
+import { CustomButton } from "../../base/custom_button";
 import { useDialogTitleId } from "../../base/animated_dialog";
 import { useAppTheme } from "../../theme/app_theme";
 import { UBUNTU } from "../../theme/fonts";
+import { withOpacity } from "../../util/color";
 import { useTr } from "../../util/translations";
 
 /** Closes the dialog route the calling view is drawn in (or calls `onClose` when given). */
@@ -89,4 +91,19 @@ export function SaleDialogFrame({
 /** The "cancel" and action buttons side by side at the foot of a dialog. */
 export function DialogButtons({ children }: { children: ReactNode }) {
   return <Box sx={{ mt: "auto", display: "flex", gap: "10px", "& > *": { flex: 1 } }}>{children}</Box>;
+}
+
+/** The light "cancel" button of a dialog's foot. */
+export function DialogCancelButton({ onPressed }: { onPressed: () => void }) {
+  const theme = useAppTheme();
+  const t = useTr();
+  return (
+    <CustomButton
+      buttonText={t("cancel")}
+      onPressed={onPressed}
+      isClear
+      textColor={theme.app.primaryColor}
+      buttonColor={withOpacity(theme.app.primaryColor, 0.1)}
+    />
+  );
 }

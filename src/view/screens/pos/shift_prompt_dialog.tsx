@@ -10,15 +10,12 @@ import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
 import { showAnimatedDialog } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
-import { useAppTheme } from "../../theme/app_theme";
-import { withOpacity } from "../../util/color";
 import { useTr } from "../../util/translations";
 import { homeScreenLinks } from "../home/home_links";
 import { saleDialogLinks } from "./sale_dialog_links";
-import { DialogButtons, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
+import { DialogButtons, DialogCancelButton, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
 
 export function ShiftPromptDialog({ kind, onClose }: { kind: "open" | "close"; onClose?: () => void }) {
-  const theme = useAppTheme();
   const t = useTr();
   const close = useCloseDialog(onClose);
   const act = () => {
@@ -39,13 +36,7 @@ export function ShiftPromptDialog({ kind, onClose }: { kind: "open" | "close"; o
         {t(kind === "open" ? "shift_not_open_hint" : "shift_outdated_hint")}
       </Box>
       <DialogButtons>
-        <CustomButton
-          buttonText={t("cancel")}
-          onPressed={close}
-          isClear
-          textColor={theme.app.primaryColor}
-          buttonColor={withOpacity(theme.app.primaryColor, 0.1)}
-        />
+        <DialogCancelButton onPressed={close} />
         <CustomButton buttonText={t(kind === "open" ? "open_shift" : "close_shift")} onPressed={act} />
       </DialogButtons>
     </SaleDialogFrame>

@@ -3,7 +3,7 @@
 import QrCodeIcon from "@mui/icons-material/QrCode";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import TextField from "@mui/material/TextField";
+import { TextInput } from "../../base/text_input";
 import { useId } from "react";
 import { useController } from "../../../controller/base_controller";
 import { AuthController } from "../../../controller/auth_controller";
@@ -28,7 +28,7 @@ export function DeviceRegisterScreen() {
   return (
     <AuthFrame title={tr("register_device")} logoWidth={150} logoHeight={75}>
       <FieldLabel text={tr("authorisation_code")} htmlFor={fieldId} />
-      <TextField
+      <TextInput
         {...decoration}
         id={fieldId}
         fullWidth

@@ -11,7 +11,7 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Paper from "@mui/material/Paper";
-import TextField from "@mui/material/TextField";
+import { TextInput } from "../../../base/text_input";
 import { type ReactNode, useState } from "react";
 import { useController } from "../../../../controller/base_controller";
 import { AuthController } from "../../../../controller/auth_controller";
@@ -154,7 +154,7 @@ function AddInstanceDialog({
       <Box id={titleId} component="h2" sx={{ m: 0, mb: "16px", fontSize: 24, fontWeight: 400 }}>
         {tr("add_instance")}
       </Box>
-      <TextField
+      <TextInput
         fullWidth
         variant="standard"
         label={tr("authorisation_code")}
