@@ -9,6 +9,7 @@ import { Instance } from "../../../data/model/Instance";
 import { Kitchen, OrderLedgerEntryOrder } from "../../../data/model/KitchenLedger";
 import { AuthRepo } from "../../../data/repository/auth_repo";
 import { OrderRepo } from "../../../data/repository/order_repo";
+import { DateConverter } from "../../../helper/date_converter";
 import { configureHttpClient } from "../../../helper/http_client";
 import { httpSettings } from "../../../helper/http_settings";
 import { Get } from "../../../helper/registry";
@@ -329,6 +330,29 @@ describe("the screen against the site", () => {
     ).toBe("Completed");
   });
 
+  it("a change pushed to one ticket redraws that card only, and shows on it", async () => {
+    const first = await sendOrder(["SAN-001"]);
+    await sendOrder(["CRO-001"]);
+    render(<KitchenOrderDisplayScreen />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    // Each drawing of a card formats its placing time once.
+    const drawn = vi.spyOn(DateConverter, "formatTime");
+    try {
+      const line = entryOf(first);
+      act(() => kod.orderUpdate({ ...line, status: "Cancelled", qty: 3 }, "update"));
+      const card = cards().find((c) => c.dataset.order === first.name)!;
+      expect(within(card).getByLabelText("Cancelled")).toBeTruthy();
+      expect(card.textContent).toContain("3 Nos");
+      expect(drawn).toHaveBeenCalledTimes(1);
+      drawn.mockClear();
+      act(() => kod.orderACK(first.name as string));
+      expect(card.dataset.notify).toBe("false");
+      expect(drawn).toHaveBeenCalledTimes(1);
+    } finally {
+      drawn.mockRestore();
+    }
+  });
+
   it("the kitchen picker shows the chosen kitchen's tickets; Reload loads them again", async () => {
     await sendOrder(["SAN-001", "ESP-001"]);
     render(<KitchenOrderDisplayScreen />);
@@ -408,9 +432,17 @@ describe("the display's clock", () => {
     const card = screen.getByRole("article");
     expect(within(card).getByText("4m 2s")).toBeInTheDocument();
     const before = card.dataset.ageColour;
-    // Past five minutes the header changes colour.
-    act(() => vi.advanceTimersByTime(5 * 60 * 1000));
-    expect(within(card).getByText("9m 2s")).toBeInTheDocument();
-    expect(card.dataset.ageColour).not.toBe(before);
+    const header = within(card).getByTestId("ticket-header");
+    const drawn = vi.spyOn(DateConverter, "formatTime");
+    try {
+      // Past five minutes the header changes colour.
+      act(() => vi.advanceTimersByTime(5 * 60 * 1000));
+      expect(within(card).getByText("9m 2s")).toBeInTheDocument();
+      expect(card.dataset.ageColour).not.toBe(before);
+      expect(header.style.backgroundColor).toBe("rgb(255, 152, 0)");
+      expect(drawn).not.toHaveBeenCalled();
+    } finally {
+      drawn.mockRestore();
+    }
   });
 });

@@ -20,6 +20,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   type RefObject,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -62,7 +63,7 @@ const BLUE = "#2196F3";
 const PRIMARY = "#003473";
 
 /** Whole seconds since the ticket was placed; 0 without a placing time. */
-export function ticketAge(ticket: OrderLedgerEntryOrder, now: Date): number {
+export function ticketAge(ticket: Pick<OrderLedgerEntryOrder, "ordered_on">, now: Date): number {
   if (!ticket.ordered_on) return 0;
   return Math.trunc((now.getTime() - ticket.ordered_on.getTime()) / 1000);
 }
@@ -248,7 +249,7 @@ const kitchenClock = (() => {
   return {
     /** The time of the last tick; while nothing shows the clock, now to the second. */
     now: () => {
-      if (!timer && Date.now() - now.getTime() >= 1000) now = new Date();
+      if (!timer && Math.abs(Date.now() - now.getTime()) >= 1000) now = new Date();
       return now;
     },
     subscribe(listener: () => void): () => void {
@@ -271,6 +272,42 @@ const kitchenClock = (() => {
   };
 })();
 
+/**
+ * Which cards are in view (or close to it): the clock spends its writes on those, and a card
+ * coming into view is brought up to date at once. Without an IntersectionObserver every card counts
+ * as in view.
+ */
+const cardsInView = (() => {
+  const outOfView = new WeakSet<Element>();
+  const onShow = new Map<Element, () => void>();
+  let observer: IntersectionObserver | undefined;
+  return {
+    /** Follows `el`; `shown` runs each time it comes into view. Answers the function that stops it. */
+    watch(el: Element, shown: () => void): () => void {
+      if (typeof IntersectionObserver === "undefined") return () => {};
+      observer ??= new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) {
+            if (e.isIntersecting) {
+              outOfView.delete(e.target);
+              onShow.get(e.target)?.();
+            } else outOfView.add(e.target);
+          }
+        },
+        { rootMargin: "200px" },
+      );
+      onShow.set(el, shown);
+      observer.observe(el);
+      return () => {
+        observer?.unobserve(el);
+        onShow.delete(el);
+        outOfView.delete(el);
+      };
+    },
+    inView: (el: Element) => !outOfView.has(el),
+  };
+})();
+
 function useNow(): Date {
   return useSyncExternalStore(kitchenClock.subscribe, kitchenClock.now);
 }
@@ -287,7 +324,11 @@ export interface OrderCardProps {
   onOpen: (ticket: OrderLedgerEntryOrder) => void;
 }
 
-/** The ticket's header, coloured by its age, with the age; the one part of a card the clock redraws. */
+/**
+ * The ticket's header, coloured by its age, with the age: the one part of a card the clock
+ * changes. The clock writes the colour and the age text straight into the page each second, so
+ * a tick costs a few attribute and text writes per card and no React render.
+ */
 function TicketAgeHeader({
   ticket,
   now: fixed,
@@ -299,18 +340,49 @@ function TicketAgeHeader({
   cardRef: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
-  const ticking = useNow();
-  const age = ticketAge(ticket, fixed ?? ticking);
-  const colour = ageColor(age, ticket.notify);
+  const header = useRef<HTMLDivElement>(null);
+  const ageText = useRef<HTMLSpanElement>(null);
+  const notify = ticket.notify;
+  const orderedOn = ticket.ordered_on;
+  const colour = ageColor(ticketAge(ticket, fixed ?? kitchenClock.now()), notify);
   useLayoutEffect(() => {
-    cardRef.current?.setAttribute("data-age-colour", colour);
-  }, [cardRef, colour]);
+    let shownColour: string | undefined;
+    let shownAge: string | undefined;
+    const paint = () => {
+      if (cardRef.current && !cardsInView.inView(cardRef.current)) return;
+      const age = ticketAge({ ordered_on: orderedOn }, fixed ?? kitchenClock.now());
+      const c = ageColor(age, notify);
+      if (c !== shownColour) {
+        shownColour = c;
+        if (header.current) header.current.style.backgroundColor = c;
+        cardRef.current?.setAttribute("data-age-colour", c);
+      }
+      const text = formatElapsedTime(age);
+      if (text !== shownAge && ageText.current) {
+        shownAge = text;
+        ageText.current.textContent = text;
+      }
+    };
+    // Subscribing first starts the clock afresh, so the first paint reads the current second.
+    const stop = fixed ? undefined : kitchenClock.subscribe(paint);
+    const unwatch = cardRef.current ? cardsInView.watch(cardRef.current, paint) : undefined;
+    paint();
+    return () => {
+      stop?.();
+      unwatch?.();
+    };
+  }, [cardRef, fixed, notify, orderedOn]);
   return (
-    <Box data-testid="ticket-header" sx={{ bgcolor: colour, borderBottom: "1px solid #9E9E9E", px: 1 }}>
+    <Box
+      ref={header}
+      data-testid="ticket-header"
+      style={{ backgroundColor: colour }}
+      sx={{ borderBottom: "1px solid #9E9E9E", px: 1 }}
+    >
       {children}
       <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5 }}>
-        <span>{ticket.ordered_on ? DateConverter.formatTime(ticket.ordered_on) : ""}</span>
-        <span>{formatElapsedTime(age)}</span>
+        <span>{orderedOn ? DateConverter.formatTime(orderedOn) : ""}</span>
+        <span ref={ageText} />
       </Box>
     </Box>
   );
@@ -345,6 +417,11 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
         borderRadius: 1,
         cursor: "pointer",
         overflow: "hidden",
+        // The grid sizes the card, never its content: a tick's new age text lays out this card
+        // alone, and a card out of view is neither laid out nor painted.
+        contain: "strict",
+        contentVisibility: "auto",
+        containIntrinsicSize: size > 0 ? `${size}px` : undefined,
       }}
     >
       <Box
@@ -422,6 +499,30 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
     </Box>
   );
 }
+
+/**
+ * What a card shows of its ticket, as one text. The controller changes its tickets in place,
+ * so the board compares these to know which cards to draw again.
+ */
+export function ticketSignature(ticket: OrderLedgerEntryOrder): string {
+  const parts = [ticket.type, ticket.token_no, ticket.note, ticket.notify, ticket.ordered_on?.getTime()];
+  for (const l of ticket.items) parts.push(l.name, l.qty, l.uom, l.item_name, l.status, l.note);
+  return JSON.stringify(parts);
+}
+
+/** A card of the board, drawn again only when its ticket's signature or its own props change. */
+const BoardCard = memo(
+  function BoardCard(props: OrderCardProps & { signature: string }) {
+    return <OrderCard {...props} />;
+  },
+  (a, b) =>
+    a.signature === b.signature &&
+    a.ticket === b.ticket &&
+    a.selected === b.selected &&
+    a.size === b.size &&
+    a.now === b.now &&
+    a.onOpen === b.onOpen,
+);
 
 // ---- the order status dialog -------------------------------------------------------------
 
@@ -632,9 +733,10 @@ function TicketGrid({
       }}
     >
       {orders.map((ticket, i) => (
-        <OrderCard
+        <BoardCard
           key={`${ticket.restaurant_order ?? ""}-${i}`}
           ticket={ticket}
+          signature={ticketSignature(ticket)}
           selected={i === selected}
           size={size}
           onOpen={onOpen}
