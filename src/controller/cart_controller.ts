@@ -367,19 +367,28 @@ export class CartController extends BaseController {
    * there is none, null when the site did not answer (reported).
    */
   private async findSale(doctype: string, saleId: string): Promise<string | undefined | null> {
-    const response = await this.api.getList(doctype, {
-      fields: ["name"],
-      filters: [[doctype, "po_no", "=", saleId]],
-      limit: 1,
-    });
-    const rows = response.statusCode === 200 && isJsonMap(response.body) ? response.body.message : undefined;
-    if (!Array.isArray(rows)) {
+    const { names, response } = await this.namesOf(doctype, [[doctype, "po_no", "=", saleId]], 1);
+    if (!names) {
       log(`the lookup of sale ${saleId} failed (${response.statusCode ?? "no status"})`);
       this.reportFailure(response);
       return null;
     }
-    const name = isJsonMap(rows[0]) ? rows[0].name : undefined;
-    return typeof name === "string" && name ? name : undefined;
+    return names[0];
+  }
+
+  /** The names of the documents of `doctype` that match `filters`; no names when the list did not read. */
+  private async namesOf(
+    doctype: string,
+    filters: unknown[][],
+    limit: number,
+  ): Promise<{ names?: string[]; response: ApiResponse }> {
+    const response = await this.api.getList(doctype, { fields: ["name"], filters, limit });
+    const rows = response.statusCode === 200 && isJsonMap(response.body) ? response.body.message : undefined;
+    if (!Array.isArray(rows)) return { response };
+    const names = rows
+      .map((row) => (isJsonMap(row) ? row.name : undefined))
+      .filter((name): name is string => typeof name === "string" && name !== "");
+    return { names, response };
   }
 
   // ---- the save queue ----------------------------------------------------------
@@ -954,23 +963,20 @@ export class CartController extends BaseController {
     const saleId = sale.po_no;
     const name = sale.name;
     if (!saleId || !name) return;
-    const response = await this.api.getList(doctype, {
-      fields: ["name"],
-      filters: [
+    const { names, response } = await this.namesOf(
+      doctype,
+      [
         [doctype, "po_no", "=", saleId],
         [doctype, "docstatus", "=", 0],
         [doctype, "name", "!=", name],
       ],
-      limit: 20,
-    });
-    const rows = response.statusCode === 200 && isJsonMap(response.body) ? response.body.message : undefined;
-    if (!Array.isArray(rows)) {
+      20,
+    );
+    if (!names) {
       log(`the copies of sale ${saleId} could not be looked up (${response.statusCode ?? "no status"})`);
       return;
     }
-    for (const row of rows) {
-      const copy = isJsonMap(row) && typeof row.name === "string" ? row.name : undefined;
-      if (!copy) continue;
+    for (const copy of names) {
       const status = (await this.api.deleteDoc(doctype, copy)).statusCode ?? 0;
       log(
         status >= 200 && status < 300

@@ -185,8 +185,7 @@ export class PosController extends BaseController {
    * group; opens the opening form when there is no usable entry.
    */
   async checkOpeningEntry(): Promise<void> {
-    const user = this.api.currentInstance ? (this.api.currentInstance.userID ?? null) : null;
-    const response = await this.api.remoteMethod(CHECK_OPENING_ENTRY, { user });
+    const response = await this.askOpenEntries();
     if (response.statusCode === 200) {
       try {
         const list = messageOf(response);
@@ -216,8 +215,7 @@ export class PosController extends BaseController {
    */
   async ensurePOSProfile(): Promise<boolean> {
     if (this.posProfile) return true;
-    const user = this.api.currentInstance ? (this.api.currentInstance.userID ?? null) : null;
-    const response = await this.api.remoteMethod(CHECK_OPENING_ENTRY, { user });
+    const response = await this.askOpenEntries();
     if (response.statusCode !== 200) {
       await checkApi(response);
       return false;
@@ -257,10 +255,15 @@ export class PosController extends BaseController {
     Nav.push(form);
   }
 
+  /** The site's list of the current user's open opening entries. */
+  private askOpenEntries(): Promise<ApiResponse> {
+    const user = this.api.currentInstance ? (this.api.currentInstance.userID ?? null) : null;
+    return this.api.remoteMethod(CHECK_OPENING_ENTRY, { user });
+  }
+
   /** Whether the user has an open shift; null when the site did not say (the checker shows why). */
   async hasOpenShift(): Promise<boolean | null> {
-    const user = this.api.currentInstance ? (this.api.currentInstance.userID ?? null) : null;
-    const response = await this.api.remoteMethod(CHECK_OPENING_ENTRY, { user });
+    const response = await this.askOpenEntries();
     const list = response.statusCode === 200 ? messageOf(response) : undefined;
     if (!Array.isArray(list)) {
       await checkApi(response);
