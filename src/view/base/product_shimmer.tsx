@@ -4,15 +4,24 @@ import { ColorResources } from "../util/color_resources";
 import { useAppTheme } from "../theme/app_theme";
 
 const sweep = keyframes({
-  from: { backgroundPosition: "150% 0" },
-  to: { backgroundPosition: "-50% 0" },
+  from: { transform: "translateX(-100%)" },
+  to: { transform: "translateX(100%)" },
 });
 
+// The highlight band moves by transform, which the compositor animates on its own: a
+// placeholder grid left on screen for hours costs the page nothing per frame.
 const SHIMMER = {
-  background: "linear-gradient(90deg, #EEEEEE 25%, #F5F5F5 50%, #EEEEEE 75%)",
-  backgroundSize: "200% 100%",
-  animation: `${sweep} 1.5s linear infinite`,
-};
+  bgcolor: "#EEEEEE",
+  position: "relative",
+  overflow: "hidden",
+  "&::after": {
+    content: '""',
+    position: "absolute",
+    inset: 0,
+    background: "linear-gradient(90deg, rgba(245, 245, 245, 0) 0%, #F5F5F5 50%, rgba(245, 245, 245, 0) 100%)",
+    animation: `${sweep} 1.5s linear infinite`,
+  },
+} as const;
 
 /** The placeholder grid shown while product pages load: 12 cards in 3 columns. */
 export function ProductShimmer() {
