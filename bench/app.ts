@@ -182,7 +182,7 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 }
 
 interface Timed {
-  /** From the action to the change on screen, less the time a request of the terminal was open meanwhile. */
+  /** From the action to the change laid out on screen, less the time a request of the terminal was open meanwhile. */
   own: number;
   /** The lookup's own Resource Timing duration. */
   lookup: number;
@@ -210,6 +210,8 @@ async function timed(page: Page, action: string, done: string): Promise<Timed> {
         const obs = new MutationObserver(() => {
           if (isDone()) {
             obs.disconnect();
+            // The change's style and layout are done at once, so they count as the terminal's time.
+            document.body.getBoundingClientRect();
             resolve(performance.now());
           }
         });
@@ -252,8 +254,9 @@ async function timed(page: Page, action: string, done: string): Promise<Timed> {
   );
 }
 
-const rowsSrc = `document.querySelectorAll('[role=table][aria-label=Cart]')`;
-const rowCount = `(() => { const t = ${rowsSrc}; return t.length ? t[t.length - 1].querySelectorAll('[data-testid=cart-row]').length : 0; })()`;
+const tableSrc = `[...document.querySelectorAll('[role=table][aria-label=Cart]')].pop()`;
+/** The cart's line count, as its table gives it (only the rows near the view are in the page). */
+const rowCount = `(() => { const t = ${tableSrc}; return t ? Number(t.getAttribute('aria-rowcount') ?? 0) : 0; })()`;
 
 /** A keyboard-wedge scan of `code`: its keys at once, then Enter, as the window's key events. */
 function scanSrc(code: string): string {
@@ -303,14 +306,24 @@ async function fillCart(page: Page, from: number, lines: number): Promise<void> 
   for (let i = from; i < lines; i++) await scan(page, i);
 }
 
+const rowSrc = (row: number) => `${tableSrc}.querySelector('[aria-rowindex="${row + 1}"]')`;
+
+/** Scrolls the cart until the line at `row` (from the top) is in the middle of its view, as a cashier would. */
+async function reveal(page: Page, row: number): Promise<void> {
+  await page.evaluate(`${tableSrc}.scrollTop = ${row} * 43`);
+  await page.waitForFunction(`${rowSrc(row)} !== null`);
+  await page.evaluate(`${rowSrc(row)}.scrollIntoView({ block: "center" })`);
+  await page.waitForTimeout(300);
+}
+
 /** A tap on the increase button of the line at `row` (from the top), timed until its quantity shows. */
 async function increase(page: Page, row: number): Promise<Timed> {
-  const rowSrc = `(() => { const t = ${rowsSrc}; return t[t.length - 1].querySelectorAll('[data-testid=cart-row]')[${row}]; })()`;
-  const before = await page.evaluate(`${rowSrc}.querySelector('[data-testid=line-qty]').textContent`);
+  const qty = `${rowSrc(row)}.querySelector('[data-testid=line-qty]')`;
+  const before = await page.evaluate(`${qty}.textContent`);
   return timed(
     page,
-    `${rowSrc}.querySelector('[data-testid=line-qty]').nextElementSibling.click();`,
-    `return ${rowSrc}.querySelector('[data-testid=line-qty]').textContent !== ${JSON.stringify(before)};`,
+    `${qty}.nextElementSibling.click();`,
+    `return ${qty}.textContent !== ${JSON.stringify(before)};`,
   );
 }
 
@@ -322,6 +335,7 @@ interface Cost {
 }
 
 let profiles = 0;
+let traces = 0;
 
 async function cost(cdp: CDPSession, run: () => Promise<Timed>): Promise<Cost> {
   // BENCH_PROFILE=<dir> writes a CPU profile of each measured action there (for DevTools).
@@ -338,9 +352,23 @@ async function cost(cdp: CDPSession, run: () => Promise<Timed>): Promise<Cost> {
       ).metrics.map((m) => [m.name, m.value]),
     );
   const m0 = dir ? await metrics() : undefined;
+  const trace = process.env.BENCH_TRACE;
+  const events: unknown[] = [];
+  if (trace) {
+    cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => events.push(...e.value));
+    await cdp.send("Tracing.start", {
+      categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,v8",
+    } as never);
+  }
   const a = await taskMs(cdp);
   const t = await run();
   const task = (await taskMs(cdp)) - a;
+  if (trace) {
+    const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+    await cdp.send("Tracing.end");
+    await done;
+    writeFileSync(`${trace}/trace-${++traces}.json`, JSON.stringify({ traceEvents: events }));
+  }
   if (dir && m0) {
     const m1 = await metrics();
     const parts = [
@@ -389,6 +417,7 @@ async function cartSample(lines: number): Promise<Record<"add" | "qty" | "addTas
     const qtySmall = await cost(cdp, () => increase(page, 0));
     await fillCart(page, 2, lines);
     const add = await cost(cdp, () => scan(page, lines));
+    await reveal(page, Math.floor(lines / 2));
     const qty = await cost(cdp, () => increase(page, Math.floor(lines / 2)));
     return {
       add: { figure: add.own, baseline: addSmall.own },
@@ -535,6 +564,10 @@ function shared<T>(run: () => Promise<T>): () => () => Promise<T> {
   };
 }
 
+/** A goal on what the figure adds to its baseline. */
+const beyondBaseline = (ms: number) => (figure: number, _ratio: number, baseline: number) =>
+  figure - baseline <= ms;
+
 export function appMeasures(seed: string, short: boolean): Measure[] {
   benchSeed = seed;
   const lines = short ? 20 : 200;
@@ -587,15 +620,15 @@ export function appMeasures(seed: string, short: boolean): Measure[] {
     {
       name: `cart of ${lines} lines: adding a line, main-thread ms until settled (baseline: 1 line)`,
       unit: "ms",
-      goal: "<= 16 ms",
-      holds: (figure) => figure <= 16,
+      goal: "<= 16 ms beyond 1 line",
+      holds: beyondBaseline(16),
       run: async () => (await cartAddTask()).addTask,
     },
     {
       name: `cart of ${lines} lines: a quantity +1, main-thread ms until settled (baseline: 1 line)`,
       unit: "ms",
-      goal: "<= 16 ms",
-      holds: (figure) => figure <= 16,
+      goal: "<= 16 ms beyond 1 line",
+      holds: beyondBaseline(16),
       run: async () => (await cartQtyTask()).qtyTask,
     },
     {

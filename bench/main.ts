@@ -11,7 +11,9 @@ import { simMeasures } from "./sim.js";
 import { measure, printTable, type Row } from "./table.js";
 
 const short = process.argv.includes("--short");
-const repeats = short ? 1 : 5;
+/** "--runs=<n>" repeats each benchmark n times (5, or 1 with "--short"). */
+const runs = Number(process.argv.find((a) => a.startsWith("--runs="))?.slice(7));
+const repeats = runs > 0 ? runs : short ? 1 : 5;
 /** "--only=<text>" runs the benchmarks whose name holds the text. */
 const only = process.argv.find((a) => a.startsWith("--only="))?.slice(7);
 /** "--skip=<text>" leaves out the benchmarks whose name holds the text. */

@@ -9,9 +9,9 @@ export interface Measure {
   /** What is measured, with its unit. */
   name: string;
   unit: string;
-  /** The goal in words, and whether a median figure and ratio meet it. */
+  /** The goal in words, and whether the median figure, ratio and baseline meet it. */
   goal: string;
-  holds: (figure: number, ratio: number) => boolean;
+  holds: (figure: number, ratio: number, baseline: number) => boolean;
   /** One run: the figure and the baseline measured in the same run. */
   run: () => Promise<Sample>;
 }
@@ -60,7 +60,7 @@ export async function measure(m: Measure, repeats: number): Promise<Row> {
     baseline: spreadText(baselines, m.unit),
     ratio: Number.isNaN(ratio) ? "-" : fmt(ratio),
     goal: m.goal,
-    holds: m.holds(figure, ratio) ? "yes" : "NO",
+    holds: m.holds(figure, ratio, median(baselines)) ? "yes" : "NO",
   };
 }
 

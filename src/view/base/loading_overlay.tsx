@@ -46,7 +46,11 @@ export function LoadingOverlay() {
               size={40}
               sx={{ color: "#FFFFFF", opacity: 0.3, position: "absolute", left: 0 }}
             />
-            <CircularProgress disableShrink size={40} sx={{ color: "#FFFFFF", position: "absolute", left: 0 }} />
+            <CircularProgress
+              disableShrink
+              size={40}
+              sx={{ color: "#FFFFFF", position: "absolute", left: 0 }}
+            />
           </Box>
           <Box component="span" sx={{ fontSize: 14 }}>
             Loading...

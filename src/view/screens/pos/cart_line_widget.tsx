@@ -18,6 +18,7 @@ import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
 import { CustomDivider } from "../../base/custom_divider";
 import { CustomImage } from "../../base/custom_image";
+import { ROW_KEY_ATTR } from "../../base/row_window";
 import { useAppTheme } from "../../theme/app_theme";
 import { withOpacity } from "../../util/color";
 import { useTr } from "../../util/translations";
@@ -284,13 +285,13 @@ const CartRowBig = memo(function CartRowBig({ slot, code, name, uom, qty, rate, 
       role="row"
       aria-selected={selected}
       data-testid="cart-row"
+      {...{ [ROW_KEY_ATTR]: slot }}
       onClick={() => cart.setcartIndex(positionOf(cart, slot))}
       sx={{
-        ...offScreenSkipped(40),
         display: "flex",
         alignItems: "center",
         minHeight: 40,
-        my: "3px",
+        mb: "3px",
         cursor: "pointer",
         borderRadius: "4px",
         bgcolor: theme.app.cardColor,

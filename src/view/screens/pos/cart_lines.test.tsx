@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Sim } from "../../../../erp-sim/src/server";
@@ -5,7 +6,8 @@ import { useController } from "../../../controller/base_controller";
 import { CartController } from "../../../controller/cart_controller";
 import { POSInvoice, POSInvoiceItem } from "../../../data/model/POSInvoice";
 import { snackBarQueue } from "../../base/custom_snackbar";
-import { ItemCartWidget, ItemCartWidgetBig } from "./cart_line_widget";
+import { ItemCartWidget } from "./cart_line_widget";
+import { CartLineTable } from "./pos_screen_big";
 import { ItemEditDialog } from "./line_edit_dialog";
 import { CustomNumberPad } from "./custom_number_pad";
 import { saleSession } from "../../../test_support/sim_session";
@@ -74,14 +76,34 @@ function NarrowCart() {
 }
 
 function WideCart() {
-  const items = [...useController(CartController).invoice.items].reverse();
-  return (
-    <div role="table">
-      {items.map((line, i) => (
-        <ItemCartWidgetBig key={`${items.length - i}-${line.item_code}`} line={line} index={i} />
-      ))}
-    </div>
-  );
+  const items = useController(CartController).invoice.items;
+  const box = useRef<HTMLDivElement>(null);
+  return <CartLineTable items={items} box={box} label="Cart" />;
+}
+
+/** Lays out cart tables `height` high with rows 40 high, for as long as the test runs. */
+function laidOut(height: number): void {
+  const proto = HTMLElement.prototype;
+  const client =
+    Object.getOwnPropertyDescriptor(proto, "clientHeight") ??
+    Object.getOwnPropertyDescriptor(Element.prototype, "clientHeight")!;
+  const offset = Object.getOwnPropertyDescriptor(proto, "offsetHeight")!;
+  Object.defineProperty(proto, "clientHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.getAttribute("role") === "table" ? height : 0;
+    },
+  });
+  Object.defineProperty(proto, "offsetHeight", {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute("data-row-key") ? 40 : 0;
+    },
+  });
+  onTestFinished(() => {
+    Object.defineProperty(proto, "clientHeight", client);
+    Object.defineProperty(proto, "offsetHeight", offset);
+  });
 }
 
 describe("cart lines", () => {
@@ -284,5 +306,34 @@ describe("line edit dialog", () => {
       expect.objectContaining({ item_code: "ESP-001", uom: "Cup" }),
       expect.objectContaining({ item_code: "CRO-001" }),
     ]);
+  });
+
+  it("a long cart draws the lines near the view; scrolled down, the oldest line is there to select and change", async () => {
+    laidOut(350);
+    const codes = ["ESP-001", "CAP-001", "TEA-001", "JUI-001", "WAT-001", "CRO-001", "MUF-001", "SAN-001"];
+    lines(...Array.from({ length: 60 }, (_, i) => new POSInvoiceItem(codes[i % 8], 1)));
+    render(<WideCart />);
+    const table = screen.getByRole("table", { name: "Cart" });
+    const rows = () => screen.getAllByRole("row");
+    const cells = (r: HTMLElement) => within(r).getAllByRole("cell")[0].textContent;
+    expect(table).toHaveAttribute("aria-rowcount", "60");
+    // Newest first: the view holds about nine rows, and a few more are drawn below it.
+    expect(rows().length).toBeGreaterThan(9);
+    expect(rows().length).toBeLessThan(20);
+    expect(rows()[0]).toHaveAttribute("aria-rowindex", "1");
+    expect(cells(rows()[0])).toBe(codes[59 % 8]);
+
+    table.scrollTop = 60 * 43 - 350;
+    fireEvent.scroll(table);
+    await waitFor(() => expect(rows().at(-1)).toHaveAttribute("aria-rowindex", "60"));
+    expect(rows().length).toBeLessThan(20);
+    const oldest = rows().at(-1)!;
+    expect(cells(oldest)).toBe("ESP-001");
+    fireEvent.click(within(oldest).getByText("ESP-001"));
+    expect(cart.cartIndex).toBe(59);
+    expect(oldest).toHaveAttribute("aria-selected", "true");
+    fireEvent.click(within(oldest).getByRole("button", { name: "increase" }));
+    expect(cart.invoice.items.map((l) => l.qty)).toEqual([2, ...Array<number>(59).fill(1)]);
+    await act(() => cart.whenIdle());
   });
 });

@@ -8,12 +8,12 @@
 
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { memo, useEffect, useRef, type RefObject } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from "react";
 import { useController, useControllerValue } from "../../../controller/base_controller";
 import { CartController, numberText } from "../../../controller/cart_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { DoctypeField, type FieldValue } from "../../../data/model/DoctypeResponse";
-import { invoiceTotal, type POSInvoice } from "../../../data/model/POSInvoice";
+import { invoiceTotal, type POSInvoice, type POSInvoiceItem } from "../../../data/model/POSInvoice";
 import { Nav } from "../../../helper/navigation";
 import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
@@ -22,6 +22,7 @@ import { showAnimatedDialog } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
 import { CustomSearchField } from "../../base/custom_text_field";
 import { useTextEditingController } from "../../base/text_editing_controller";
+import { ROW_KEY_ATTR, useRowWindow } from "../../base/row_window";
 import { LinkField } from "../../form/controls/link_field";
 import { useAppTheme } from "../../theme/app_theme";
 import { UBUNTU } from "../../theme/fonts";
@@ -188,6 +189,58 @@ function PaymentCard({
   );
 }
 
+/** A drawn row's height is 40 or more, with 3 below it. */
+const ROW_GAP = 3;
+const ROW_PITCH = 40 + ROW_GAP;
+
+/**
+ * The line table, newest line first, each row given its position counted from the newest.
+ * Only the rows in or near the box's view are drawn; the others are stood in for by spacers.
+ */
+export function CartLineTable({
+  items,
+  box,
+  label,
+}: {
+  items: readonly POSInvoiceItem[];
+  box: RefObject<HTMLDivElement | null>;
+  label: string;
+}) {
+  const count = items.length;
+  // A row is known by its place counted from the oldest line, which a new line does not move.
+  const win = useRowWindow(box, count, (position) => count - 1 - position, {
+    estimate: ROW_PITCH,
+    gap: ROW_GAP,
+  });
+  // Each drawn row's place in the whole table, for assistive technology; written here rather
+  // than given to the rows, so that a new line at the top redraws no row below it.
+  useLayoutEffect(() => {
+    for (const row of box.current?.querySelectorAll(`[${ROW_KEY_ATTR}]`) ?? []) {
+      row.setAttribute("aria-rowindex", String(count - Number(row.getAttribute(ROW_KEY_ATTR))));
+    }
+  });
+  const rows: ReactNode[] = [];
+  for (let position = win.first; position < win.last; position++) {
+    const line = items[count - 1 - position];
+    rows.push(
+      <ItemCartWidgetBig key={`${count - position}-${line.item_code ?? ""}`} line={line} index={position} />,
+    );
+  }
+  return (
+    <Box
+      ref={box}
+      role="table"
+      aria-label={label}
+      aria-rowcount={count}
+      sx={{ height: 350, flex: "none", overflowY: "auto", overflowX: "auto", pt: `${ROW_GAP}px` }}
+    >
+      {win.before > 0 && <div aria-hidden style={{ height: win.before }} />}
+      {rows}
+      {win.after > 0 && <div aria-hidden style={{ height: win.after }} />}
+    </Box>
+  );
+}
+
 export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivElement | null> }) {
   // The scanned code is drawn by its own field: a scan does not redraw the whole screen.
   const profile = useControllerValue(PosController, (p) => p.posProfile);
@@ -201,8 +254,6 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
   const discounts = profile?.allow_discount_change === 1;
   const submitted = invoice.docstatus === 1;
   const tint = withOpacity(theme.app.primaryColor, 0.06);
-  // Newest line first, each with its position counted from the newest.
-  const newestFirst = [...invoice.items].reverse();
 
   return (
     <Box
@@ -263,20 +314,7 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
             </Box>
           ))}
         </Box>
-        <Box
-          ref={scrollRef ?? ownScroll}
-          role="table"
-          aria-label={t("cart")}
-          sx={{ height: 350, flex: "none", overflowY: "auto", overflowX: "auto" }}
-        >
-          {newestFirst.map((line, position) => (
-            <ItemCartWidgetBig
-              key={`${invoice.items.length - position}-${line.item_code ?? ""}`}
-              line={line}
-              index={position}
-            />
-          ))}
-        </Box>
+        <CartLineTable items={invoice.items} box={scrollRef ?? ownScroll} label={t("cart")} />
         <Box sx={{ height: "1px", flex: "none", bgcolor: theme.app.hintColor, opacity: 0.3 }} />
         <Box sx={{ display: "flex", gap: "8px" }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
