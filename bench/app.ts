@@ -337,6 +337,27 @@ interface Cost {
 let profiles = 0;
 let traces = 0;
 
+/** Runs `run`; with BENCH_TRACE=<dir>, writes a Chromium trace of it there (for DevTools' Performance panel). */
+async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<T> {
+  const dir = process.env.BENCH_TRACE;
+  if (!dir) return run();
+  const events: unknown[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...e.value);
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    categories: process.env.BENCH_TRACE_CATS ?? "devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,v8",
+  } as never);
+  try {
+    return await run();
+  } finally {
+    const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+    await cdp.send("Tracing.end");
+    await done;
+    cdp.off("Tracing.dataCollected", collect);
+    writeFileSync(`${dir}/trace-${++traces}.json`, JSON.stringify({ traceEvents: events }));
+  }
+}
+
 async function cost(cdp: CDPSession, run: () => Promise<Timed>): Promise<Cost> {
   // BENCH_PROFILE=<dir> writes a CPU profile of each measured action there (for DevTools).
   const dir = process.env.BENCH_PROFILE;
@@ -352,23 +373,9 @@ async function cost(cdp: CDPSession, run: () => Promise<Timed>): Promise<Cost> {
       ).metrics.map((m) => [m.name, m.value]),
     );
   const m0 = dir ? await metrics() : undefined;
-  const trace = process.env.BENCH_TRACE;
-  const events: unknown[] = [];
-  if (trace) {
-    cdp.on("Tracing.dataCollected", (e: { value: unknown[] }) => events.push(...e.value));
-    await cdp.send("Tracing.start", {
-      categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,v8",
-    } as never);
-  }
   const a = await taskMs(cdp);
-  const t = await run();
+  const t = await traced(cdp, run);
   const task = (await taskMs(cdp)) - a;
-  if (trace) {
-    const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-    await cdp.send("Tracing.end");
-    await done;
-    writeFileSync(`${trace}/trace-${++traces}.json`, JSON.stringify({ traceEvents: events }));
-  }
   if (dir && m0) {
     const m1 = await metrics();
     const parts = [
@@ -539,11 +546,15 @@ async function kitchenSample(tickets: number, short: boolean): Promise<{ tick: S
     step("first push shown");
     for (let i = 1; i < tickets; i++) await sendOrder(token);
     await header.getByRole("button", { name: "Reload" }).click();
-    await page.waitForFunction((n) => document.querySelectorAll("[role=article]").length >= n, tickets, {
-      timeout: 30_000,
+    await header.getByText(`Total Orders: ${tickets}`).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const tick = await traced(cdp, perSecond);
+    // A new ticket goes last: the board is scrolled to its end, where the card will show.
+    await page.evaluate(() => {
+      const grid = document.querySelector<HTMLElement>("[data-testid=ticket-grid]")!;
+      grid.scrollTop = grid.scrollHeight;
     });
     await page.waitForTimeout(500);
-    const tick = await perSecond();
     const push = await pushMs(page, token);
     // The clock's own cost: the board's main-thread time beyond an idle blank page's in the same browser.
     return { tick: { figure: tick - floor, baseline: floor }, push: { figure: push, baseline: pushEmpty } };

@@ -26,7 +26,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { AuthController } from "../../../controller/auth_controller";
 import { useController } from "../../../controller/base_controller";
@@ -40,6 +39,7 @@ import { XMLtoESC } from "../../../helper/xml_parser";
 import { RESTAURANT_ORDER_DOCTYPE } from "../../../data/model/RestaurantOrder";
 import { showAnimatedDialog } from "../../base/animated_dialog";
 import { showCustomSnackBar } from "../../base/custom_snackbar";
+import { useRowWindow } from "../../base/row_window";
 import { HANDLEE } from "../../theme/fonts";
 import { withOpacity } from "../../util/color";
 import { useWindowWidth } from "../../util/dimensions";
@@ -308,10 +308,6 @@ const cardsInView = (() => {
   };
 })();
 
-function useNow(): Date {
-  return useSyncExternalStore(kitchenClock.subscribe, kitchenClock.now);
-}
-
 // ---- the ticket card -------------------------------------------------------------------------
 
 export interface OrderCardProps {
@@ -360,7 +356,9 @@ function TicketAgeHeader({
       const text = formatElapsedTime(age);
       if (text !== shownAge && ageText.current) {
         shownAge = text;
-        ageText.current.textContent = text;
+        const node = ageText.current.firstChild;
+        if (node) node.nodeValue = text;
+        else ageText.current.textContent = text;
       }
     };
     // Subscribing first starts the clock afresh, so the first paint reads the current second.
@@ -387,6 +385,12 @@ function TicketAgeHeader({
     </Box>
   );
 }
+
+/**
+ * For the parts of a card the clock never changes: a layer of their own, which the browser paints
+ * again from what it kept when only the ticking header changed.
+ */
+const STILL = { position: "relative" } as const;
 
 export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProps) {
   const t = useTr();
@@ -437,7 +441,7 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
         }}
       >
         <TicketAgeHeader ticket={ticket} now={now} cardRef={card}>
-          <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+          <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", ...STILL }}>
             <Box component="span" sx={{ fontWeight: "bold" }}>
               {ticket.type ?? ""}
             </Box>
@@ -454,7 +458,7 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
           </Box>
         </TicketAgeHeader>
         {ticket.items.length > 0 ? (
-          <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1, pt: 0.5 }}>
+          <Box role="list" sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: 1, pt: 0.5, ...STILL }}>
             {ticket.items.map((line, i) => (
               <Box
                 role="listitem"
@@ -469,7 +473,7 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
         ) : (
           <Box sx={{ flex: 1 }} />
         )}
-        <Box sx={{ borderTop: "1px solid #9E9E9E", px: 1 }}>
+        <Box sx={{ borderTop: "1px solid #9E9E9E", px: 1, ...STILL }}>
           {ticket.note ? <Box sx={{ fontWeight: "bold", fontStyle: "italic" }}>{ticket.note}</Box> : null}
           <Box sx={{ display: "flex", justifyContent: "space-around" }}>
             <IconButton
@@ -646,9 +650,23 @@ export function OrderStatusDialog({
 
 // ---- the screen ------------------------------------------------------------------------------
 
+/** The header's clock: each tick writes its text straight into the page, without a React render. */
 function RunningTime() {
-  const now = useNow();
-  return <span>Running Time:{_formatDateTime(now)}</span>;
+  const time = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const node = time.current?.firstChild;
+      if (node) node.nodeValue = _formatDateTime(kitchenClock.now());
+    };
+    const stop = kitchenClock.subscribe(show);
+    show();
+    return stop;
+  }, []);
+  return (
+    <span>
+      Running Time:<span ref={time}>{_formatDateTime(kitchenClock.now())}</span>
+    </span>
+  );
 }
 
 function Header() {
@@ -699,6 +717,9 @@ function Header() {
   );
 }
 
+/** Space between two rows of cards. */
+const ROW_GAP = 4;
+
 function TicketGrid({
   orders,
   selected,
@@ -715,33 +736,43 @@ function TicketGrid({
   onOpen: (ticket: OrderLedgerEntryOrder) => void;
 }) {
   const size = Math.max(0, (width - 16 - 8 * (columns - 1)) / columns);
+  // Only the rows of cards in or near the view are drawn; the padding stands in for the others,
+  // so a board of hundreds of tickets costs on each tick what a screenful does.
+  const rows = Math.ceil(orders.length / columns);
+  const win = useRowWindow(gridRef, rows, (row) => row, { estimate: size + ROW_GAP, overscan: 1 });
+  const cards: ReactNode[] = [];
+  for (let i = win.first * columns; i < Math.min(orders.length, win.last * columns); i++) {
+    const ticket = orders[i];
+    cards.push(
+      <BoardCard
+        key={`${ticket.restaurant_order ?? ""}-${i}`}
+        ticket={ticket}
+        signature={ticketSignature(ticket)}
+        selected={i === selected}
+        size={size}
+        onOpen={onOpen}
+      />,
+    );
+  }
   return (
     <Box
       ref={gridRef}
       data-testid="ticket-grid"
+      style={{ paddingTop: 8 + win.before, paddingBottom: 8 + win.after }}
       sx={{
         flex: 1,
         minHeight: 0,
         overflowY: "auto",
-        p: "8px",
+        px: "8px",
         display: "grid",
         gridTemplateColumns: `repeat(${columns}, 1fr)`,
         gridAutoRows: `${size}px`,
         columnGap: "8px",
-        rowGap: "4px",
+        rowGap: `${ROW_GAP}px`,
         boxSizing: "border-box",
       }}
     >
-      {orders.map((ticket, i) => (
-        <BoardCard
-          key={`${ticket.restaurant_order ?? ""}-${i}`}
-          ticket={ticket}
-          signature={ticketSignature(ticket)}
-          selected={i === selected}
-          size={size}
-          onOpen={onOpen}
-        />
-      ))}
+      {cards}
     </Box>
   );
 }
