@@ -345,7 +345,8 @@ async function traced<T>(cdp: CDPSession, run: () => Promise<T>): Promise<T> {
   const collect = (e: { value: unknown[] }) => events.push(...e.value);
   cdp.on("Tracing.dataCollected", collect);
   await cdp.send("Tracing.start", {
-    categories: process.env.BENCH_TRACE_CATS ?? "devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,v8",
+    categories:
+      process.env.BENCH_TRACE_CATS ?? "devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,v8",
   } as never);
   try {
     return await run();

@@ -10,6 +10,7 @@ import { ItemCartWidget } from "./cart_line_widget";
 import { CartLineTable } from "./pos_screen_big";
 import { ItemEditDialog } from "./line_edit_dialog";
 import { CustomNumberPad } from "./custom_number_pad";
+import { layOut } from "../../../test_support/layout";
 import { saleSession } from "../../../test_support/sim_session";
 
 // Counts how often cart rows draw: each wide row reads the theme once for itself and once for its stepper.
@@ -79,31 +80,6 @@ function WideCart() {
   const items = useController(CartController).invoice.items;
   const box = useRef<HTMLDivElement>(null);
   return <CartLineTable items={items} box={box} label="Cart" />;
-}
-
-/** Lays out cart tables `height` high with rows 40 high, for as long as the test runs. */
-function laidOut(height: number): void {
-  const proto = HTMLElement.prototype;
-  const client =
-    Object.getOwnPropertyDescriptor(proto, "clientHeight") ??
-    Object.getOwnPropertyDescriptor(Element.prototype, "clientHeight")!;
-  const offset = Object.getOwnPropertyDescriptor(proto, "offsetHeight")!;
-  Object.defineProperty(proto, "clientHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.getAttribute("role") === "table" ? height : 0;
-    },
-  });
-  Object.defineProperty(proto, "offsetHeight", {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.hasAttribute("data-row-key") ? 40 : 0;
-    },
-  });
-  onTestFinished(() => {
-    Object.defineProperty(proto, "clientHeight", client);
-    Object.defineProperty(proto, "offsetHeight", offset);
-  });
 }
 
 describe("cart lines", () => {
@@ -309,7 +285,7 @@ describe("line edit dialog", () => {
   });
 
   it("a long cart draws the lines near the view; scrolled down, the oldest line is there to select and change", async () => {
-    laidOut(350);
+    layOut({ box: (el) => el.getAttribute("role") === "table", height: 350, rowHeight: 40 });
     const codes = ["ESP-001", "CAP-001", "TEA-001", "JUI-001", "WAT-001", "CRO-001", "MUF-001", "SAN-001"];
     lines(...Array.from({ length: 60 }, (_, i) => new POSInvoiceItem(codes[i % 8], 1)));
     render(<WideCart />);
