@@ -416,17 +416,27 @@ async function scanSample(short: boolean): Promise<{ own: Sample; calls: number;
   }
 }
 
-/** Adding a line and changing a quantity with `lines` lines, beside the same with one line. */
+const REPEAT = 3;
+
+/** `run(k)` for k = 0, 1, 2, each measured by `cost`; the median of each figure. */
+async function costs(cdp: CDPSession, run: (k: number) => Promise<Timed>): Promise<Cost> {
+  const all: Cost[] = [];
+  for (let k = 0; k < REPEAT; k++) all.push(await cost(cdp, () => run(k)));
+  return { own: median(all.map((c) => c.own)), task: median(all.map((c) => c.task)) };
+}
+
+/** Adding a line and changing a quantity with `lines` lines, beside the same with one to three lines; each action is measured three times and its median kept. */
 async function cartSample(lines: number): Promise<Record<"add" | "qty" | "addTask" | "qtyTask", Sample>> {
   const { page, cdp } = await saleScreen();
   try {
+    // Each action three times, its median kept: one action's figure swings with a GC or a frame.
     await fillCart(page, 0, 1);
-    const addSmall = await cost(cdp, () => scan(page, 1));
-    const qtySmall = await cost(cdp, () => increase(page, 0));
-    await fillCart(page, 2, lines);
-    const add = await cost(cdp, () => scan(page, lines));
+    const addSmall = await costs(cdp, (k) => scan(page, 1 + k));
+    const qtySmall = await costs(cdp, () => increase(page, 0));
+    await fillCart(page, 1 + REPEAT, lines);
+    const add = await costs(cdp, (k) => scan(page, lines + k));
     await reveal(page, Math.floor(lines / 2));
-    const qty = await cost(cdp, () => increase(page, Math.floor(lines / 2)));
+    const qty = await costs(cdp, () => increase(page, Math.floor(lines / 2)));
     return {
       add: { figure: add.own, baseline: addSmall.own },
       qty: { figure: qty.own, baseline: qtySmall.own },
@@ -616,30 +626,30 @@ export function appMeasures(seed: string, short: boolean): Measure[] {
       },
     },
     {
-      name: `cart of ${lines} lines: adding a line, client ms to screen (baseline: 1 line)`,
+      name: `cart of ${lines} lines: adding a line, client ms to screen (baseline: 1-3 lines)`,
       unit: "ms",
       goal: "<= 16 ms",
       holds: (figure) => figure <= 16,
       run: async () => (await cartAdd()).add,
     },
     {
-      name: `cart of ${lines} lines: a quantity +1, client ms to screen (baseline: 1 line)`,
+      name: `cart of ${lines} lines: a quantity +1, client ms to screen (baseline: 1-3 lines)`,
       unit: "ms",
       goal: "<= 16 ms",
       holds: (figure) => figure <= 16,
       run: async () => (await cartQty()).qty,
     },
     {
-      name: `cart of ${lines} lines: adding a line, main-thread ms until settled (baseline: 1 line)`,
+      name: `cart of ${lines} lines: adding a line, main-thread ms until settled (baseline: 1-3 lines)`,
       unit: "ms",
-      goal: "<= 16 ms beyond 1 line",
+      goal: "<= 16 ms beyond 1-3 lines",
       holds: beyondBaseline(16),
       run: async () => (await cartAddTask()).addTask,
     },
     {
-      name: `cart of ${lines} lines: a quantity +1, main-thread ms until settled (baseline: 1 line)`,
+      name: `cart of ${lines} lines: a quantity +1, main-thread ms until settled (baseline: 1-3 lines)`,
       unit: "ms",
-      goal: "<= 16 ms beyond 1 line",
+      goal: "<= 16 ms beyond 1-3 lines",
       holds: beyondBaseline(16),
       run: async () => (await cartQtyTask()).qtyTask,
     },
