@@ -421,11 +421,8 @@ export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProp
         borderRadius: 1,
         cursor: "pointer",
         overflow: "hidden",
-        // The grid sizes the card, never its content: a tick's new age text lays out this card
-        // alone, and a card out of view is neither laid out nor painted.
+        // The grid sizes the card, never its content.
         contain: "strict",
-        contentVisibility: "auto",
-        containIntrinsicSize: size > 0 ? `${size}px` : undefined,
       }}
     >
       <Box
@@ -765,7 +762,7 @@ function TicketGrid({
         overflowY: "auto",
         px: "8px",
         display: "grid",
-        gridTemplateColumns: `repeat(${columns}, 1fr)`,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         gridAutoRows: `${size}px`,
         columnGap: "8px",
         rowGap: `${ROW_GAP}px`,
