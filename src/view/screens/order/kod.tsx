@@ -272,6 +272,12 @@ const kitchenClock = (() => {
   };
 })();
 
+/** Sets an element's text for a tick: its text node keeps its place, so nothing is inserted. */
+function writeText(el: HTMLElement, text: string): void {
+  if (el.firstChild) el.firstChild.nodeValue = text;
+  else el.textContent = text;
+}
+
 /**
  * Which cards are in view (or close to it): the clock spends its writes on those, and a card
  * coming into view is brought up to date at once. Without an IntersectionObserver every card counts
@@ -356,9 +362,7 @@ function TicketAgeHeader({
       const text = formatElapsedTime(age);
       if (text !== shownAge && ageText.current) {
         shownAge = text;
-        const node = ageText.current.firstChild;
-        if (node) node.nodeValue = text;
-        else ageText.current.textContent = text;
+        writeText(ageText.current, text);
       }
     };
     // Subscribing first starts the clock afresh, so the first paint reads the current second.
@@ -652,8 +656,7 @@ function RunningTime() {
   const time = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const show = () => {
-      const node = time.current?.firstChild;
-      if (node) node.nodeValue = _formatDateTime(kitchenClock.now());
+      if (time.current) writeText(time.current, _formatDateTime(kitchenClock.now()));
     };
     const stop = kitchenClock.subscribe(show);
     show();
