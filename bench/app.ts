@@ -174,11 +174,15 @@ async function saleScreen(): Promise<{ page: Page; cdp: CDPSession }> {
 
 /** Main-thread task time so far (ms), as Chromium counts it. */
 async function taskMs(cdp: CDPSession): Promise<number> {
+  return ((await metricsOf(cdp)).get("TaskDuration") ?? 0) * 1000;
+}
+
+/** Chromium's performance counters for the page, by name. */
+async function metricsOf(cdp: CDPSession): Promise<Map<string, number>> {
   const { metrics } = (await cdp.send("Performance.getMetrics")) as {
     metrics: { name: string; value: number }[];
   };
-  const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return of("TaskDuration") * 1000;
+  return new Map(metrics.map((m) => [m.name, m.value]));
 }
 
 interface Timed {
@@ -367,18 +371,12 @@ async function cost(cdp: CDPSession, run: () => Promise<Timed>): Promise<Cost> {
     await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
     await cdp.send("Profiler.start");
   }
-  const metrics = async () =>
-    new Map(
-      (
-        (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] }
-      ).metrics.map((m) => [m.name, m.value]),
-    );
-  const m0 = dir ? await metrics() : undefined;
+  const m0 = dir ? await metricsOf(cdp) : undefined;
   const a = await taskMs(cdp);
   const t = await traced(cdp, run);
   const task = (await taskMs(cdp)) - a;
   if (dir && m0) {
-    const m1 = await metrics();
+    const m1 = await metricsOf(cdp);
     const parts = [
       "TaskDuration",
       "ScriptDuration",
