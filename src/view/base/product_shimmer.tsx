@@ -8,12 +8,29 @@ const sweep = keyframes({
   to: { transform: "translateX(100%)" },
 });
 
-// The highlight band moves by transform, which the compositor animates on its own: a
-// placeholder grid left on screen for hours costs the page nothing per frame.
-const SHIMMER = {
-  bgcolor: "#EEEEEE",
-  position: "relative",
+const BASE = "#EEEEEE";
+
+/** The bars of a card's lower half, each placed from the start or from the end. */
+const BARS = [
+  { left: 0, top: 0, width: "100%", height: 20 },
+  { left: 0, top: 28, width: 50, height: 20 },
+  { right: 0, top: 28, width: 50, height: 10 },
+] as const;
+
+const bar = (b: (typeof BARS)[number]) =>
+  `linear-gradient(#000, #000) ${"right" in b ? "100%" : "0"} ${b.top}px / ${
+    typeof b.width === "number" ? `${b.width}px` : b.width
+  } ${b.height}px no-repeat`;
+
+// One highlight band sweeps across all of a card's bars, seen only where a bar is (the mask), as a
+// single gradient over the whole card would. It moves by transform, which the compositor animates
+// on its own; and with one animation a card rather than one a bar, each frame the page draws for
+// other reasons (a save, a fade) has a third of the animations to bring up to date.
+const BAND = {
+  position: "absolute",
+  inset: 0,
   overflow: "hidden",
+  mask: BARS.map(bar).join(", "),
   "&::after": {
     content: '""',
     position: "absolute",
@@ -48,12 +65,11 @@ export function ProductShimmer() {
         >
           <Box sx={{ flex: 1, bgcolor: ColorResources.getIconBg(), borderRadius: "10px 10px 0 0" }} />
           <Box sx={{ flex: 1, p: "10px", boxSizing: "border-box" }}>
-            <Box sx={{ height: 20, width: "100%", ...SHIMMER }} />
-            <Box
-              sx={{ mt: "8px", display: "flex", justifyContent: "space-between", alignItems: "flex-start" }}
-            >
-              <Box sx={{ width: 50, height: 20, ...SHIMMER }} />
-              <Box sx={{ width: 50, height: 10, ...SHIMMER }} />
+            <Box sx={{ position: "relative", height: 48 }}>
+              {BARS.map((b, k) => (
+                <Box key={k} sx={{ position: "absolute", ...b, bgcolor: BASE }} />
+              ))}
+              <Box sx={BAND} />
             </Box>
           </Box>
         </Box>
