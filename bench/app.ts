@@ -417,24 +417,43 @@ async function scanSample(short: boolean): Promise<{ own: Sample; calls: number;
 const REPEAT = 3;
 
 /** `run(k)` for k = 0, 1, 2, each measured by `cost`; the median of each figure. */
-async function costs(cdp: CDPSession, run: (k: number) => Promise<Timed>): Promise<Cost> {
+async function costsOf(cdp: CDPSession, run: (k: number) => Promise<Timed>): Promise<Cost> {
   const all: Cost[] = [];
   for (let k = 0; k < REPEAT; k++) all.push(await cost(cdp, () => run(k)));
   return { own: median(all.map((c) => c.own)), task: median(all.map((c) => c.task)) };
 }
 
-/** Adding a line and changing a quantity with `lines` lines, beside the same with one to three lines; each action is measured three times and its median kept. */
+/**
+ * The baseline cart: enough lines to fill the line table's view, so that it draws as many rows as
+ * the long cart does and the difference is what the lines out of view cost.
+ */
+const FULL_VIEW = 12;
+const BASE_LINES = `${FULL_VIEW - REPEAT + 1}-${FULL_VIEW} lines`;
+
+/**
+ * How long the site takes over each measured save, beyond its own time: as over a shop's internet
+ * link, long enough that the loading overlay fades in fully whatever the cart's size, so that its
+ * frames are the same beside the baseline and the difference is the terminal's own work.
+ */
+const SAVE_LATENCY_MS = 250;
+
+/** Adding a line and changing a quantity with `lines` lines, beside the same with a cart that just fills its view; each action is measured three times and its median kept. */
 async function cartSample(lines: number): Promise<Record<"add" | "qty" | "addTask" | "qtyTask", Sample>> {
   const { page, cdp } = await saleScreen();
+  const costs = (run: (k: number) => Promise<Timed>) =>
+    costsOf(cdp, (k) => {
+      site!.sim.fault({ path: "/api/resource/POS Invoice*", delay_ms: SAVE_LATENCY_MS, times: 1 });
+      return run(k);
+    });
   try {
     // Each action three times, its median kept: one action's figure swings with a GC or a frame.
-    await fillCart(page, 0, 1);
-    const addSmall = await costs(cdp, (k) => scan(page, 1 + k));
-    const qtySmall = await costs(cdp, () => increase(page, 0));
-    await fillCart(page, 1 + REPEAT, lines);
-    const add = await costs(cdp, (k) => scan(page, lines + k));
+    await fillCart(page, 0, FULL_VIEW - REPEAT);
+    const addSmall = await costs((k) => scan(page, FULL_VIEW - REPEAT + k));
+    const qtySmall = await costs(() => increase(page, 0));
+    await fillCart(page, FULL_VIEW, lines);
+    const add = await costs((k) => scan(page, lines + k));
     await reveal(page, Math.floor(lines / 2));
-    const qty = await costs(cdp, () => increase(page, Math.floor(lines / 2)));
+    const qty = await costs(() => increase(page, Math.floor(lines / 2)));
     return {
       add: { figure: add.own, baseline: addSmall.own },
       qty: { figure: qty.own, baseline: qtySmall.own },
@@ -624,30 +643,30 @@ export function appMeasures(seed: string, short: boolean): Measure[] {
       },
     },
     {
-      name: `cart of ${lines} lines: adding a line, client ms to screen (baseline: 1-3 lines)`,
+      name: `cart of ${lines} lines: adding a line, client ms to screen (baseline: ${BASE_LINES})`,
       unit: "ms",
       goal: "<= 16 ms",
       holds: (figure) => figure <= 16,
       run: async () => (await cartAdd()).add,
     },
     {
-      name: `cart of ${lines} lines: a quantity +1, client ms to screen (baseline: 1-3 lines)`,
+      name: `cart of ${lines} lines: a quantity +1, client ms to screen (baseline: ${BASE_LINES})`,
       unit: "ms",
       goal: "<= 16 ms",
       holds: (figure) => figure <= 16,
       run: async () => (await cartQty()).qty,
     },
     {
-      name: `cart of ${lines} lines: adding a line, main-thread ms until settled (baseline: 1-3 lines)`,
+      name: `cart of ${lines} lines: adding a line, main-thread ms until settled (baseline: ${BASE_LINES})`,
       unit: "ms",
-      goal: "<= 16 ms beyond 1-3 lines",
+      goal: `<= 16 ms beyond ${BASE_LINES}`,
       holds: beyondBaseline(16),
       run: async () => (await cartAddTask()).addTask,
     },
     {
-      name: `cart of ${lines} lines: a quantity +1, main-thread ms until settled (baseline: 1-3 lines)`,
+      name: `cart of ${lines} lines: a quantity +1, main-thread ms until settled (baseline: ${BASE_LINES})`,
       unit: "ms",
-      goal: "<= 16 ms beyond 1-3 lines",
+      goal: `<= 16 ms beyond ${BASE_LINES}`,
       holds: beyondBaseline(16),
       run: async () => (await cartQtyTask()).qtyTask,
     },
