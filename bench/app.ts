@@ -32,10 +32,34 @@ function freePort(): Promise<number> {
 }
 const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
 
-/** Counts React commits and notes when Enter went down, before the terminal's own listeners. */
+/**
+ * Counts React commits, and the terminal's requests still open (Resource Timing lists a request
+ * only once it has ended), before the terminal's own code runs.
+ */
 const INIT = `
 window.__name = (f) => f; // what tsx's name keeping adds to functions handed to the page
-window.__bench = { commits: 0 };
+window.__bench = { commits: 0, open: 0, lastEnd: 0 };
+{
+  const started = (url) => {
+    if (String(url).includes("socket.io")) return () => {};
+    window.__bench.open++;
+    return () => { window.__bench.open--; window.__bench.lastEnd = performance.now(); };
+  };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) { this.__benchUrl = url; return open.call(this, method, url, ...rest); };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (...args) {
+    this.addEventListener("loadend", started(this.__benchUrl), { once: true });
+    return send.apply(this, args);
+  };
+  const fetch = window.fetch;
+  window.fetch = function (input, ...rest) {
+    const ended = started(input instanceof Request ? input.url : input);
+    const p = fetch.call(this, input, ...rest);
+    p.then(ended, ended);
+    return p;
+  };
+}
 window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
   isDisabled: false, supportsFiber: true, renderers: new Map(),
   inject() { return 1; }, onCommitFiberRoot() { window.__bench.commits++; },
@@ -197,12 +221,12 @@ interface Timed {
 
 /**
  * Runs `action` in the page (a scan or a tap), waits until `done` holds on the DOM, then until no
- * request has been open for 150 ms.
+ * request is open and none has ended for 300 ms.
  */
 async function timed(page: Page, action: string, done: string): Promise<Timed> {
   return page.evaluate(
     async ([actionSrc, doneSrc, lookupPath]) => {
-      const w = window as unknown as { __bench: { commits: number } };
+      const w = window as unknown as { __bench: { commits: number; open: number; lastEnd: number } };
       const act = new Function(actionSrc) as () => void;
       const isDone = new Function(doneSrc) as () => boolean;
       const commits0 = w.__bench.commits;
@@ -222,13 +246,12 @@ async function timed(page: Page, action: string, done: string): Promise<Timed> {
         obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
         act();
       });
+      // Settled: no request open, and none ended in the last 300 ms (the overlay's fade-out and
+      // what the reply starts are done by then).
       const settled = async () => {
         for (;;) {
-          await new Promise((r) => setTimeout(r, 150));
-          const open = performance
-            .getEntriesByType("resource")
-            .some((e) => (e as PerformanceResourceTiming).responseEnd > performance.now() - 150);
-          if (!open) return;
+          await new Promise((r) => setTimeout(r, 100));
+          if (w.__bench.open === 0 && performance.now() - w.__bench.lastEnd >= 300) return;
         }
       };
       await settled();
