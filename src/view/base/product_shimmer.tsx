@@ -17,6 +17,9 @@ const BARS = [
   { right: 0, top: 28, width: 50, height: 10 },
 ] as const;
 
+/** The height the bars take, down to the lowest one's bottom edge. */
+const BARS_HEIGHT = Math.max(...BARS.map((b) => b.top + b.height));
+
 const bar = (b: (typeof BARS)[number]) =>
   `linear-gradient(#000, #000) ${"right" in b ? "100%" : "0"} ${b.top}px / ${
     typeof b.width === "number" ? `${b.width}px` : b.width
@@ -65,7 +68,7 @@ export function ProductShimmer() {
         >
           <Box sx={{ flex: 1, bgcolor: ColorResources.getIconBg(), borderRadius: "10px 10px 0 0" }} />
           <Box sx={{ flex: 1, p: "10px", boxSizing: "border-box" }}>
-            <Box sx={{ position: "relative", height: 48 }}>
+            <Box sx={{ position: "relative", height: BARS_HEIGHT }}>
               {BARS.map((b, k) => (
                 <Box key={k} sx={{ position: "absolute", ...b, bgcolor: BASE }} />
               ))}
