@@ -141,3 +141,29 @@ test("a tap opens the status dialog; Backspace closes it and the keys work again
   ).json()) as Row[];
   expect(entries.find((e) => e.kitchen === "Hot Kitchen")?.status).toBe("Completed");
 });
+
+test("a board of more tickets than the screen holds scrolls to its last one, by touch and by the arrow keys", async () => {
+  // Enough that the rows left undrawn stand for more than a screen.
+  const count = 48;
+  for (let i = 0; i < count; i++) await sendOrder();
+  const header = page.getByRole("banner");
+  await header.getByRole("button", { name: "Reload" }).click();
+  await expect(header).toContainText(`Total Orders: ${count}`);
+  const cards = page.getByRole("article");
+  await expect(cards.first()).toBeInViewport();
+
+  // A swipe over the board scrolls the board itself, and the tickets further down are drawn there.
+  await cards.first().hover();
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 800);
+  await expect(cards.last()).toBeInViewport();
+  await expect(cards.last()).toContainText("Chicken Sandwich");
+  await expect(cards.first()).not.toBeInViewport();
+
+  // The arrow keys bring the selected ticket into view, from the top of the board to its end.
+  await page.getByTestId("ticket-grid").evaluate((grid) => (grid.scrollTop = 0));
+  await expect(page.getByTestId("kitchen-order-display")).toHaveAttribute("data-selected", "0");
+  await page.getByTestId("kitchen-order-display").focus();
+  for (let i = 1; i < count; i++) await page.keyboard.press("ArrowRight");
+  await expect(page.getByTestId("kitchen-order-display")).toHaveAttribute("data-selected", String(count - 1));
+  await expect(page.locator('[role=article][aria-current="true"]')).toBeInViewport();
+});

@@ -15,7 +15,6 @@ import { httpSettings } from "../../../helper/http_settings";
 import { Get } from "../../../helper/registry";
 import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../base/custom_snackbar";
-import { withOpacity } from "../../util/color";
 import { homeScreenLinks } from "../home/home_links";
 import { loginToken, postAs } from "../../../test_support/sim_session";
 import {
@@ -49,7 +48,8 @@ describe("layout rules", () => {
     [300, false, "#FF9800"],
     [600, false, "#FF9800"],
     [601, false, "#F44336"],
-    [301, true, withOpacity("#FF9800", 0.6)],
+    // Orange at 60 % over the white card.
+    [301, true, "rgb(255, 193, 102)"],
     [302, true, "#FF9800"],
     [301, false, "#FF9800"],
   ])("age %i s, flagged %s, is drawn %s", (age, notify, colour) =>

@@ -41,7 +41,7 @@ import { showAnimatedDialog } from "../../base/animated_dialog";
 import { showCustomSnackBar } from "../../base/custom_snackbar";
 import { useRowWindow } from "../../base/row_window";
 import { HANDLEE } from "../../theme/fonts";
-import { withOpacity } from "../../util/color";
+import { overWhite } from "../../util/color";
 import { useWindowWidth } from "../../util/dimensions";
 import { formatElapsedTime } from "../../util/text_utils";
 import { tr, useTr } from "../../util/translations";
@@ -71,7 +71,8 @@ export function ticketAge(ticket: Pick<OrderLedgerEntryOrder, "ordered_on">, now
 /** The header colour of a ticket of that age; a flagged ticket is faint on odd seconds. */
 export function ageColor(age: number, notify: boolean | undefined): string {
   const colour = age < 300 ? GREEN : age <= 600 ? ORANGE : RED;
-  return notify === true && Math.abs(age) % 2 === 1 ? withOpacity(colour, 0.6) : colour;
+  // The header sits on the white card, so the faint colour is the one 60 % opacity shows there.
+  return notify === true && Math.abs(age) % 2 === 1 ? overWhite(colour, 0.6) : colour;
 }
 
 /** The clock of the header: "3:07:09 PM". */
@@ -272,6 +273,17 @@ const kitchenClock = (() => {
   };
 })();
 
+/**
+ * For a one-line box whose text the clock rewrites: its height is its line's and never its
+ * content's, so a new text lays out that box alone and not the card and board around it.
+ */
+const TICKING_LINE = {
+  lineHeight: 1.5,
+  height: "1.5em",
+  contain: "size layout",
+  whiteSpace: "nowrap",
+} as const;
+
 /** Sets an element's text for a tick: its text node keeps its place, so nothing is inserted. */
 function writeText(el: HTMLElement, text: string): void {
   if (el.firstChild) el.firstChild.nodeValue = text;
@@ -382,7 +394,7 @@ function TicketAgeHeader({
       sx={{ borderBottom: "1px solid #9E9E9E", px: 1 }}
     >
       {children}
-      <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5 }}>
+      <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5, ...TICKING_LINE }}>
         <span>{orderedOn ? DateConverter.formatTime(orderedOn) : ""}</span>
         <span ref={ageText} />
       </Box>
@@ -664,7 +676,15 @@ function RunningTime() {
   }, []);
   return (
     <span>
-      Running Time:<span ref={time}>{_formatDateTime(kitchenClock.now())}</span>
+      Running Time:
+      <Box
+        component="span"
+        ref={time}
+        // Wide enough for the longest time ("12:59:59 PM"), so the header never moves with it.
+        sx={{ display: "inline-block", width: "6.5em", verticalAlign: "top", ...TICKING_LINE }}
+      >
+        {_formatDateTime(kitchenClock.now())}
+      </Box>
     </span>
   );
 }
@@ -754,25 +774,23 @@ function TicketGrid({
       />,
     );
   }
+  // The board scrolls in a box of its own that fills the screen below the header; the grid
+  // inside it is as tall as all its rows.
   return (
-    <Box
-      ref={gridRef}
-      data-testid="ticket-grid"
-      style={{ paddingTop: 8 + win.before, paddingBottom: 8 + win.after }}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: "auto",
-        px: "8px",
-        display: "grid",
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${size}px`,
-        columnGap: "8px",
-        rowGap: `${ROW_GAP}px`,
-        boxSizing: "border-box",
-      }}
-    >
-      {cards}
+    <Box ref={gridRef} data-testid="ticket-grid" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box
+        style={{ paddingTop: 8 + win.before, paddingBottom: 8 + win.after }}
+        sx={{
+          px: "8px",
+          display: "grid",
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridAutoRows: `${size}px`,
+          columnGap: "8px",
+          rowGap: `${ROW_GAP}px`,
+        }}
+      >
+        {cards}
+      </Box>
     </Box>
   );
 }
