@@ -363,7 +363,7 @@ function TicketAgeHeader({
     let shownColour: string | undefined;
     let shownAge: string | undefined;
     const paint = () => {
-      if (cardRef.current && !cardsInView.inView(cardRef.current)) return;
+      if (header.current && !cardsInView.inView(header.current)) return;
       const age = ticketAge({ ordered_on: orderedOn }, fixed ?? kitchenClock.now());
       const c = ageColor(age, notify);
       if (c !== shownColour) {
@@ -379,7 +379,9 @@ function TicketAgeHeader({
     };
     // Subscribing first starts the clock afresh, so the first paint reads the current second.
     const stop = fixed ? undefined : kitchenClock.subscribe(paint);
-    const unwatch = cardRef.current ? cardsInView.watch(cardRef.current, paint) : undefined;
+    // The header's own element: the card's is not yet set when this first runs, since React sets
+    // a parent's ref after its children's layout effects.
+    const unwatch = header.current ? cardsInView.watch(header.current, paint) : undefined;
     paint();
     return () => {
       stop?.();
