@@ -291,9 +291,9 @@ function writeText(el: HTMLElement, text: string): void {
 }
 
 /**
- * Which cards are in view (or close to it): the clock spends its writes on those, and a card
- * coming into view is brought up to date at once. Without an IntersectionObserver every card counts
- * as in view.
+ * Which ticket headers are in view: the clock spends its writes on those, and a header coming into
+ * view is brought up to date at once. The margin widens the window's edges only; the board's own
+ * scroll box clips at its edge. Without an IntersectionObserver every header counts as in view.
  */
 const cardsInView = (() => {
   const outOfView = new WeakSet<Element>();
