@@ -68,11 +68,13 @@ export function ticketAge(ticket: Pick<OrderLedgerEntryOrder, "ordered_on">, now
   return Math.trunc((now.getTime() - ticket.ordered_on.getTime()) / 1000);
 }
 
+// The header sits on the white card, so a faint colour is the one 60 % opacity shows there.
+const AGE_COLOURS = [GREEN, ORANGE, RED].map((full) => ({ full, faint: overWhite(full, 0.6) }));
+
 /** The header colour of a ticket of that age; a flagged ticket is faint on odd seconds. */
 export function ageColor(age: number, notify: boolean | undefined): string {
-  const colour = age < 300 ? GREEN : age <= 600 ? ORANGE : RED;
-  // The header sits on the white card, so the faint colour is the one 60 % opacity shows there.
-  return notify === true && Math.abs(age) % 2 === 1 ? overWhite(colour, 0.6) : colour;
+  const colour = AGE_COLOURS[age < 300 ? 0 : age <= 600 ? 1 : 2];
+  return notify === true && Math.abs(age) % 2 === 1 ? colour.faint : colour.full;
 }
 
 /** The clock of the header: "3:07:09 PM". */
