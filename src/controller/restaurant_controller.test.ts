@@ -372,6 +372,7 @@ describe("kitchens and billing", () => {
   it("a refused bill shows the site's message, prints nothing and leaves the order unbilled", async () => {
     await ready();
     rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.processOrder();
     await rc.setPaidAmount("Cash", 0.5, { makebill: true });
     expect(rc.order.posinvoice).toBeUndefined();
     expect(printed).toEqual([]);
@@ -476,6 +477,7 @@ describe("what the kitchens and the bill get", () => {
   it("an order is billed once: a second bill is refused without asking the server", async () => {
     await ready();
     rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.processOrder();
     await rc.setPaidAmount("Cash", 5);
     const first = rc.makeBill();
     const second = rc.makeBill();

@@ -62,7 +62,9 @@ import type { RestaurantRepo } from "../data/repository/restaurant_repo";
 import { Nav } from "../helper/navigation";
 import { Get } from "../helper/registry";
 import {
+  answerMayBeLost,
   IdleWaiters,
+  isStaleRefusal,
   listIndex,
   queueSave,
   readReply,
@@ -119,6 +121,48 @@ export function lineAt(order: RestaurantOrder, position: number): RestaurantOrde
 
 const cloneLine = (line: RestaurantOrderItem) => new RestaurantOrderItem({ ...line });
 
+/** A line not yet sent to a kitchen, which the terminal may still change. */
+const isUnsent = (line: RestaurantOrderItem) => line.processed === 0 && !line.ledger_entry;
+
+/** Lines that must reach a kitchen before the order is billed: unsent, not cancelled, with a quantity. */
+export const awaitsKitchen = (order: RestaurantOrder) =>
+  order.items.some((l) => isUnsent(l) && l.status !== "Cancelled" && (l.qty ?? 0) > 0);
+
+/** Refuses to bill an order with lines no kitchen was sent, and says so; true when refused. */
+function refuseUnsent(order: RestaurantOrder): boolean {
+  if (!awaitsKitchen(order)) return false;
+  log(`${order.name ?? "the order"} has lines not sent to a kitchen; it is not billed`);
+  showCustomSnackBar(tr("send_lines_before_payment"), { isError: true });
+  return true;
+}
+
+/** How a change finds its line again on a newer copy of the order: by row name, else by the terminal's own key. */
+interface LineRef {
+  name?: string;
+  localKey?: string;
+}
+
+let localKeys = 0;
+
+const refOf = (line: RestaurantOrderItem): LineRef => ({ name: line.name, localKey: line.localKey });
+
+function findLine(order: RestaurantOrder, ref: LineRef): RestaurantOrderItem | undefined {
+  if (ref.name) return order.items.find((l) => l.name === ref.name);
+  if (ref.localKey) return order.items.find((l) => l.localKey === ref.localKey);
+  return undefined;
+}
+
+/**
+ * Carries the terminal's keys of the lines it sent over to the saved copy:
+ * the server keeps the lines in the order they were sent.
+ */
+function carryKeys(sent: LineRef[], saved: RestaurantOrder): void {
+  saved.items.forEach((line, i) => {
+    const mine = sent[i];
+    if (mine?.localKey && (!mine.name || mine.name === line.name)) line.localKey ??= mine.localKey;
+  });
+}
+
 /** Adds `line` to the first unsent line of the same item and unit, or appends it unsent; true when merged. */
 function mergeLine(order: RestaurantOrder, line: RestaurantOrderItem): boolean {
   const equal = order.items.find(
@@ -154,6 +198,8 @@ class OrderDraft {
   busy = false;
   /** Changes on the local copy that no save has sent yet. */
   unsent: Change[] = [];
+  /** A bill of this order went unanswered and the order could not be read back since. */
+  billUnanswered = false;
 
   constructor(public order: RestaurantOrder) {}
 
@@ -435,13 +481,19 @@ export class RestaurantController extends BaseController {
     this.draft.unsent.push(step);
   }
 
-  /** Changes the selected line; false when there is none. */
-  private changeSelected(edit: (line: RestaurantOrderItem) => void): boolean {
-    const position = this.cartIndex;
-    if (!this.lineAt(position)) return false;
+  /**
+   * Changes the selected line while it is unsent (a line a kitchen has keeps
+   * what it was sent with); false when there is none or it was sent. The
+   * change finds its line again by identity on a newer copy of the order, and
+   * leaves it alone when that copy has sent it meanwhile.
+   */
+  private changeUnsentSelected(edit: (line: RestaurantOrderItem) => void): boolean {
+    const line = this.selectedLine;
+    if (!line || !isUnsent(line)) return false;
+    const ref = refOf(line);
     this.change((order) => {
-      const line = lineAt(order, position);
-      if (line) edit(line);
+      const target = findLine(order, ref);
+      if (target && isUnsent(target)) edit(target);
     });
     this.update();
     void this.updateCart();
@@ -477,6 +529,7 @@ export class RestaurantController extends BaseController {
   addItemToOrder(line: RestaurantOrderItem): void {
     if (this.order.posinvoice) this.newOrder();
     const added = cloneLine(line);
+    added.localKey = `local-${++localKeys}`;
     let merged = false;
     this.change((order) => {
       merged = mergeLine(order, cloneLine(added));
@@ -488,20 +541,26 @@ export class RestaurantController extends BaseController {
     });
   }
 
+  /** The unit of the selected line; a line sent to a kitchen keeps its unit. */
   setUnit(uom: string): void {
-    this.changeSelected((line) => {
+    this.changeUnsentSelected((line) => {
       line.uom = uom;
     });
   }
 
+  /** The quantity of the selected line; a line sent to a kitchen keeps its quantity. */
   setQty(qty: number): void {
-    this.changeSelected((line) => {
+    this.changeUnsentSelected((line) => {
       line.qty = qty;
     });
   }
 
+  /**
+   * The kitchen note of the selected line. A line sent to a kitchen keeps the
+   * note it was sent with: its kitchen ticket would never learn a new one.
+   */
   setItemOrderNote(note: string): void {
-    this.changeSelected((line) => {
+    this.changeUnsentSelected((line) => {
       line.note = note;
     });
   }
@@ -532,22 +591,32 @@ export class RestaurantController extends BaseController {
     });
   }
 
-  /** Removes the line at `position` (counted from the newest) and selects the newest line. */
+  /**
+   * Removes the line at `position` (counted from the newest) and selects the
+   * newest line. On a newer copy of the order a line that was unsent when it
+   * was removed here, and has gone to a kitchen since, stays.
+   */
   removeFromCart(position: number): void {
-    if (!this.lineAt(position)) return;
+    const line = this.lineAt(position);
+    if (!line) return;
+    const ref = refOf(line);
+    const wasSent = !!line.ledger_entry;
     this.change((order) => {
-      const i = listIndex(order.items, position);
-      if (i !== undefined) order.items.splice(i, 1);
+      const target = findLine(order, ref);
+      if (!target || (!wasSent && target.ledger_entry)) return;
+      order.items.splice(order.items.indexOf(target), 1);
     });
     this.cartIndex = 0;
     this.update();
     void this.updateCart();
   }
 
-  /** Removes every line that was never sent to a kitchen. */
+  /** Removes every line that was never sent to a kitchen (as shown here: not lines another terminal added since). */
   clearList(): void {
+    const refs = this.order.items.filter((l) => !l.ledger_entry).map(refOf);
     this.changeOrder((order) => {
-      order.items = order.items.filter((l) => !!l.ledger_entry);
+      const gone = new Set(refs.map((r) => findLine(order, r)).filter((l) => l && !l.ledger_entry));
+      order.items = order.items.filter((l) => !gone.has(l));
     });
   }
 
@@ -570,7 +639,7 @@ export class RestaurantController extends BaseController {
       const { name, status } = old.order;
       if (status !== "" || !name) return;
       const response = await this.api.deleteDoc(RESTAURANT_ORDER_DOCTYPE, name);
-      if (response.statusCode !== 200 && response.statusCode !== 202) {
+      if (![200, 202, 404].includes(response.statusCode ?? 0)) {
         log(`the delete of ${name} answered ${response.statusCode ?? "nothing"}`);
         ApiChecker.checkApi(response);
       }
@@ -604,7 +673,15 @@ export class RestaurantController extends BaseController {
         return;
       }
       const response = await this.api.deleteDoc(RESTAURANT_ORDER_DOCTYPE, name);
-      if (response.statusCode === 202 || response.statusCode === 200) {
+      // 404: gone already, by an earlier delete whose answer was lost. A delete
+      // with no answer at all is settled by looking the order up.
+      const gone =
+        response.statusCode === 202 ||
+        response.statusCode === 200 ||
+        response.statusCode === 404 ||
+        (answerMayBeLost(response) &&
+          (await this.api.readDoc(RESTAURANT_ORDER_DOCTYPE, name)).statusCode === 404);
+      if (gone) {
         // Gone: the new order must not delete it a second time.
         draft.order.name = undefined;
         outcome = "deleted";
@@ -689,6 +766,20 @@ export class RestaurantController extends BaseController {
   }
 
   private async saveOnce(draft: OrderDraft): Promise<boolean> {
+    // A save refused as stale is made again on the copy read after it; a
+    // terminal that keeps losing that race gives up after a few rounds.
+    for (let round = 0; round < 3; round++) {
+      const outcome = await this.saveRound(draft);
+      if (outcome !== "stale") return outcome === "saved";
+      if (!(await this.refreshAfterStale(draft))) return false;
+    }
+    log("the order kept changing on the site; the changes wait for the next save");
+    showCustomSnackBar(tr("order_changed_elsewhere"), { isError: true });
+    return false;
+  }
+
+  /** One create or update of the order: "saved", "stale" (changed on the site since it was read) or "failed". */
+  private async saveRound(draft: OrderDraft): Promise<"saved" | "stale" | "failed"> {
     const order = draft.order;
     const profile = this.posProfile;
     if (!order.customer) order.customer = profile?.customer ?? undefined;
@@ -697,6 +788,7 @@ export class RestaurantController extends BaseController {
     draft.unsent = [];
     const name = order.name;
     const body = order.toJson();
+    const sentLines = order.items.map(refOf);
     let response: ApiResponse;
     try {
       response = name
@@ -710,13 +802,76 @@ export class RestaurantController extends BaseController {
     if (!saved) {
       // The local copy keeps every change; the next save sends them again.
       draft.unsent = [...sending, ...draft.unsent];
+      if (name && isStaleRefusal(response)) {
+        log(`${name} was changed on the site after it was read here; reading it again`);
+        return "stale";
+      }
       log(`${name ? "update" : "create"} of the order failed (${response.statusCode ?? "no status"})`);
       reportFailure(response);
-    } else {
-      draft.take(saved);
+      this.update();
+      return "failed";
     }
+    carryKeys(sentLines, saved);
+    draft.take(saved);
     this.update();
-    return saved !== undefined;
+    return "saved";
+  }
+
+  /**
+   * Reads the order again after a stale refusal and replays the changes not
+   * yet saved on the fresh copy. A billed order takes no more changes, and a
+   * deleted one none at all: the person is told, and sees the order as the
+   * site has it (a new order in place of a deleted one). True when the
+   * changes should be saved again.
+   */
+  private async refreshAfterStale(draft: OrderDraft): Promise<boolean> {
+    const name = draft.order.name!;
+    const response = await this.api.readDoc(RESTAURANT_ORDER_DOCTYPE, name);
+    if (response.statusCode === 404) {
+      log(`${name} was deleted on the site; its changes here are dropped`);
+      draft.unsent = [];
+      showCustomSnackBar(tr("order_deleted_elsewhere"), { isError: true });
+      if (this.draft === draft) {
+        draft.order.name = undefined;
+        this.newOrder();
+      }
+      return false;
+    }
+    const fresh = read(response, "data", RestaurantOrder.fromJson);
+    if (!fresh) {
+      reportFailure(response);
+      this.update();
+      return false;
+    }
+    if (fresh.posinvoice) {
+      log(`${name} was billed on the site in ${fresh.posinvoice}; its changes here are dropped`);
+      draft.unsent = [];
+      draft.take(fresh);
+      showCustomSnackBar(tr("order_billed_elsewhere"), { isError: true });
+      this.update();
+      return false;
+    }
+    draft.take(fresh);
+    this.update();
+    return true;
+  }
+
+  /**
+   * Reads the order back after a call whose answer was lost, so that what the
+   * site did is shown; false when the order could not be read.
+   */
+  private async readBack(draft: OrderDraft): Promise<RestaurantOrder | undefined> {
+    const name = draft.order.name;
+    if (!name) return undefined;
+    const response = await this.api.readDoc(RESTAURANT_ORDER_DOCTYPE, name);
+    const fresh = read(response, "data", RestaurantOrder.fromJson);
+    if (!fresh) {
+      log(`${name} could not be read back (${response.statusCode ?? "no status"})`);
+      return undefined;
+    }
+    draft.take(fresh);
+    this.update();
+    return fresh;
   }
 
   /** Saves what no save has sent yet; true when there was nothing to send or the server took it. */
@@ -749,7 +904,8 @@ export class RestaurantController extends BaseController {
       const response = await this.api.remoteMethod(PROCESS_ORDER_METHOD, { docname: name });
       const processed = read(response, "message", RestaurantOrder.fromJson);
       if (processed) draft.take(processed);
-      else reportFailure(response);
+      else if (!(answerMayBeLost(response) && (await this.readBack(draft)))) reportFailure(response);
+      else log(`the send of ${name} was not answered; the order as the site has it is shown`);
       this.update();
     });
     await this.updateCartOf(draft);
@@ -789,6 +945,7 @@ export class RestaurantController extends BaseController {
     amount: number,
     { makebill = false }: { makebill?: boolean } = {},
   ): Promise<void> {
+    if (makebill && refuseUnsent(this.order)) return;
     // A payment row without a mode is refused by every later save.
     mode ||= this.defaultPaymentMode() ?? "";
     if (!mode) {
@@ -804,6 +961,14 @@ export class RestaurantController extends BaseController {
     const saved = this.updateCart();
     this.update();
     if ((await saved) && makebill) await this.makeBill();
+  }
+
+  /**
+   * Whether payment may be taken now: an order with lines no kitchen was sent
+   * is refused, with a message, until they are sent.
+   */
+  mayTakePayment(): boolean {
+    return !refuseUnsent(this.order);
   }
 
   /** The profile's default mode of payment, else its first one. */
@@ -829,24 +994,45 @@ export class RestaurantController extends BaseController {
         log("an empty order that was never saved has nothing to bill");
         return;
       }
+      if (draft.billUnanswered) {
+        // An earlier bill went unanswered: the site may have billed the order already.
+        const back = await this.readBack(draft);
+        if (back) draft.billUnanswered = false;
+        if (back?.posinvoice) {
+          this.billed(draft, back);
+          return;
+        }
+      }
       // Bill what the terminal shows: an order whose create was refused, or
       // changes a refused save left behind, are saved first.
       if (!(await this.flush(draft))) return;
       const name = draft.order.name;
       if (!name) return;
+      if (refuseUnsent(draft.order)) return;
       const response = await this.api.remoteMethod(MAKE_BILL_METHOD, { docname: name });
-      const billed = read(response, "message", RestaurantOrder.fromJson);
+      let billed = read(response, "message", RestaurantOrder.fromJson);
+      if (!billed && answerMayBeLost(response)) {
+        log(`the bill of ${name} was not answered; reading the order back`);
+        const back = await this.readBack(draft);
+        draft.billUnanswered = !back;
+        if (back?.posinvoice) billed = back;
+      }
       if (!billed) {
         reportFailure(response);
         this.update();
         return;
       }
-      draft.take(billed);
-      if (billed.posinvoice) {
-        this.printBill("POS Invoice", billed.posinvoice, this.posProfile?.receipt_print_format ?? "");
-      }
-      this.update();
+      this.billed(draft, billed);
     });
+  }
+
+  /** The order is billed: its copy is shown and its bill printed, once. */
+  private billed(draft: OrderDraft, billed: RestaurantOrder): void {
+    draft.take(billed);
+    if (billed.posinvoice) {
+      this.printBill("POS Invoice", billed.posinvoice, this.posProfile?.receipt_print_format ?? "");
+    }
+    this.update();
   }
 }
 

@@ -106,3 +106,22 @@ export async function settleSave(
   }
   for (const w of job.waiters) w(saved);
 }
+
+/**
+ * Whether a failed call may still have been carried out by the server: no
+ * reply at all, a gateway's error in front of it, or a 200 whose body does not
+ * read. A Frappe refusal (4xx, or 500 from an exception) rolled the request back.
+ */
+export function answerMayBeLost(response: ApiResponse): boolean {
+  const status = response.statusCode;
+  return status === undefined || status < 100 || status === 200 || (status >= 502 && status <= 504);
+}
+
+/** Whether the server refused a save because the document changed after the copy sent was read. */
+export function isStaleRefusal(response: ApiResponse): boolean {
+  return (
+    response.statusCode === 417 &&
+    isJsonMap(response.body) &&
+    response.body.exc_type === "TimestampMismatchError"
+  );
+}

@@ -17,6 +17,8 @@ export class Products {
   item_name?: string;
   description?: string;
   stock_uom?: string;
+  /** The unit of the row's price (the search gives one row per price of an item). */
+  uom?: string;
   item_image?: string;
   is_stock_item?: number;
   price_list_rate?: number;
@@ -36,6 +38,7 @@ export class Products {
       item_name: r.text("item_name"),
       description: r.text("description"),
       stock_uom: r.text("stock_uom"),
+      uom: r.text("uom"),
       item_image: r.text("item_image"),
       is_stock_item: r.int("is_stock_item"),
       price_list_rate: r.number("price_list_rate"),
@@ -51,6 +54,7 @@ export class Products {
       item_name: orNull(this.item_name),
       description: orNull(this.description),
       stock_uom: orNull(this.stock_uom),
+      uom: orNull(this.uom),
       item_image: orNull(this.item_image),
       is_stock_item: orNull(this.is_stock_item),
       price_list_rate: orNull(this.price_list_rate),

@@ -42,6 +42,11 @@ export class RestaurantOrderItem {
   amount?: number;
   /** 0 on a line not yet sent to a kitchen; the server sets other values. */
   processed?: number;
+  /**
+   * The terminal's own handle on a line it added, kept while the line is
+   * saved and re-read so that later changes find it; never written.
+   */
+  localKey?: string;
 
   constructor(fields: RecordFields<RestaurantOrderItem> = {}) {
     Object.assign(this, fields);
@@ -125,6 +130,11 @@ export class RestaurantOrder {
   order_time?: Date;
   items: RestaurantOrderItem[] = [];
   payments: SalesInvoicePayment[] = [];
+  /**
+   * The server's time of the last change of the copy read. A save carries it,
+   * and the server refuses the save when the order was changed since.
+   */
+  modified?: string;
 
   constructor(fields: RecordFields<RestaurantOrder> = {}) {
     Object.assign(this, fields);
@@ -155,12 +165,17 @@ export class RestaurantOrder {
       items: r.records("items", RestaurantOrderItem.fromJson) ?? [],
       payments: r.records("payments", SalesInvoicePayment.fromJson) ?? [],
       status: r.text("status"),
+      modified: r.text("modified"),
     });
   }
 
-  /** The order as it is saved: status and invoice_data are the server's and not written. */
+  /**
+   * The order as it is saved: status and invoice_data are the server's and not
+   * written; modified is written only when the copy was read from the server
+   * (a site takes a missing one as "not checked" but an empty one as stale).
+   */
   toJson(): JsonMap {
-    return {
+    const json: JsonMap = {
       name: orNull(this.name),
       customer: orNull(this.customer),
       pos_profile: orNull(this.pos_profile),
@@ -179,5 +194,7 @@ export class RestaurantOrder {
       items: this.items.map((i) => i.toJson()),
       payments: this.payments.map((p) => p.toJson()),
     };
+    if (this.modified) json.modified = this.modified;
+    return json;
   }
 }

@@ -67,6 +67,7 @@ describe("ProductModel", () => {
       item_name: "Espresso",
       description: "<p>Espresso</p>",
       stock_uom: "Nos",
+      uom: "Nos",
       item_image: "/files/esp.png",
       is_stock_item: 1,
       price_list_rate: 2.5,

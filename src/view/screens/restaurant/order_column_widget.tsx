@@ -161,7 +161,8 @@ export function OrderColumnWidget() {
   const symbol = invoice?.currency ?? "";
   const processed = order.processed === 1;
   const billed = !!order.posinvoice;
-  const unsentSelected = selected !== undefined && selected.processed === 0;
+  // A line sent to a kitchen keeps its quantity, unit and note: its ticket would never learn of a change.
+  const unsentSelected = selected !== undefined && selected.processed === 0 && !selected.ledger_entry;
 
   const jumpToItem = (index: number) => {
     list.current?.scrollTo?.({ top: index * LINE_HEIGHT, behavior: "smooth" });
@@ -355,7 +356,7 @@ export function OrderColumnWidget() {
             label={t("item_note")}
             color={COLORS.teal}
             icon={<NoteAltIcon />}
-            enabled={selected !== undefined && selected.processed !== undefined}
+            enabled={unsentSelected}
             height={100}
             onPressed={() => {
               if (selected)

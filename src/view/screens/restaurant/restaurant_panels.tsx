@@ -186,7 +186,9 @@ export function CenterColumnWidget() {
           color={COLORS.purple}
           icon={<PaymentsIcon />}
           enabled={payable}
-          onPressed={openRestaurantPaymentDialog}
+          onPressed={() => {
+            if (restaurant.mayTakePayment()) openRestaurantPaymentDialog();
+          }}
         />
       </Box>
       {gap(20)}
@@ -211,6 +213,8 @@ export function ItemColumnWidget() {
   const order = restaurant.order;
   const selected = restaurant.selectedLine;
   const units = order.items.length > 0 ? (restaurant.currentItem?.uoms ?? []) : [];
+  // A line sent to a kitchen keeps the unit it was made in.
+  const unitsChangeable = selected !== undefined && selected.processed === 0 && !selected.ledger_entry;
   return (
     <Box sx={{ width: 600, flex: "none", height: "100%", display: "flex", flexDirection: "column" }}>
       <SearchBox hint="Search..." onChanged={(text) => void restaurant.getSearchProductList(text)} />
@@ -229,11 +233,13 @@ export function ItemColumnWidget() {
           {units.map((unit, i) => (
             <ButtonBase
               key={`${unit.uom ?? ""}-${i}`}
+              disabled={!unitsChangeable}
               onClick={() => restaurant.setUnit(unit.uom ?? "")}
               sx={{
                 p: "8px 4px",
                 bgcolor: COLORS.blue,
                 color: "#FFFFFF",
+                opacity: unitsChangeable ? 1 : 0.5,
                 borderRadius: "4px",
                 justifyContent: "center",
                 gap: "4px",
@@ -257,7 +263,8 @@ export function ItemColumnWidget() {
                 restaurant.addItemToOrder(
                   new RestaurantOrderItem({
                     item_code: product.item_code ?? "",
-                    uom: product.stock_uom ?? "",
+                    // The unit of the price the tile shows (a row per price), else the stock unit.
+                    uom: product.uom ?? product.stock_uom ?? "",
                     qty: 1,
                   }),
                 )
