@@ -523,3 +523,198 @@ describe("what the kitchens and the bill get", () => {
     }
   });
 });
+
+describe("two terminals on one order", () => {
+  const LEDGER = "Restaurant Order Ledger Entry";
+  const ORDER_STATUS =
+    "restaurant.restaurant.doctype.restaurant_order_ledger_entry.restaurant_order_ledger_entry.orderStatusUpdate";
+  let other: RestaurantController;
+  const stored = () => sim.site.get("Restaurant Order", rc.order.name!);
+  const storedLines = () =>
+    ((stored().items as Row[]) ?? []).map((l) => [l.item_code, l.status ?? null, l.processed ?? null]);
+
+  /** Waiter A (`rc`) has sent a sandwich; waiter B (`other`) has the order open. */
+  async function bothOnOneOrder(): Promise<void> {
+    await ready();
+    rc.addItemToOrder(tile("SAN-001", "Nos"));
+    await rc.processOrder();
+    other = new RestaurantController(new RestaurantRepo(api));
+    other.printBill = (doctype, name, format) => printed.push([doctype, name, format]);
+    await other.checkOpeningEntry();
+    await other.getOrder(rc.order.name!);
+    sim.clearRequests();
+  }
+
+  it("a save from a copy read before the order was billed does not reopen it or bill it again", async () => {
+    await bothOnOneOrder();
+    await rc.setPaidAmount("Cash", rc.order.grand_total!, { makebill: true });
+    const invoice = rc.order.posinvoice;
+    expect(invoice).toBeTruthy();
+
+    other.addItemToOrder(tile("CRO-001", "Nos"));
+    await other.whenIdle();
+    expect(stored()).toMatchObject({ posinvoice: invoice, status: "Billed" });
+    expect(storedLines()).toEqual([["SAN-001", "Ordered", 1]]);
+    expect(other.order).toMatchObject({ posinvoice: invoice });
+    expect(other.order.items.map((l) => l.item_code)).toEqual(["SAN-001"]);
+    expect(snacks()).toContain("order_billed_elsewhere");
+
+    await other.makeBill();
+    expect(sim.docs("POS Invoice")).toHaveLength(1);
+  });
+
+  it("a line another terminal sent and the kitchen completed survives a save from an older copy", async () => {
+    await bothOnOneOrder();
+    rc.addItemToOrder(tile("CRO-001", "Nos"));
+    await rc.processOrder();
+    const croissant = sim.docs(LEDGER).find((e) => e.item_code === "CRO-001")!;
+    const done = await api.remoteMethod(ORDER_STATUS, {
+      order: JSON.stringify([{ name: croissant.name, status: "Completed" }]),
+    });
+    expect(done.statusCode).toBe(200);
+
+    other.addItemToOrder(tile("SAM-001", "Nos"));
+    await other.whenIdle();
+    expect(storedLines()).toEqual([
+      ["SAN-001", "Ordered", 1],
+      ["CRO-001", "Completed", 1],
+      ["SAM-001", null, 0],
+    ]);
+    expect(sim.docs(LEDGER).map((e) => [e.item_code, e.status])).toEqual([
+      ["SAN-001", "Ordered"],
+      ["CRO-001", "Completed"],
+    ]);
+    expect(other.order.items.map((l) => l.item_code)).toEqual(["SAN-001", "CRO-001", "SAM-001"]);
+    // Every update carried the modified of the copy it came from.
+    const updates = sim.requests().filter((r) => r.method === "PUT" && r.path.startsWith(ORDERS));
+    expect(updates.length).toBeGreaterThan(0);
+    for (const u of updates) expect(typeof (u.body as Row).modified).toBe("string");
+  });
+
+  it("a change replayed on a newer copy finds its line by identity, not by its place", async () => {
+    await bothOnOneOrder();
+    other.addItemToOrder(tile("CRO-001", "Nos"));
+    await other.whenIdle();
+    await rc.getOrder(rc.order.name!);
+    rc.addItemToOrder(tile("WAT-001", "Nos")); // A's newest line; B still has the croissant newest
+    await rc.whenIdle();
+
+    other.setQty(3); // B's selected line: the croissant
+    other.removeFromCart(0);
+    await other.whenIdle();
+    expect(storedLines()).toEqual([
+      ["SAN-001", "Ordered", 1],
+      ["WAT-001", null, 0],
+    ]);
+    expect(sim.docs(LEDGER).every((e) => e.status !== "Cancelled")).toBe(true);
+  });
+
+  it("a save of an order deleted on another terminal starts a new order and creates nothing", async () => {
+    await ready();
+    rc.addItemToOrder(tile("CRO-001", "Nos"));
+    await rc.whenIdle();
+    const name = rc.order.name!;
+    other = new RestaurantController(new RestaurantRepo(api));
+    await other.checkOpeningEntry();
+    await other.getOrder(name);
+    expect(await rc.deleteOrder()).toBe("deleted");
+
+    other.setGuest(4);
+    await other.whenIdle();
+    expect(sim.docs("Restaurant Order")).toEqual([]);
+    expect(other.order.name).toBeUndefined();
+    expect(other.order.items).toEqual([]);
+    expect(snacks()).toContain("order_deleted_elsewhere");
+  });
+});
+
+describe("answers lost after the site acted", () => {
+  const LEDGER = "Restaurant Order Ledger Entry";
+  const MAKE_BILL = "/api/method/restaurant.restaurant.doctype.restaurant_order.restaurant_order.makeBill";
+  const PROCESS = `/api/method/${PROCESS_ORDER_METHOD}`;
+  const lost = [
+    ["a 504", { apply: true, status: 504 }],
+    ["a dropped connection", { apply: true, drop: true }],
+  ] as const;
+
+  it.each(lost)("a bill answered by %s is printed once and shown billed", async (_, fault) => {
+    await ready();
+    rc.addItemToOrder(tile("ESP-001", "Cup"));
+    await rc.processOrder();
+    sim.fault({ path: MAKE_BILL, times: 1, ...fault });
+    await rc.setPaidAmount("Cash", rc.order.grand_total!, { makebill: true });
+    const [invoice] = sim.docs("POS Invoice");
+    expect(sim.docs("POS Invoice")).toHaveLength(1);
+    expect(rc.order).toMatchObject({ posinvoice: invoice.name, status: "Billed" });
+    expect(printed).toEqual([["POS Invoice", invoice.name, expect.any(String)]]);
+    expect(snacks()).toEqual([]);
+  });
+
+  it.each(lost)("a send answered by %s is not sent again and cancels nothing", async (_, fault) => {
+    await ready();
+    rc.addItemToOrder(tile("SAN-001", "Nos"));
+    await rc.whenIdle();
+    sim.fault({ path: PROCESS, times: 1, ...fault });
+    await rc.processOrder();
+    expect(rc.order.items.map((l) => l.processed)).toEqual([1]);
+    expect(rc.canProcess).toBe(false);
+    await rc.processOrder();
+    expect(sim.docs(LEDGER).map((e) => [e.item_code, e.status])).toEqual([["SAN-001", "Ordered"]]);
+  });
+
+  it.each(lost)("a delete answered by %s ends in a new order; so does a 404", async (_, fault) => {
+    await ready();
+    rc.addItemToOrder(tile("CRO-001", "Nos"));
+    await rc.whenIdle();
+    const name = rc.order.name!;
+    sim.fault({ path: `${UPDATE_FAULT.slice(0, -1)}${name}`, method: "DELETE", times: 1, ...fault });
+    expect(await rc.deleteOrder()).toBe("deleted");
+    expect(rc.order.name).toBeUndefined();
+    expect(sim.docs("Restaurant Order")).toEqual([]);
+
+    rc.addItemToOrder(tile("CRO-001", "Nos"));
+    await rc.whenIdle();
+    sim.site.delete("Restaurant Order", rc.order.name!);
+    expect(await rc.deleteOrder()).toBe("deleted");
+    expect(rc.order.items).toEqual([]);
+    expect(snacks()).toEqual([]);
+  });
+});
+
+describe("what a sent line keeps, and what billing waits for", () => {
+  it("a sent line keeps its unit, quantity and note", async () => {
+    await ready();
+    rc.addItemToOrder(tile("WAT-001", "Box"));
+    await rc.processOrder();
+    rc.setUnit("Nos");
+    rc.setQty(5);
+    rc.setItemOrderNote("NO ONIONS - allergy");
+    await rc.whenIdle();
+    const [line] = sim.site.get("Restaurant Order", rc.order.name!).items as Row[];
+    expect(line).toMatchObject({ uom: "Box", qty: 1, note: null });
+    expect(rc.order.items[0]).toMatchObject({ uom: "Box", qty: 1 });
+  });
+
+  it("an order with a line no kitchen was sent is not billed until it is sent", async () => {
+    await ready();
+    rc.addItemToOrder(tile("SAN-001", "Nos"));
+    await rc.processOrder();
+    rc.addItemToOrder(tile("CRO-001", "Nos"));
+    await rc.whenIdle();
+    expect(rc.mayTakePayment()).toBe(false);
+    await rc.setPaidAmount("Cash", 10, { makebill: true });
+    await rc.makeBill();
+    expect(sim.docs("POS Invoice")).toEqual([]);
+    expect(snacks()).toEqual([
+      "send_lines_before_payment",
+      "send_lines_before_payment",
+      "send_lines_before_payment",
+    ]);
+
+    await rc.processOrder();
+    expect(rc.mayTakePayment()).toBe(true);
+    await rc.setPaidAmount("Cash", rc.order.grand_total!, { makebill: true });
+    const [invoice] = sim.docs("POS Invoice");
+    expect((invoice.items as Row[]).map((i) => i.item_code)).toEqual(["SAN-001", "CRO-001"]);
+  });
+});
