@@ -650,6 +650,26 @@ describe("answers lost after the site acted", () => {
     expect(snacks()).toEqual([]);
   });
 
+  it.each(lost)("an update answered by %s is not made twice when the next save replays", async (_, fault) => {
+    await ready();
+    rc.addItemToOrder(tile("CRO-001", "Nos"));
+    await rc.whenIdle();
+    sim.fault({ path: UPDATE_FAULT, method: "PUT", times: 1, ...fault });
+    rc.addItemToOrder(tile("CRO-001", "Nos"));
+    await rc.whenIdle();
+    rc.addItemToOrder(tile("SAN-001", "Nos"));
+    await rc.whenIdle();
+    const stored = sim.site.get("Restaurant Order", rc.order.name!).items as Row[];
+    expect(stored.map((l) => [l.item_code, l.qty])).toEqual([
+      ["CRO-001", 2],
+      ["SAN-001", 1],
+    ]);
+    expect(lines()).toEqual([
+      ["CRO-001", "Nos", 2, 0],
+      ["SAN-001", "Nos", 1, 0],
+    ]);
+  });
+
   it.each(lost)("a send answered by %s is not sent again and cancels nothing", async (_, fault) => {
     await ready();
     rc.addItemToOrder(tile("SAN-001", "Nos"));

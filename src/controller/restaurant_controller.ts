@@ -128,6 +128,16 @@ const isUnsent = (line: RestaurantOrderItem) => line.processed === 0 && !line.le
 export const awaitsKitchen = (order: RestaurantOrder) =>
   order.items.some((l) => isUnsent(l) && l.status !== "Cancelled" && (l.qty ?? 0) > 0);
 
+/** What an update asks of the order, to tell whether the site holds it as sent. */
+function fingerprint(body: JsonMap): string {
+  const rows = (v: unknown) => (Array.isArray(v) ? (v as JsonMap[]) : []);
+  return JSON.stringify([
+    ["customer", "waiter", "table", "type", "guest", "note"].map((k) => body[k] ?? null),
+    rows(body.items).map((l) => [l.item_code, l.uom, l.qty, l.note ?? null, l.ledger_entry ?? null]),
+    rows(body.payments).map((p) => [p.mode_of_payment, p.amount]),
+  ]);
+}
+
 /** Refuses to bill an order with lines no kitchen was sent, and says so; true when refused. */
 function refuseUnsent(order: RestaurantOrder): boolean {
   if (!awaitsKitchen(order)) return false;
@@ -200,6 +210,8 @@ class OrderDraft {
   unsent: Change[] = [];
   /** A bill of this order went unanswered and the order could not be read back since. */
   billUnanswered = false;
+  /** The last update that went unanswered: its changes, and the lines it sent. */
+  lostSave?: { steps: Change[]; fingerprint: string };
 
   constructor(public order: RestaurantOrder) {}
 
@@ -799,10 +811,14 @@ export class RestaurantController extends BaseController {
       throw e;
     }
     const saved = read(response, "data", RestaurantOrder.fromJson);
+    if (saved) draft.lostSave = undefined;
+    else if (name && answerMayBeLost(response))
+      draft.lostSave = { steps: sending, fingerprint: fingerprint(body) };
     if (!saved) {
       // The local copy keeps every change; the next save sends them again.
       draft.unsent = [...sending, ...draft.unsent];
-      if (name && isStaleRefusal(response)) {
+      // A 404: deleted on the site meanwhile; reading it again tells.
+      if (name && (isStaleRefusal(response) || response.statusCode === 404)) {
         log(`${name} was changed on the site after it was read here; reading it again`);
         return "stale";
       }
@@ -850,6 +866,14 @@ export class RestaurantController extends BaseController {
       showCustomSnackBar(tr("order_billed_elsewhere"), { isError: true });
       this.update();
       return false;
+    }
+    // An update whose answer was lost, and that the site did carry out, is
+    // not made a second time (a tapped product would count twice).
+    const lost = draft.lostSave;
+    draft.lostSave = undefined;
+    if (lost && fingerprint(fresh.toJson()) === lost.fingerprint) {
+      log(`${name} holds the update whose answer was lost; it is not made again`);
+      draft.unsent = draft.unsent.filter((step) => !lost.steps.includes(step));
     }
     draft.take(fresh);
     this.update();
