@@ -13,6 +13,17 @@
 // fast products are tapped. Sending to the kitchens, billing and deleting wait
 // for the saves before them.
 //
+// Several terminals may have one order open. Each update carries the
+// `modified` of the copy it was made on, and the site refuses it when the
+// order changed since; the order is then read again and the changes not yet
+// saved are replayed on the fresh copy (each change finds its line by row
+// name or by the terminal's own key, never by place) and saved once more. A
+// fresh copy that is billed, or an order that is gone, takes none of them:
+// the person is told and sees the order as the site has it. Lines a kitchen
+// has keep their quantity, unit and note, and an order is billed only once
+// every line is sent. A send, bill, update or delete whose answer was lost
+// is settled by reading the order back before anything is done again.
+//
 // Public API (everything runs on the UI event loop; `update()` signals the
 // watching views):
 //
@@ -35,7 +46,7 @@
 //               took the state of the call), getOrder(name), deleteOrder() ->
 //               "deleted" | "sent" | "refused"
 //   kitchens    canProcess, processOrder(), notifyOrder()
-//   billing     defaultPaymentMode(), setPaidAmount(mode, amount, { makebill }),
+//   billing     mayTakePayment(), defaultPaymentMode(), setPaidAmount(mode, amount, { makebill }),
 //               makeBill() (once per order)
 //
 // The operations on the selected line, and removeFromCart with a position that
