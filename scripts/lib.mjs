@@ -35,6 +35,14 @@ export function simUrl(env = process.env) {
   return `http://${shown}:${env.ERP_SIM_PORT ?? "8000"}`;
 }
 
+/** The path under which the site serves the terminal in `npm start`, as a shop's web server would. */
+export const TERMINAL_PATH = "/pos/";
+
+/** The terminal's address in `npm start`: on the site's own origin, under TERMINAL_PATH. */
+export function terminalUrl(env = process.env) {
+  return simUrl(env) + TERMINAL_PATH;
+}
+
 /** The chromium executable on PATH (or CHROMIUM_PATH), or null. */
 export function findChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;

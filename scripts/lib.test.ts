@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 // @ts-expect-error: a plain ES module of the scripts, without type declarations
-import { dependenciesStale, simUrl } from "./lib.mjs";
+import { dependenciesStale, simUrl, terminalUrl } from "./lib.mjs";
 
-describe("simUrl", () => {
+describe("simUrl and the terminal's address on the site's origin", () => {
   it.each([
     [{}, "http://127.0.0.1:8000"],
     [{ ERP_SIM_HOST: "192.168.1.20", ERP_SIM_PORT: "8100" }, "http://192.168.1.20:8100"],
@@ -15,6 +15,7 @@ describe("simUrl", () => {
     [{ ERP_SIM_HOST: "::1" }, "http://[::1]:8000"],
   ])("%o -> %s", (env, url) => {
     expect(simUrl(env)).toBe(url);
+    expect(terminalUrl(env)).toBe(`${url}/pos/`);
   });
 });
 
