@@ -1,5 +1,5 @@
 // npm start's helpers: where the terminal finds erp-sim, and when it reinstalls.
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -33,6 +33,13 @@ describe("dependenciesStale", () => {
     }
     return dir;
   }
+
+  it("leaves a node_modules linked from another checkout alone, however old its install", () => {
+    const shared = project(1000, 1000);
+    const dir = project(2000, null);
+    symlinkSync(join(shared, "node_modules"), join(dir, "node_modules"));
+    expect(dependenciesStale(dir)).toBe(false);
+  });
 
   it.each([
     ["no node_modules", 1000, null, true],
