@@ -11,13 +11,18 @@ function chromium(): string {
   throw new Error("Chromium was not found on PATH: apt-get install chromium");
 }
 
-const PREVIEW_PORT = 4173;
 const SIM_PORT = 8100;
 const SIM_REALTIME_PORT = 9000;
 
-/** The ERP site (erp-sim) the browser tests run against; its control API is under /_sim/. */
+/**
+ * The ERP site (erp-sim) the browser tests run against; its control API is under /_sim/. It also
+ * serves the built terminal from its own origin, as a shop's site serves it, so the site's
+ * realtime service accepts the page's connections (it asks the page's origin who the user is).
+ */
 export const E2E_SIM_URL = `http://127.0.0.1:${SIM_PORT}`;
 export const E2E_SIM_REALTIME_PORT = SIM_REALTIME_PORT;
+/** Where the build for the browser tests is written. */
+const E2E_BUILD = "dist/e2e";
 
 // Browser tests run serially: the realtime service keeps its fixed port.
 export default defineConfig({
@@ -27,7 +32,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   use: {
-    baseURL: `http://127.0.0.1:${PREVIEW_PORT}`,
+    baseURL: E2E_SIM_URL,
     browserName: "chromium",
     launchOptions: {
       executablePath: chromium(),
@@ -41,23 +46,19 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite build && npx vite preview --port ${PREVIEW_PORT} --strictPort`,
-      url: `http://127.0.0.1:${PREVIEW_PORT}`,
-      env: { VITE_DIRECTORY_URL: E2E_SIM_URL },
-      reuseExistingServer: false,
-      timeout: 120_000,
-    },
-    {
-      command: "npx tsx erp-sim/src/main.ts",
+      command: `npx vite build --outDir ${E2E_BUILD} --emptyOutDir && npx tsx erp-sim/src/main.ts`,
       url: E2E_SIM_URL,
       env: {
+        VITE_DIRECTORY_URL: E2E_SIM_URL,
         ERP_SIM_PORT: String(SIM_PORT),
         ERP_SIM_REALTIME_PORT: String(SIM_REALTIME_PORT),
         ERP_SIM_CONTROL: "1",
         ERP_SIM_HOST: "127.0.0.1",
+        ERP_SIM_WEB_ROOT: E2E_BUILD,
+        ERP_SIM_WEB_PATH: "/",
       },
       reuseExistingServer: false,
-      timeout: 60_000,
+      timeout: 120_000,
     },
   ],
 });

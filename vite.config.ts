@@ -6,7 +6,8 @@ const { version } = JSON.parse(readFileSync(new URL("./package.json", import.met
   version: string;
 };
 
-// The terminal is served from the site root; assets/ holds the translation
+// The terminal is served from the site's own origin, at its root or under the
+// path given to `vite build --base` (e.g. /pos/); assets/ holds the translation
 // tables, sounds, images and icons the application loads at run time.
 export default defineConfig({
   plugins: [react()],

@@ -2,13 +2,15 @@
 // the kitchen display's clock with 200 tickets and a pushed ticket. The terminal's realtime port is
 // fixed at 9000, which the browser tests use as well, so a site with its realtime service runs
 // while this process holds the browser tests' lock (/tmp/e2e.lock); the other ports are free ones.
+// The site serves the built terminal from its own origin, as a shop's site does, so its realtime
+// service accepts the page's connections (it asks the page's origin who the user is).
 import { chromium, type Browser, type CDPSession, type Page } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer as createNetServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build, preview, type PreviewServer } from "vite";
+import { build } from "vite";
 import { Realtime } from "../erp-sim/src/realtime.js";
 import { startSim, type Sim } from "../erp-sim/src/server.js";
 import { chromiumPath } from "./browser.js";
@@ -68,7 +70,7 @@ window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
 
 interface Env {
   browser: Browser;
-  server: PreviewServer;
+  /** The build, which each site opened serves at its root. */
   outDir: string;
   url: string;
 }
@@ -102,17 +104,8 @@ async function open(): Promise<Env> {
     // Readable function names in the profiles of BENCH_PROFILE.
     build: { outDir, ...(process.env.BENCH_PROFILE ? { minify: false } : {}) },
   });
-  const server = await preview({
-    root: ROOT,
-    configFile: join(ROOT, "vite.config.ts"),
-    logLevel: "silent",
-    build: { outDir },
-    // Any free port, away from the browser tests' 4173.
-    preview: { port: 0, host: "127.0.0.1" },
-  });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const port = (server.httpServer.address() as AddressInfo).port;
-  env = { browser, server, outDir, url: `http://127.0.0.1:${port}/` };
+  env = { browser, outDir, url: `${SIM_URL}/` };
   return env;
 }
 
@@ -137,6 +130,7 @@ async function openSite(realtime: boolean): Promise<Sim> {
       realtimePort: realtime ? 9000 : 0,
       seed: benchSeed,
       control: true,
+      web: { root: env!.outDir },
     });
     site = { sim, lock };
   }
@@ -148,7 +142,6 @@ export async function closeApp(): Promise<void> {
   await closeSite();
   if (!env) return;
   await env.browser.close();
-  await new Promise<void>((resolve) => env!.server.httpServer.close(() => resolve()));
   rmSync(env.outDir, { recursive: true, force: true });
   env = undefined;
 }

@@ -3,8 +3,9 @@ import { SIM, firstStartLogIn } from "./support";
 
 // The browser opens the realtime connection as a real Frappe site wants it: the
 // token in the "Authorization" header of a long-polling handshake (a page cannot
-// set headers on a WebSocket), the page's own Origin, then an upgrade. Pushes
-// then reach the terminal, which acknowledges them.
+// set headers on a WebSocket), the page's own Origin, then an upgrade. The page
+// comes from the site's own origin, where the realtime service asks who the
+// token belongs to. Pushes then reach the terminal, which acknowledges them.
 
 type Handshake = {
   accepted: boolean;
@@ -12,6 +13,7 @@ type Handshake = {
   auth_token: boolean;
   transport: string;
   user: string | null;
+  user_info_url: string | null;
   headers: Record<string, string>;
 };
 
@@ -33,6 +35,7 @@ test("the terminal connects with the header form over polling and receives a com
     transport: "polling",
   });
   expect(hs.headers.origin).toBe(new URL(page.url()).origin);
+  expect(hs.user_info_url).toBe(`${SIM}/api/method/frappe.realtime.get_user_info`);
   expect(hs.headers["x-frappe-site-name"]).toBe("demo");
 
   const push = await page.request.post(`${SIM}/_sim/emit`, {

@@ -1,12 +1,12 @@
 // npm start's helpers: where the terminal finds erp-sim, and when it reinstalls.
-import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 // @ts-expect-error: a plain ES module of the scripts, without type declarations
-import { dependenciesStale, simUrl } from "./lib.mjs";
+import { dependenciesStale, simUrl, terminalUrl } from "./lib.mjs";
 
-describe("simUrl", () => {
+describe("simUrl and the terminal's address on the site's origin", () => {
   it.each([
     [{}, "http://127.0.0.1:8000"],
     [{ ERP_SIM_HOST: "192.168.1.20", ERP_SIM_PORT: "8100" }, "http://192.168.1.20:8100"],
@@ -15,6 +15,7 @@ describe("simUrl", () => {
     [{ ERP_SIM_HOST: "::1" }, "http://[::1]:8000"],
   ])("%o -> %s", (env, url) => {
     expect(simUrl(env)).toBe(url);
+    expect(terminalUrl(env)).toBe(`${url}/pos/`);
   });
 });
 
@@ -32,6 +33,13 @@ describe("dependenciesStale", () => {
     }
     return dir;
   }
+
+  it("leaves a node_modules linked from another checkout alone, however old its install", () => {
+    const shared = project(1000, 1000);
+    const dir = project(2000, null);
+    symlinkSync(join(shared, "node_modules"), join(dir, "node_modules"));
+    expect(dependenciesStale(dir)).toBe(false);
+  });
 
   it.each([
     ["no node_modules", 1000, null, true],

@@ -1,66 +1,70 @@
-// npm start: erp-sim with its demo shop, and the terminal's dev server pointed at it.
-import { spawn } from "node:child_process";
-import { ensureDependencies, root, simUrl as simAddress } from "./lib.mjs";
+// npm start: the terminal built and served by erp-sim (its demo shop) from the site's own origin,
+// under a path as a shop's web server would serve it, so the site's realtime service accepts the
+// page's connections. Prints the address to open, the authorisation code and the logins.
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { TERMINAL_PATH, ensureDependencies, root, simUrl, terminalUrl } from "./lib.mjs";
 
 ensureDependencies();
 
-const simPort = process.env.ERP_SIM_PORT ?? "8000";
-const appPort = process.env.APP_PORT ?? "5173";
-const simUrl = simAddress({ ...process.env, ERP_SIM_PORT: simPort });
-const children = [];
+const env = { ...process.env, ERP_SIM_PORT: process.env.ERP_SIM_PORT || "8000" };
+const siteUrl = simUrl(env);
+const outDir = mkdtempSync(join(tmpdir(), "pos-start-"));
 
-// Each child runs in its own process group (npx starts a shell and a node under it), so that
-// stopping kills the whole group and leaves no server holding its port.
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, {
-    cwd: root,
-    stdio: ["ignore", "pipe", "inherit"],
-    env: { ...process.env, ...env },
-    detached: true,
-  });
-  children.push(child);
-  child.on("exit", (code) => {
-    if (!stopping) {
-      console.error(`${cmd} ${args.join(" ")} exited (${code}); stopping.`);
-      stop(code ?? 1);
-    }
-  });
-  return child;
+console.log("Building the terminal...");
+const built = spawnSync(
+  "npx",
+  ["vite", "build", "--base", TERMINAL_PATH, "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
+  { cwd: root, stdio: "inherit", env: { ...env, VITE_DIRECTORY_URL: siteUrl } },
+);
+if (built.status !== 0) {
+  rmSync(outDir, { recursive: true, force: true });
+  process.exit(built.status ?? 1);
 }
 
 let stopping = false;
+// erp-sim runs in its own process group (npx starts a shell and a node under it), so that stopping
+// kills the whole group and leaves no server holding its port.
+const sim = spawn("npx", ["tsx", "erp-sim/src/main.ts"], {
+  cwd: root,
+  stdio: ["ignore", "pipe", "inherit"],
+  env: { ...env, ERP_SIM_CONTROL: "", ERP_SIM_WEB_ROOT: outDir, ERP_SIM_WEB_PATH: TERMINAL_PATH },
+  detached: true,
+});
+
 function stop(code = 0) {
+  if (stopping) return;
   stopping = true;
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, "SIGTERM");
-    } catch {
-      // already gone
-    }
+  try {
+    process.kill(-sim.pid, "SIGTERM");
+  } catch {
+    // already gone
   }
-  setTimeout(() => process.exit(code), 300);
+  setTimeout(() => {
+    rmSync(outDir, { recursive: true, force: true });
+    process.exit(code);
+  }, 300);
 }
 process.on("SIGINT", () => stop(0));
 process.on("SIGTERM", () => stop(0));
-
-const sim = start("npx", ["tsx", "erp-sim/src/main.ts"], { ERP_SIM_PORT: simPort, ERP_SIM_CONTROL: "" });
-sim.stdout.on("data", (d) => {
-  process.stdout.write(d);
-  if (String(d).includes("erp-sim listening on")) startApp();
+sim.on("exit", (code) => {
+  if (!stopping) {
+    console.error(`erp-sim exited (${code}); stopping.`);
+    stop(code ?? 1);
+  }
 });
 
-let appStarted = false;
-function startApp() {
-  if (appStarted) return;
-  appStarted = true;
-  const app = start("npx", ["vite", "--port", appPort, "--strictPort"], { VITE_DIRECTORY_URL: simUrl });
-  app.stdout.on("data", (d) => {
-    if (String(d).includes("ready in")) {
-      console.log(`
-The terminal:        http://127.0.0.1:${appPort}/
+let announced = false;
+sim.stdout.on("data", (d) => {
+  process.stdout.write(d);
+  if (!announced && String(d).includes("erp-sim serves the terminal at")) {
+    announced = true;
+    console.log(`
+The terminal:        ${terminalUrl(env)}
 Authorisation code:  DEMO
 Demo logins:         cashier / cashier   kitchen / kitchen
-Press Ctrl-C to stop both.`);
-    }
-  });
-}
+Press Ctrl-C to stop.`);
+  }
+});

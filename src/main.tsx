@@ -19,10 +19,15 @@ import "./view/lazy_screens";
 import "./view/theme/fonts";
 import { readAppVersion } from "./view/util/app_info";
 
-/** The route the user interface starts at: "/splash", or in a browser the address's own path. */
+/**
+ * The route the user interface starts at: "/splash", or in a browser the address's own path
+ * below the path the build is served under (its base, e.g. "/pos/").
+ */
 function initialRoute(): string {
   if (Capacitor.isNativePlatform()) return RouteHelper.initial;
-  const path = window.location.pathname;
+  const base = import.meta.env.BASE_URL || "/";
+  let path = window.location.pathname;
+  if (base.startsWith("/") && path.startsWith(base)) path = "/" + path.slice(base.length);
   return path === "" || path === "/" ? RouteHelper.initial : path;
 }
 

@@ -46,6 +46,11 @@ const sim = await startSim({
   control: process.env.ERP_SIM_CONTROL === "1",
   tracebacks: flag("ERP_SIM_TRACEBACKS", true),
   realtimeRequireCookie: flag("ERP_SIM_REALTIME_REQUIRE_COOKIE", false),
+  realtimeServerIp: process.env.ERP_SIM_SERVER_IP || undefined,
+  developerMode: flag("ERP_SIM_DEVELOPER_MODE", false),
+  web: process.env.ERP_SIM_WEB_ROOT
+    ? { root: process.env.ERP_SIM_WEB_ROOT, path: process.env.ERP_SIM_WEB_PATH || "/" }
+    : undefined,
   host: process.env.ERP_SIM_HOST || "127.0.0.1",
 }).catch((e: unknown) => {
   console.error(`erp-sim could not start: ${(e as Error).message}`);
@@ -53,6 +58,7 @@ const sim = await startSim({
 });
 
 console.log(`erp-sim listening on ${sim.url} (realtime ${sim.realtimeUrl}, site "${sim.nsp}")`);
+if (sim.webUrl) console.log(`erp-sim serves the terminal at ${sim.webUrl}`);
 
 let closing = false;
 const stop = () => {

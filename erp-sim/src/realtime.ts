@@ -1,10 +1,13 @@
 // The realtime service: Socket.IO 4 with one namespace per site ("/" + nsp), checked as Frappe's
 // realtime/middlewares/authenticate.js checks a handshake: the namespace must be the site's, the
-// Origin's host name must be the Host's, and the credentials come from the handshake request's
-// "Authorization" header or its "sid" cookie only. The Socket.IO auth payload is never read.
+// Origin's host name must be the Host's, and the credentials ("Authorization" header, else the
+// "sid" cookie) of the handshake request are handed to the site itself: a GET of
+// frappe.realtime.get_user_info at the site's web address, which realtime/utils.js get_url takes
+// from the bench's server_ip when set and otherwise from the handshake's Origin (in developer mode
+// with the Origin's port replaced by the web server's). Only a JSON answer naming a user lets the
+// connection in. The Socket.IO auth payload is never read.
 import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
-import { GUEST, userForToken } from "./auth.js";
 import type { Site } from "./site.js";
 
 export interface RealtimeOptions {
@@ -14,7 +17,17 @@ export interface RealtimeOptions {
    * Authorization header. Default false.
    */
   requireCookie?: boolean;
+  /**
+   * The bench's server_ip: the user check goes to "http://" + this + the method path instead of
+   * the handshake's Origin (e.g. "127.0.0.1:8000").
+   */
+  serverIp?: string;
+  /** The bench's developer_mode: the user check goes to the Origin with the web server's port. */
+  developerMode?: boolean;
 }
+
+/** The path the realtime service asks the site for the user of a handshake's credentials. */
+export const USER_INFO_PATH = "/api/method/frappe.realtime.get_user_info";
 
 /** The host name of a Host or Origin header value (or a URL), without scheme and port. */
 export function hostName(value: string | undefined): string | undefined {
@@ -23,6 +36,25 @@ export function hostName(value: string | undefined): string | undefined {
   if (v.includes("://")) v = v.split("/")[2] ?? "";
   const colon = v.indexOf(":");
   return colon >= 0 ? v.slice(0, colon) : v;
+}
+
+/**
+ * Where the site answers for `path`, as Frappe's get_url works it out: "http://" + server_ip +
+ * path when the bench sets server_ip; otherwise the Origin + path, in developer mode with the
+ * Origin's port replaced by the web server's (an Origin without a port gains one).
+ */
+export function siteUrl(
+  origin: string | undefined,
+  path: string,
+  conf: { serverIp?: string; developerMode?: boolean; webserverPort?: number },
+): string {
+  if (conf.serverIp) return `http://${conf.serverIp}${path}`;
+  let url = String(origin);
+  if (conf.developerMode) {
+    const [protocol, host] = url.split(":");
+    url = `${protocol}:${host}:${conf.webserverPort}`;
+  }
+  return url + path;
 }
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -44,6 +76,8 @@ export interface HandshakeRecord {
   auth_token: boolean;
   /** The transport the handshake request came over ("polling" or "websocket"). */
   transport: string;
+  /** The address the site was asked for the user at, or null when the handshake failed before. */
+  user_info_url: string | null;
   user: string | null;
   accepted: boolean;
   error: string | null;
@@ -63,6 +97,9 @@ export class Realtime {
   readonly handshakes: HandshakeRecord[] = [];
   readonly acks: AckRecord[] = [];
 
+  /** The site's web server port, which developer mode puts in place of the Origin's. */
+  webserverPort = 0;
+
   constructor(
     httpServer: HttpServer,
     private readonly site: Site,
@@ -72,9 +109,10 @@ export class Realtime {
     this.io = new Server(httpServer, { cors: { origin: true, credentials: true }, serveClient: false });
     const sites = this.io.of(/^\/.*$/);
     sites.use((socket, next) => {
-      const err = this.authenticate(socket);
-      if (err) next(new Error(err));
-      else next();
+      this.authenticate(socket).then(
+        (err) => (err ? next(new Error(err)) : next()),
+        (e: unknown) => next(new Error(`Unauthorized: ${String(e)}`)),
+      );
     });
     sites.on("connection", (socket) => this.onConnection(socket));
   }
@@ -93,7 +131,8 @@ export class Realtime {
     return hostName(text(headers.origin)) ?? host;
   }
 
-  private authenticate(socket: Socket): string | null {
+  /** Null when the handshake may connect, else the error it is refused with. */
+  private async authenticate(socket: Socket): Promise<string | null> {
     const hs = socket.handshake;
     const header = typeof hs.headers.authorization === "string" ? hs.headers.authorization : undefined;
     const cookie = typeof hs.headers.cookie === "string" ? hs.headers.cookie : undefined;
@@ -110,36 +149,55 @@ export class Realtime {
       cookie_header: cookie !== undefined,
       auth_token: typeof hs.auth?.token === "string",
       transport: typeof hs.query.transport === "string" ? hs.query.transport : "",
+      user_info_url: null,
       user: null,
       accepted: false,
       error: null,
     };
     this.handshakes.push(record);
-    const sid = cookieValue(cookie, "sid");
-    let error: string | null = null;
-    if (socket.nsp.name.slice(1) !== this.siteName(hs.headers)) error = "Invalid namespace";
-    else if (hostName(headers.host) !== hostName(headers.origin)) error = "Invalid origin";
-    else if (this.options.requireCookie && !cookie) error = "No cookie transmitted.";
-    else if (!sid && header === undefined) {
-      error = "No authentication method used. Use cookie or authorization header.";
-    } else if (header !== undefined) {
-      // The header wins over a cookie: Frappe asks for the user with the header when there is one.
-      const user = userForToken(this.site.store, header);
-      if (!user) error = "Unauthorized: the token is not valid";
-      else record.user = user;
-    } else {
-      // This site keeps no desk sessions, so any "sid" resumes as Guest, as an expired one does.
-      record.user = GUEST;
-    }
-    // A namespace that passed the checks but names no site of this bench: the user look-up fails.
-    if (!error && socket.nsp.name.slice(1) !== this.site.settings.nsp) {
-      error = "Unauthorized: the site does not exist";
-    }
+    const error = await this.check(socket, header, cookie, record);
     if (!error) socket.data.user = record.user;
     else record.user = null;
     record.error = error;
     record.accepted = error === null;
     return error;
+  }
+
+  private async check(
+    socket: Socket,
+    header: string | undefined,
+    cookie: string | undefined,
+    record: HandshakeRecord,
+  ): Promise<string | null> {
+    const headers = record.headers;
+    if (socket.nsp.name.slice(1) !== this.siteName(socket.handshake.headers)) return "Invalid namespace";
+    if (hostName(headers.host) !== hostName(headers.origin)) return "Invalid origin";
+    if (this.options.requireCookie && !cookie) return "No cookie transmitted.";
+    const sid = cookieValue(cookie, "sid");
+    if (!sid && header === undefined) {
+      return "No authentication method used. Use cookie or authorization header.";
+    }
+    // The header wins over a cookie: the site is asked with the header when there is one.
+    const credentials: Record<string, string> =
+      header !== undefined ? { Authorization: header } : { Cookie: `sid=${sid}` };
+    const url = siteUrl(headers.origin, USER_INFO_PATH, {
+      ...this.options,
+      webserverPort: this.webserverPort,
+    });
+    record.user_info_url = url;
+    try {
+      // The site's status is not looked at, only its body, as Frappe's service does.
+      const reply = await fetch(url, { headers: credentials, signal: AbortSignal.timeout(30_000) });
+      const { message } = (await reply.json()) as { message: { user?: unknown } };
+      const user = message.user;
+      if (typeof user !== "string" || !user) throw new Error("the reply names no user");
+      record.user = user;
+    } catch (e) {
+      return `Unauthorized: ${String(e)}`;
+    }
+    // A namespace that passed the checks but names no site of this bench: the site is unknown.
+    if (socket.nsp.name.slice(1) !== this.site.settings.nsp) return "Unauthorized: the site does not exist";
+    return null;
   }
 
   private onConnection(socket: Socket): void {

@@ -25,6 +25,7 @@ import { Realtime, type AckRecord, type HandshakeRecord } from "./realtime.js";
 import { frappeJson, tagDoc } from "./reply.js";
 import { loadSeed, type Seed } from "./seed.js";
 import { Site } from "./site.js";
+import { WebRoot } from "./web.js";
 import { Store, type Doc } from "./store.js";
 import { dateText, datetimeText, isPlainObject } from "./util.js";
 
@@ -48,6 +49,22 @@ export interface SimOptions {
   tracebacks?: boolean;
   /** The realtime service refuses handshakes without a Cookie header, as older v15 sites do. Default false. */
   realtimeRequireCookie?: boolean;
+  /**
+   * The bench's server_ip for the realtime service: it asks the site for a handshake's user at
+   * "http://" + this address instead of at the handshake's Origin. Default none.
+   */
+  realtimeServerIp?: string;
+  /**
+   * The bench's developer mode for the realtime service: it asks the site for a handshake's user
+   * at the Origin with this site's HTTP port in place of the Origin's own. Default false.
+   */
+  developerMode?: boolean;
+  /**
+   * A built terminal (the output directory of its build) to serve from this site's origin, as a
+   * shop serves it from behind the site's web server; `path` is where (default "/"), and a page
+   * address under it that names no file gets the build's index.html.
+   */
+  web?: { root: string; path?: string };
   /** Default 127.0.0.1. */
   host?: string;
   /** Authorisation code -> site URL, replacing the seed's directory ("" or null stands for this site). */
@@ -109,6 +126,8 @@ export interface Sim {
   realtimeUrl: string;
   /** The site namespace of the seed (e.g. "demo"). */
   nsp: string;
+  /** Where the site serves the built terminal ("http://127.0.0.1:8000/pos/"), or "" without one. */
+  webUrl: string;
   site: Site;
   close(): Promise<void>;
   /** Sends a realtime event to a site's clients, or to one room ("user:<user>"); answers how many sockets. */
@@ -216,6 +235,9 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     if (opts.openShift) openShifts(site);
   };
   if (store.isEmpty()) seedSite();
+
+  const web = opts.web ? new WebRoot(opts.web.root, opts.web.path) : undefined;
+  const servesPage = (req: FastifyRequest) => web?.serves(req.method, req.url.split("?")[0]) ?? false;
 
   const faults: Fault[] = [];
   const requests: RequestRecord[] = [];
@@ -338,7 +360,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   // Every request: recorded (for the control API), then faulted if a fault matches, then run as
   // its session user.
   app.addHook("preHandler", async (req, reply) => {
-    if (req.url.startsWith("/_sim/")) return;
+    // The control API and the terminal's own files are not the site's requests.
+    if (req.url.startsWith("/_sim/") || servesPage(req)) return;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (v === undefined) continue;
@@ -524,11 +547,20 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       .send(readFileSync(path));
   });
 
-  app.get("/", async (_req, reply) =>
-    reply.type("text/plain").send(`erp-sim: ERPNext site "${site.settings.nsp}"\n`),
-  );
+  if (web?.mount !== "/") {
+    app.get("/", async (_req, reply) =>
+      reply.type("text/plain").send(`erp-sim: ERPNext site "${site.settings.nsp}"\n`),
+    );
+  }
 
   app.setNotFoundHandler((req, reply) => {
+    if (web && servesPage(req)) {
+      const page = web.answer(req.url.split("?")[0]);
+      if (page.kind === "redirect") return reply.redirect(page.location, 301);
+      if (page.kind === "file") {
+        return reply.code(200).type(page.type).header("cache-control", page.cache).send(page.body);
+      }
+    }
     if (req.url.startsWith("/api/")) {
       return send(
         reply,
@@ -547,9 +579,17 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     return send(reply, status, errorBody(fe, false));
   });
 
-  // Realtime service on its own port.
-  const rtServer = createServer();
-  const realtime = new Realtime(rtServer, site, { requireCookie: opts.realtimeRequireCookie ?? false });
+  // Realtime service on its own port; what is not Socket.IO's gets an empty 404, as from a
+  // Socket.IO server listening by itself.
+  const rtServer = createServer((_req, res) => {
+    res.writeHead(404);
+    res.end();
+  });
+  const realtime = new Realtime(rtServer, site, {
+    requireCookie: opts.realtimeRequireCookie ?? false,
+    serverIp: opts.realtimeServerIp || undefined,
+    developerMode: opts.developerMode ?? false,
+  });
   site.realtime = (event, message, room) => void realtime.emit(site.settings.nsp, event, message, room);
 
   const sim: Sim = {
@@ -557,6 +597,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     port: 0,
     realtimePort: 0,
     realtimeUrl: "",
+    webUrl: "",
     nsp: site.settings.nsp,
     site,
     async close() {
@@ -607,6 +648,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   sim.port = port;
   sim.realtimePort = rtPort;
   sim.realtimeUrl = `http://${shownHost}:${rtPort}`;
+  realtime.webserverPort = port;
+  if (web) sim.webUrl = url + web.mount;
   return sim;
 }
 

@@ -2,7 +2,8 @@
 import { spawn } from "node:child_process";
 import { io, type Socket } from "socket.io-client";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Sim } from "../src/server.js";
+import { USER_INFO_PATH } from "../src/realtime.js";
+import type { Fault, Sim } from "../src/server.js";
 import { call, login, openSim, request, res, simPerFile } from "./helpers.js";
 
 let sim: Sim;
@@ -26,7 +27,7 @@ interface ConnectOptions {
   header?: string;
   /** Sent in the Socket.IO auth payload, which the site must ignore. */
   auth?: string;
-  /** The Origin header; default the realtime service's own origin. null sends none. */
+  /** The Origin header; default the site's web origin. null sends none. */
   origin?: string | null;
   cookie?: string;
   siteHeader?: boolean;
@@ -37,7 +38,7 @@ function connect(opts: ConnectOptions, target: Sim = sim): Socket {
   const headers: Record<string, string> = {};
   if (opts.header !== undefined) headers.Authorization = opts.header;
   if (opts.siteHeader ?? true) headers["x-frappe-site-name"] = opts.nsp ?? "demo";
-  const origin = opts.origin === undefined ? target.realtimeUrl : opts.origin;
+  const origin = opts.origin === undefined ? target.url : opts.origin;
   if (origin !== null) headers.Origin = origin;
   if (opts.cookie !== undefined) headers.Cookie = opts.cookie;
   const socket = io(`${target.realtimeUrl}/${opts.nsp ?? "demo"}`, {
@@ -49,6 +50,8 @@ function connect(opts: ConnectOptions, target: Sim = sim): Socket {
   sockets.push(socket);
   return socket;
 }
+
+const NO_MESSAGE = "Unauthorized: TypeError: Cannot read properties of undefined (reading 'user')";
 
 const outcome = (socket: Socket) =>
   new Promise<string>((resolve) => {
@@ -86,8 +89,8 @@ describe("realtime handshake", () => {
       { auth: "valid" },
       "No authentication method used. Use cookie or authorization header.",
     ],
-    ["a bare token", { header: "abc" }, "Unauthorized: the token is not valid"],
-    ["a forged secret", { header: "token x:y" }, "Unauthorized: the token is not valid"],
+    // The site answers an unknown token with a 401 error body, which holds no "message".
+    ["a forged secret", { header: "token x:y" }, NO_MESSAGE],
     ["another site's namespace", { nsp: "other", header: "valid", siteHeader: false }, "Invalid namespace"],
     ["an Origin of another host", { header: "valid", origin: "http://shop.example.com" }, "Invalid origin"],
     ["no Origin", { header: "valid", origin: null }, "Invalid origin"],
@@ -99,9 +102,13 @@ describe("realtime handshake", () => {
     expect(sim.handshakes().at(-1)).toMatchObject({ accepted: false, error: message, user: null });
   });
 
-  it("resumes a session cookie without a known session as Guest", async () => {
-    expect(await outcome(connect({ cookie: "sid=0123456789abcdef" }))).toBe("connected");
-    expect(sim.handshakes().at(-1)).toMatchObject({ accepted: true, user: "Guest", cookie_header: true });
+  it.each<[string, ConnectOptions]>([
+    ["a session cookie without a known session", { cookie: "sid=0123456789abcdef" }],
+    // A one-word Authorization header is no login attempt to the site: its request runs as Guest.
+    ["a one-word Authorization header", { header: "abc" }],
+  ])("lets %s in as Guest, as the site answers it", async (_label, opts) => {
+    expect(await outcome(connect(opts))).toBe("connected");
+    expect(sim.handshakes().at(-1)).toMatchObject({ accepted: true, user: "Guest" });
   });
 
   it("with the cookie switch, refuses a header-only handshake as older v15 sites do", async () => {
@@ -115,6 +122,102 @@ describe("realtime handshake", () => {
       expect(strict.handshakes().at(-1)).toMatchObject({ accepted: true, user: "cashier" });
     } finally {
       await strict.close();
+    }
+  });
+});
+
+describe("the user check at the site", () => {
+  const userInfoCalls = () => sim.requests().filter((r) => r.path === USER_INFO_PATH);
+
+  it("answers get_user_info with the session user, its type and the site's apps", async () => {
+    const asCashier = await request(sim, "GET", USER_INFO_PATH, { token });
+    expect(asCashier.body).toEqual({
+      message: {
+        user: "cashier",
+        user_type: "System User",
+        installed_apps: ["frappe", "erpnext", "restaurant"],
+      },
+    });
+    const asGuest = await request(sim, "GET", USER_INFO_PATH);
+    expect(asGuest.body).toMatchObject({ message: { user: "Guest", user_type: "Website User" } });
+    expect((await request(sim, "GET", USER_INFO_PATH, { token: "token x:y" })).status).toBe(401);
+  });
+
+  it.each<[string, ConnectOptions, string, string]>([
+    ["the header alone", { header: "valid" }, "authorization", "cashier"],
+    ["the header before a cookie", { header: "valid", cookie: "sid=abc" }, "authorization", "cashier"],
+    ["the sid cookie alone", { cookie: "theme=dark; sid=abc" }, "cookie", "Guest"],
+  ])("asks the Origin's site with %s", async (_label, opts, sent, user) => {
+    sim.clearRequests();
+    expect(await outcome(connect({ ...opts, header: opts.header && token }))).toBe("connected");
+    expect(sim.handshakes().at(-1)).toMatchObject({ user, user_info_url: sim.url + USER_INFO_PATH });
+    const [asked] = userInfoCalls();
+    expect(asked.method).toBe("GET");
+    expect(Object.keys(asked.headers)).toContain(sent);
+    expect(Object.keys(asked.headers)).not.toContain(sent === "cookie" ? "authorization" : "cookie");
+  });
+
+  it("refuses an Origin of the realtime port: no site answers there", async () => {
+    const message = await outcome(connect({ header: token, origin: sim.realtimeUrl }));
+    expect(message).toMatch(/^Unauthorized: SyntaxError/);
+    expect(sim.handshakes().at(-1)).toMatchObject({
+      accepted: false,
+      user_info_url: sim.realtimeUrl + USER_INFO_PATH,
+    });
+  });
+
+  it.each<[string, Partial<Fault>, string]>([
+    ["a reply that is not JSON", { status: 502, raw: "<h1>Bad Gateway</h1>" }, "Unauthorized: SyntaxError"],
+    ["a JSON reply without a message", { status: 200, body: {} }, NO_MESSAGE],
+    [
+      "a message naming no user",
+      { status: 200, body: { message: { user_type: "System User" } } },
+      "Unauthorized: Error",
+    ],
+    ["a dropped reply", { drop: true }, "Unauthorized: TypeError: fetch failed"],
+    // Only the body is read, whatever the status.
+    ["a user in an error reply", { status: 500, body: { message: { user: "kitchen" } } }, "connected"],
+  ])("judges %s", async (_label, fault, expected) => {
+    sim.fault({ path: USER_INFO_PATH, times: 1, ...fault });
+    try {
+      expect(await outcome(connect({ header: token }))).toMatch(
+        new RegExp("^" + expected.replace(/[()]/g, "\\$&")),
+      );
+    } finally {
+      sim.clearFaults();
+    }
+  });
+
+  it("with the bench's server_ip, asks that address and not the Origin", async () => {
+    const port = new URL(sim.url).port;
+    const other = await openSim({ realtimeServerIp: `127.0.0.1:${port}` });
+    try {
+      // Nothing answers at this Origin; the site at server_ip knows the token.
+      const socket = connect({ header: token, origin: "http://127.0.0.1:1" }, other);
+      expect(await outcome(socket)).toBe("connected");
+      expect(other.handshakes().at(-1)).toMatchObject({
+        user: "cashier",
+        user_info_url: `http://127.0.0.1:${port}${USER_INFO_PATH}`,
+      });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("in developer mode, asks at the Origin's host with the web server's port", async () => {
+    const dev = await openSim({ developerMode: true });
+    try {
+      const devToken = await login(dev);
+      // A page of a dev server on another port of the same host.
+      expect(await outcome(connect({ header: devToken, origin: "http://127.0.0.1:1" }, dev))).toBe(
+        "connected",
+      );
+      expect(dev.handshakes().at(-1)!.user_info_url).toBe(dev.url + USER_INFO_PATH);
+      expect(await outcome(connect({ header: devToken, origin: "http://127.0.0.1:1" }, sim))).toBe(
+        "Unauthorized: TypeError: fetch failed",
+      );
+    } finally {
+      await dev.close();
     }
   });
 });

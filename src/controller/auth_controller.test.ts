@@ -374,7 +374,9 @@ describe("realtime", () => {
       user: "cashier",
     });
     expect(hs[0].headers["x-frappe-site-name"]).toBe(sim.nsp);
-    expect(hs[0].headers["origin"]).toBe(`http://127.0.0.1:${sim.realtimePort}`);
+    // The Origin is the site's web address, where the realtime service asks who the token is.
+    expect(hs[0].headers["origin"]).toBe(sim.url);
+    expect(hs[0].user_info_url).toBe(`${sim.url}/api/method/frappe.realtime.get_user_info`);
   });
 
   it.each([

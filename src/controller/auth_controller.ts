@@ -55,8 +55,11 @@ export function userIdFromCookies(cookies: readonly string[] | undefined): strin
 /**
  * Where the realtime socket connects for a server URL: the server's own host
  * and namespace; on a server port other than 80 and 443 the realtime port
- * (9000 unless set otherwise) with the site name in a header. Null for a URL
- * that is not http or https.
+ * (9000 unless set otherwise) with the site name in a header. The Origin is
+ * always the site's web address (scheme, host and the server URL's own port):
+ * the realtime service asks that address who the token belongs to, so an
+ * Origin of the realtime port would be refused. Null for a URL that is not
+ * http or https.
  */
 export function socketTarget(
   serverUrl: string,
@@ -74,19 +77,17 @@ export function socketTarget(
   if (scheme !== "http" && scheme !== "https") return null;
   const port = url.port === "" ? (scheme === "https" ? 443 : 80) : Number(url.port);
   const host = url.hostname;
+  // URL.origin leaves a scheme's default port out, as a browser's Origin does.
+  const origin = url.origin;
   if (port === 80 || port === 443) {
     return {
       url: `${scheme}://${host}/${nsp}`,
-      headers: { Authorization: token, Origin: `${scheme}://${host}` },
+      headers: { Authorization: token, Origin: origin },
     };
   }
   return {
     url: `${scheme}://${host}:${realtimePort}/${nsp}`,
-    headers: {
-      Authorization: token,
-      "x-frappe-site-name": nsp,
-      Origin: `${scheme}://${host}:${realtimePort}`,
-    },
+    headers: { Authorization: token, "x-frappe-site-name": nsp, Origin: origin },
   };
 }
 

@@ -25,21 +25,28 @@ describe("realtime connection target", () => {
       "http://192.168.1.20:8000",
       9000,
       "http://192.168.1.20:9000/site1",
-      { Authorization: "token k:s", "x-frappe-site-name": "site1", Origin: "http://192.168.1.20:9000" },
+      { Authorization: "token k:s", "x-frappe-site-name": "site1", Origin: "http://192.168.1.20:8000" },
     ],
     [
-      "https on 8443 uses 9000, not its own port",
+      "https on 8443 connects to 9000, its Origin keeps 8443",
       "https://erp.example.com:8443",
       9000,
       "https://erp.example.com:9000/site1",
-      { Authorization: "token k:s", "x-frappe-site-name": "site1", Origin: "https://erp.example.com:9000" },
+      { Authorization: "token k:s", "x-frappe-site-name": "site1", Origin: "https://erp.example.com:8443" },
+    ],
+    [
+      "a site under a path: the Origin is its scheme, host and port",
+      "https://erp.example.com:8443/shop/",
+      9000,
+      "https://erp.example.com:9000/site1",
+      { Authorization: "token k:s", "x-frappe-site-name": "site1", Origin: "https://erp.example.com:8443" },
     ],
     [
       "a set realtime port takes 9000's place",
       "http://127.0.0.1:41234",
       45678,
       "http://127.0.0.1:45678/site1",
-      { Authorization: "token k:s", "x-frappe-site-name": "site1", Origin: "http://127.0.0.1:45678" },
+      { Authorization: "token k:s", "x-frappe-site-name": "site1", Origin: "http://127.0.0.1:41234" },
     ],
   ])("%s", (_name, server, port, url, headers) => {
     expect(socketTarget(server, "site1", "token k:s", port)).toEqual({ url, headers });

@@ -1,13 +1,16 @@
 // The realtime connection's socket. A Frappe site's realtime service reads the
 // token only from the "Authorization" header (or a session cookie) of the
-// request that opens the connection, and compares the Origin's host name with
-// the Host's; it never reads the Socket.IO auth payload. Each platform carries
-// those headers its own way:
+// request that opens the connection, compares the Origin's host name with the
+// Host's, and then asks the site at the Origin (scheme, host and port) who the
+// token belongs to; it never reads the Socket.IO auth payload. So the Origin
+// must be the site's web address. Each platform carries those headers its own
+// way:
 // - Node (tests, tools): the WebSocket upgrade request carries every header.
 // - Browser: a page cannot set headers on a WebSocket, but it can on the
 //   long-polling requests Socket.IO starts with, so the connection opens over
 //   polling with the headers and then upgrades to a WebSocket. The browser
-//   sets the Origin itself (the page's own), so none is given.
+//   sets the Origin itself (the page's own), so none is given: the page must
+//   be served from the site's own origin.
 // - Android: the polling requests go through the native HTTP client, which may
 //   set the Origin the site expects (a WebView cannot), then upgrade.
 // The token never goes into the URL.

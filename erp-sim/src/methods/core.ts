@@ -5,6 +5,8 @@ import { datetimeText, isPlainObject } from "../util.js";
 import { RawReply, whitelist } from "./registry.js";
 
 const SESSION_SECONDS = 6 * 3600;
+/** The apps of this site, in install order. */
+const INSTALLED_APPS = ["frappe", "erpnext", "restaurant"];
 
 // The directory service answers an authorisation code with the URL of its site.
 whitelist("getInstance", {
@@ -80,6 +82,19 @@ whitelist("login", {
 whitelist("frappe.auth.get_logged_user", {
   params: [],
   fn: (_args, { user }) => user,
+});
+
+// What the realtime service asks the site about a handshake's credentials (frappe.realtime):
+// the session user and its type, and the site's apps. A token request keeps no user type in
+// its session data, so it is the User's own; Guest's User is a Website User.
+whitelist("frappe.realtime.get_user_info", {
+  params: [],
+  allowGuest: true,
+  fn: (_args, { site, user }) => ({
+    user,
+    user_type: site.user(user)?.user_type ?? "Website User",
+    installed_apps: INSTALLED_APPS,
+  }),
 });
 
 // Registers the device description (with its push token) of the logged-in user's terminal.

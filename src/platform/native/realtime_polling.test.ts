@@ -50,7 +50,8 @@ describe("native long-polling handshake", () => {
       transport: "polling",
       authorization_header: true,
     });
-    expect(hs.headers.origin).toBe(`http://127.0.0.1:${sim.realtimePort}`);
+    expect(hs.headers.origin).toBe(sim.url);
+    expect(hs.user_info_url).toBe(`${sim.url}/api/method/frappe.realtime.get_user_info`);
     expect(sent[0]).toMatchObject({ method: "GET", headers: { Authorization: token } });
     await vi.waitFor(() => expect(socket!.io.engine.transport.name).toBe("websocket"));
     const got = new Promise((resolve) => socket!.on("kmd", resolve));
@@ -67,6 +68,6 @@ describe("native long-polling handshake", () => {
       extraHeaders: target.headers,
     });
     const error = await new Promise<Error>((resolve) => socket!.once("connect_error", resolve));
-    expect(error.message).toBe("Unauthorized: the token is not valid");
+    expect(error.message).toMatch(/^Unauthorized: /);
   });
 });

@@ -1,8 +1,8 @@
 // Socket.IO long-polling through the Android shell's native HTTP client. A
 // WebView's own requests always carry the WebView's Origin, which a Frappe
-// site's realtime service refuses unless its host name is the site's; native
-// requests carry the headers the terminal gives them, Origin and
-// "Authorization" included. Once the connection is open it upgrades to a
+// site's realtime service refuses unless it is the site's own web address (the
+// service asks that address who the token belongs to); native requests carry
+// the headers the terminal gives them, Origin and "Authorization" included. Once the connection is open it upgrades to a
 // WebSocket like any other client (the site checks the headers only once, on
 // the request that opened the connection).
 
