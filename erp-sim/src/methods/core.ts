@@ -45,7 +45,9 @@ function loginTracker(site: Site, key: string) {
       const s = state();
       site.loginAttempts.set(
         key,
-        s && s.count && s.first + lockMs > now ? { count: s.count + 1, first: s.first } : { count: 1, first: now },
+        s && s.count && s.first + lockMs > now
+          ? { count: s.count + 1, first: s.first }
+          : { count: 1, first: now },
       );
     },
     succeed(): void {
