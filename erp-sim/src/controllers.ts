@@ -1,7 +1,8 @@
 // Document controllers: what ERPNext computes and checks when the site's documents are saved.
 import { FrappeError, validation } from "./errors.js";
 import { pyDumps } from "./pyjson.js";
-import { reconcileClosingEntry } from "./pos_closing.js";
+import { setPaymentDifferences } from "./pos_closing.js";
+import { pyFloatText } from "./stock.js";
 import type { Controller, DocContext, Site } from "./site.js";
 import type { Doc } from "./store.js";
 import { cint, dateText, datetimeText, flt, roundTo, timeText } from "./util.js";
@@ -480,6 +481,75 @@ function checkCoupon(doc: Doc, ctx: DocContext): void {
     throw validation("Sorry, this coupon code is no longer valid");
 }
 
+/** Stock Settings, or the item itself, allow its stock to go below zero (is_negative_stock_allowed). */
+function negativeStockAllowed(site: Site, item: Doc | undefined): boolean {
+  return !!cint(site.settings.allow_negative_stock) || !!cint(item?.allow_negative_stock);
+}
+
+/**
+ * A POS Invoice's lines must be in stock in their warehouse (validate_stock_availablility): stock in
+ * hand less what submitted, unconsolidated POS Invoices hold, against the line's quantity. Returns
+ * are not checked; a line of an item that may go negative ends the check for the rest too, as
+ * ERPNext's loop returns there.
+ */
+function checkPosStock(doc: Doc, ctx: DocContext): void {
+  if (cint(doc.is_return)) return;
+  const items = rows(doc, "items");
+  for (const [i, d] of items.entries()) {
+    const item = typeof d.item_code === "string" ? ctx.site.find("Item", d.item_code) : undefined;
+    if (negativeStockAllowed(ctx.site, item)) return;
+    if (!item || !cint(item.is_stock_item)) continue;
+    const bin =
+      typeof d.warehouse === "string" ? ctx.site.store.bin(String(item.name), d.warehouse) : undefined;
+    const available = bin ? flt(bin.actual_qty) - flt(bin.reserved_qty_for_pos) : 0;
+    const row = cint(d.idx) || i + 1;
+    const where = `Item Code: ${bold(d.item_code)} under warehouse ${bold(d.warehouse)}`;
+    if (available <= 0) {
+      throw new FrappeError(
+        "ValidationError",
+        `Row #${row}: Item Code: ${bold(d.item_code)} is not available under warehouse ${bold(d.warehouse)}.`,
+        { title: "Item Unavailable" },
+      );
+    }
+    if (available < flt(d.qty)) {
+      throw new FrappeError(
+        "ValidationError",
+        `Row #${row}: Stock quantity not enough for ${where}. Available quantity ${pyFloatText(available)}.`,
+        { title: "Item Unavailable" },
+      );
+    }
+  }
+}
+
+/** Frappe's get_desk_link: a bold link to the document, labelled with the doctype and its title. */
+const deskLink = (doctype: string, name: unknown, title: unknown) =>
+  `<a href="/app/Form/${doctype}/${String(name)}" style="font-weight: bold;">${doctype} ${String(title ?? name)}</a>`;
+
+/**
+ * The stock ledger's refusal of a sale that takes more than is in hand (update_entries_after ->
+ * raise_exceptions): run once the submitted sale has posted, on the bins it left below zero.
+ */
+function checkStockLedger(doc: Doc, ctx: DocContext): void {
+  if (!cint(doc.update_stock)) return;
+  const seen = new Set<string>();
+  for (const d of rows(doc, "items")) {
+    const item = typeof d.item_code === "string" ? ctx.site.find("Item", d.item_code) : undefined;
+    if (!item || !cint(item.is_stock_item) || typeof d.warehouse !== "string") continue;
+    const key = `${String(item.name)}\u0000${d.warehouse}`;
+    if (seen.has(key) || negativeStockAllowed(ctx.site, item)) continue;
+    seen.add(key);
+    const after = flt(ctx.site.store.bin(String(item.name), d.warehouse)?.actual_qty);
+    const precision = ctx.site.settings.float_precision || 2;
+    if (roundTo(after, precision) < 0 && Math.abs(roundTo(after, precision)) > 0.0001) {
+      throw new FrappeError(
+        "NegativeStockError",
+        `${bold(pyFloatText(Math.abs(roundTo(after, precision))))} units of ${deskLink("Item", item.name, item.item_name)} needed in ${deskLink("Warehouse", d.warehouse, d.warehouse)} to complete this transaction.`,
+        { title: "Insufficient Stock" },
+      );
+    }
+  }
+}
+
 function invoiceSubmitChecks(doc: Doc, ctx: DocContext, doctype: string): void {
   const total = totalToPay(doc);
   if (cint(doc.is_return)) {
@@ -530,9 +600,20 @@ const invoice = (doctype: string): Controller => ({
     if (doctype === "POS Invoice" || cint(doc.is_created_using_pos)) checkOpeningEntry(doc, ctx);
     if (cint(doc.is_pos)) checkPayments(doc, ctx, doctype);
     checkCoupon(doc, ctx);
+    if (doctype === "POS Invoice") {
+      const profile =
+        typeof doc.pos_profile === "string" ? ctx.site.find("POS Profile", doc.pos_profile) : undefined;
+      if (cint(profile?.validate_stock_on_save)) checkPosStock(doc, ctx);
+    }
   },
-  beforeSubmit: (doc, ctx) => invoiceSubmitChecks(doc, ctx, doctype),
-  onSubmit: (doc, ctx) => couponUse(doc, ctx, 1),
+  beforeSubmit: (doc, ctx) => {
+    if (doctype === "POS Invoice") checkPosStock(doc, ctx);
+    invoiceSubmitChecks(doc, ctx, doctype);
+  },
+  onSubmit: (doc, ctx) => {
+    if (doctype === "Sales Invoice") checkStockLedger(doc, ctx);
+    couponUse(doc, ctx, 1);
+  },
   onCancel: (doc, ctx) => couponUse(doc, ctx, -1),
   setStatus: invoiceStatus,
 });
@@ -581,7 +662,8 @@ const closingEntry: Controller = {
     if (opening) {
       for (const f of ["pos_profile", "company", "period_start_date", "user"]) fill(doc, f, opening[f]);
     }
-    reconcileClosingEntry(ctx.site, doc);
+    // ERPNext keeps what the entry was saved with and only works out each difference.
+    setPaymentDifferences(ctx.site, doc);
   },
   beforeSubmit: (doc, ctx) => {
     const opening =
@@ -605,6 +687,38 @@ const closingEntry: Controller = {
   },
 };
 
+/**
+ * Customers named by their name (Selling Settings' cust_master_name "Customer Name", the default):
+ * a name already taken becomes "Name - 1", "Name - 2", ... (get_customer_name), the next number after
+ * the highest one in use, and the reply says so.
+ */
+const customer: Controller = {
+  autoname: (doc, ctx) => {
+    const master = ctx.site.settings.defaults.cust_master_name ?? "Customer Name";
+    if (master !== "Customer Name" || typeof doc.customer_name !== "string") return undefined;
+    const name = doc.customer_name.trim();
+    if (!name) return undefined;
+    const lower = name.toLowerCase();
+    const names = ctx.site.all("Customer").map((c) => String(c.name));
+    if (!names.some((n) => n.toLowerCase() === lower)) return name;
+    // MAX(CAST(SUBSTRING_INDEX(name, ' ', -1) AS UNSIGNED)) over names LIKE "<name> - %".
+    const count = names
+      .filter((n) => n.toLowerCase().startsWith(`${lower} - `))
+      .map((n) => {
+        const m = /^\d+/.exec(n.slice(n.lastIndexOf(" ") + 1));
+        return m ? Number(m[0]) : 0;
+      })
+      .reduce((a, b) => Math.max(a, b), 0);
+    const renamed = `${name} - ${count + 1}`;
+    ctx.site.messageLog.push({
+      message: `Changed customer name to '${renamed}' as '${name}' already exists.`,
+      title: "Note",
+      indicator: "yellow",
+    });
+    return renamed;
+  },
+};
+
 const employee: Controller = {
   validate: (doc) => {
     doc.employee_name = [doc.first_name, doc.last_name].filter((v) => !empty(v)).join(" ");
@@ -612,6 +726,7 @@ const employee: Controller = {
 };
 
 export function registerControllers(site: Site): void {
+  site.controllers.set("Customer", customer);
   site.controllers.set("Employee", employee);
   site.controllers.set("POS Invoice", invoice("POS Invoice"));
   site.controllers.set("Sales Invoice", invoice("Sales Invoice"));

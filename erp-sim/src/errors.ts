@@ -13,6 +13,7 @@ const STATUS: Record<string, number> = {
   UpdateAfterSubmitError: 417,
   CannotChangeConstantError: 417,
   TemplateNotFoundError: 417,
+  NegativeStockError: 417,
   AuthenticationError: 401,
   SessionExpired: 401,
   PermissionError: 403,

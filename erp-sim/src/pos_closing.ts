@@ -56,8 +56,9 @@ export function shiftInvoices(site: Site, doc: Doc): Doc[] {
 }
 
 /**
- * Fills `doc` (a closing entry being saved) from its opening entry and its shift's sales. The counted
- * amounts ("closing_amount") are the caller's; everything else in the reconciliation is recomputed.
+ * Fills `doc` (a closing entry the site's get_pos_closing hands out) from its opening entry and its
+ * shift's sales. The counted amounts ("closing_amount") are the caller's; everything else in the
+ * reconciliation is recomputed. A save of the entry does not come here (setPaymentDifferences).
  */
 export function reconcileClosingEntry(site: Site, doc: Doc): void {
   const opening =
@@ -114,10 +115,10 @@ export function reconcileClosingEntry(site: Site, doc: Doc): void {
   doc.taxes = taxes;
 
   // Reconciliation per mode of payment: the opening amounts, then what the sales took in.
-  const counted = new Map<string, unknown>();
+  const counted = new Map<string, Doc>();
   for (const row of rows(doc, "payment_reconciliation")) {
     if (typeof row.mode_of_payment === "string" && !counted.has(row.mode_of_payment))
-      counted.set(row.mode_of_payment, row.closing_amount);
+      counted.set(row.mode_of_payment, row);
   }
   const reconciliation = new Map<string, Doc>();
   const rowFor = (mode: string): Doc => {
@@ -146,8 +147,27 @@ export function reconcileClosingEntry(site: Site, doc: Doc): void {
   }
   // Modes only the cashier counted stay, with nothing expected.
   for (const mode of counted.keys()) rowFor(mode);
+  // A row already counted keeps its name, so a draft brought up to date is the same rows.
   doc.payment_reconciliation = [...reconciliation.values()].map((row) => {
-    const closing = flt(counted.get(String(row.mode_of_payment)));
-    return { ...row, closing_amount: r(closing), difference: r(closing - flt(row.expected_amount)) };
+    const before = counted.get(String(row.mode_of_payment));
+    const closing = flt(before?.closing_amount);
+    return {
+      ...(typeof before?.name === "string" ? { name: before.name } : {}),
+      ...row,
+      closing_amount: r(closing),
+      difference: r(closing - flt(row.expected_amount)),
+    };
   });
+}
+
+/**
+ * What ERPNext's POS Closing Entry works out on a save (set_payment_differences): each row's
+ * difference, the counted amount less the expected one, to the currency's precision. Everything
+ * else stays as it was sent.
+ */
+export function setPaymentDifferences(site: Site, doc: Doc): void {
+  const p = site.settings.currency_precision;
+  for (const row of rows(doc, "payment_reconciliation")) {
+    row.difference = roundTo(flt(row.closing_amount) - flt(row.expected_amount), p);
+  }
 }

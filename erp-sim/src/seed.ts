@@ -9,6 +9,11 @@ export interface Seed {
     currency_precision?: number;
     float_precision?: number;
     smallest_currency_fraction?: number;
+    allow_negative_stock?: number;
+    allow_consecutive_login_attempts?: number;
+    allow_login_after_fail?: number;
+    /** Global defaults, as Selling Settings sets customer_group and territory. */
+    defaults?: Record<string, string>;
   };
   /** Authorisation code -> site URL; null stands for this site's own address. */
   instances?: Record<string, string | null>;

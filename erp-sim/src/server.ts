@@ -22,6 +22,7 @@ import { FileReply } from "./methods/print.js";
 import { registerControllers } from "./controllers.js";
 import { runList } from "./query.js";
 import { Realtime, type AckRecord, type HandshakeRecord } from "./realtime.js";
+import { pyDumps } from "./pyjson.js";
 import { frappeJson, tagDoc } from "./reply.js";
 import { loadSeed, type Seed } from "./seed.js";
 import { Site } from "./site.js";
@@ -226,6 +227,10 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     currency_precision: seed.site.currency_precision ?? 2,
     float_precision: seed.site.float_precision ?? 3,
     smallest_currency_fraction: seed.site.smallest_currency_fraction,
+    allow_negative_stock: seed.site.allow_negative_stock ?? 0,
+    allow_consecutive_login_attempts: seed.site.allow_consecutive_login_attempts ?? 10,
+    allow_login_after_fail: seed.site.allow_login_after_fail ?? 60,
+    defaults: seed.site.defaults ?? {},
     roles: seed.roles,
   });
   registerControllers(site);
@@ -262,10 +267,28 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
 
   let url = "";
-  const ctx = (req: FastifyRequest, user: string) => ({ site, user, url, headers: req.headers });
+  const requestIp = (req: FastifyRequest): string => {
+    const forwarded = req.headers["x-forwarded-for"];
+    const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(",", 1)[0]?.trim();
+    return first || req.ip || "127.0.0.1";
+  };
+  const ctx = (req: FastifyRequest, user: string) => ({
+    site,
+    user,
+    url,
+    headers: req.headers,
+    ip: requestIp(req),
+  });
 
-  const send = (reply: FastifyReply, status: number, body: unknown) =>
-    reply.code(status).type("application/json").send(frappeJson(body));
+  const send = (reply: FastifyReply, status: number, body: unknown) => {
+    // What the request showed on the way (frappe.msgprint) rides along with a success.
+    const shown = site.messageLog.splice(0);
+    const out =
+      status === 200 && shown.length && isPlainObject(body)
+        ? { ...body, _server_messages: pyDumps(shown.map((m) => pyDumps(m))) }
+        : body;
+    return reply.code(status).type("application/json").send(frappeJson(out));
+  };
 
   const sendError = (reply: FastifyReply, e: unknown, user: string) => {
     const err = asFrappeError(e);
@@ -362,6 +385,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   app.addHook("preHandler", async (req, reply) => {
     // The control API and the terminal's own files are not the site's requests.
     if (req.url.startsWith("/_sim/") || servesPage(req)) return;
+    site.messageLog.length = 0;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) {
       if (v === undefined) continue;
@@ -620,6 +644,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
         store.clearDocuments();
         seedSite();
       });
+      site.loginAttempts.clear();
       faults.length = 0;
       requests.length = 0;
       realtime.clear();

@@ -36,6 +36,8 @@ export interface DocContext {
 }
 
 export interface Controller {
+  /** The name of a new document; undefined leaves it to the doctype's naming rule. */
+  autoname?(doc: Doc, ctx: DocContext): string | undefined;
   /** Fills and computes fields of a draft; runs on insert and on each save while docstatus is 0 or becomes 1. */
   validate?(doc: Doc, ctx: DocContext): void;
   beforeSubmit?(doc: Doc, ctx: DocContext): void;
@@ -53,6 +55,16 @@ export interface SiteSettings {
   float_precision: number;
   /** Grand totals round to a multiple of this (0: the currency precision). */
   smallest_currency_fraction?: number;
+  /** Stock Settings' allow_negative_stock. */
+  allow_negative_stock?: number;
+  /**
+   * System Settings' brute-force guard: after more than this many failed log-ins in a row a user
+   * (and an address) is refused for allow_login_after_fail seconds; 0 turns it off.
+   */
+  allow_consecutive_login_attempts: number;
+  allow_login_after_fail: number;
+  /** Global defaults (Selling Settings' customer_group and territory among them). */
+  defaults: Record<string, string>;
   /** Roles -> doctypes they may read and write ("*" for all). */
   roles: Record<string, { read?: string[]; write?: string[] }>;
 }
@@ -66,6 +78,16 @@ export class Site {
   readonly directory = new Map<string, string>();
   /** The clock of the site; tests may replace it. */
   now: () => Date = () => new Date();
+  /**
+   * What the running request showed without failing (frappe.msgprint): a successful reply carries it
+   * as "_server_messages". The server empties it before each request.
+   */
+  messageLog: { message: string; title?: string; indicator?: string }[] = [];
+  /**
+   * Failed log-ins per user and per address (Frappe keeps them in its cache): how many in a row, and
+   * when the first of them was, in ms.
+   */
+  readonly loginAttempts = new Map<string, { count: number; first: number }>();
   /** Sends a realtime event to a room of the site's namespace; the server sets it once its realtime service runs. */
   realtime?: (event: string, message: unknown, room: string) => void;
 
@@ -146,8 +168,11 @@ export class Site {
       const doc = this.clean(meta, data, undefined);
       this.applyDefaults(meta, doc, user, now);
       doc.docstatus = 0;
-      doc.name = this.newName(meta, data, doc, opts.keepName);
       const ctx: DocContext = { site: this, user, isNew: true };
+      const given = opts.keepName && typeof data.name === "string" && data.name.trim();
+      doc.name =
+        (!given && this.controllers.get(doctype)?.autoname?.(doc, ctx)) ||
+        this.newName(meta, data, doc, opts.keepName);
       this.controllers.get(doctype)?.validate?.(doc, ctx);
       if (wanted === 1) this.submitChecks(meta, doc, ctx, 0);
       else if (wanted !== 0)
@@ -309,7 +334,11 @@ export class Site {
       }
       const v = doc[f.fieldname];
       if (v !== undefined && v !== null && v !== "") continue;
-      const def = before ? undefined : defaultValue(f, user, now);
+      // A link field takes the global default of its name first (Selling Settings' customer_group
+      // and territory), as frappe.new_doc's user defaults do.
+      const global =
+        f.fieldtype === "Link" && f.options !== "User" ? this.settings.defaults[f.fieldname] : undefined;
+      const def = before ? undefined : global || defaultValue(f, user, now);
       if (def !== undefined && def !== null && def !== "") doc[f.fieldname] = def;
       else if (FLOAT_TYPES.has(f.fieldtype) || INT_TYPES.has(f.fieldtype))
         doc[f.fieldname] = v === undefined ? 0 : (v ?? 0);

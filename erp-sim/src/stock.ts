@@ -60,3 +60,9 @@ export function postingsOf(
   }
   return out;
 }
+
+/** Python's str() of a float: 2 is written "2.0". */
+export function pyFloatText(n: number): string {
+  const s = String(n);
+  return /[.eE]/.test(s) || !Number.isFinite(n) ? s : `${s}.0`;
+}

@@ -183,12 +183,49 @@ describe("document life cycle", () => {
     expect(data(r).items).toHaveLength(2);
   });
 
-  it("names a new customer from its name and refuses a duplicate with 409", async () => {
+  it("names a customer from its name, a repeated name with the next free number, and says so", async () => {
     const r = await create("Customer", { customer_name: "Said Al Amri", mobile_no: "+96890000001" });
-    expect(data(r)).toMatchObject({ name: "Said Al Amri", customer_type: "Company", disabled: 0 });
-    const dup = await create("Customer", { customer_name: "Said Al Amri" });
-    expect(dup.status).toBe(409);
-    expect(dup.body).toMatchObject({ exc_type: "DuplicateEntryError" });
+    expect(r.body).not.toHaveProperty("_server_messages");
+    // Selling Settings' defaults fill the mandatory group and territory.
+    expect(data(r)).toMatchObject({
+      name: "Said Al Amri",
+      customer_type: "Company",
+      customer_group: "All Customer Groups",
+      territory: "All Territories",
+      disabled: 0,
+    });
+    const names: unknown[] = [];
+    for (const customer_name of ["Said Al Amri", "said al amri", "Said Al Amri"]) {
+      const again = await create("Customer", { customer_name, customer_group: "Individual" });
+      expect(again.status).toBe(200);
+      names.push(data(again).name);
+    }
+    expect(names).toEqual(["Said Al Amri - 1", "said al amri - 2", "Said Al Amri - 3"]);
+    const last = await create("Customer", { customer_name: "Said Al Amri" });
+    expect(data(last)).toMatchObject({ name: "Said Al Amri - 4", customer_name: "Said Al Amri" });
+    expect(serverMessages(last.body)).toEqual([
+      {
+        message: "Changed customer name to 'Said Al Amri - 4' as 'Said Al Amri' already exists.",
+        title: "Note",
+        indicator: "yellow",
+      },
+    ]);
+  });
+
+  it("refuses a customer without group or territory where the site has no default for them", async () => {
+    const defaults = sim.site.settings.defaults;
+    sim.site.settings.defaults = {};
+    try {
+      const r = await create("Customer", { customer_name: "No Defaults" });
+      expect(r.status).toBe(417);
+      expect(r.body).toMatchObject({ exc_type: "MandatoryError" });
+      expect(serverMessages(r.body).map((m) => m.message)).toEqual([
+        "Error: Value missing for Customer: Customer Group",
+        "Error: Value missing for Customer: Territory",
+      ]);
+    } finally {
+      sim.site.settings.defaults = defaults;
+    }
   });
 
   it("ignores unknown keys and refuses a body that is not an object", async () => {

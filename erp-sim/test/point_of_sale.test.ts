@@ -297,6 +297,27 @@ describe("closing a shift", () => {
       ["Card", 0, 4.62, 0, -4.62],
     ]);
 
+    // A save keeps what is sent, expected amounts and totals included, and the rows' names; only
+    // each difference is worked out again.
+    const edited = {
+      ...data(saved),
+      grand_total: 1,
+      payment_reconciliation: (data(saved) as { payment_reconciliation: Row[] }).payment_reconciliation.map(
+        (p) => (p.mode_of_payment === "Card" ? { ...p, expected_amount: 5, closing_amount: 4.9 } : p),
+      ),
+    };
+    const kept = data(
+      await request(sim, "PUT", res("POS Closing Entry", String(first.name)), { token, body: edited }),
+    ) as Row & { payment_reconciliation: Row[] };
+    expect(kept.grand_total).toBe(1);
+    expect(recon(kept)).toEqual([
+      ["Cash", 10, 14.62, 14.5, -0.12],
+      ["Card", 0, 5, 4.9, -0.1],
+    ]);
+    expect(kept.payment_reconciliation.map((p) => p.name)).toEqual(
+      first.payment_reconciliation.map((p) => p.name),
+    );
+
     // Fetching again brings the same draft up to date and keeps what was counted.
     await sell([{ mode_of_payment: "Card", amount: 4.62 }]);
     const again = message(await fetchClosing()) as Row & { payment_reconciliation: Row[] };
@@ -304,8 +325,11 @@ describe("closing a shift", () => {
     expect(again.grand_total).toBe(13.86);
     expect(recon(again)).toEqual([
       ["Cash", 10, 14.62, 14.5, -0.12],
-      ["Card", 0, 9.24, 0, -9.24],
+      ["Card", 0, 9.24, 4.9, -4.34],
     ]);
+    expect(again.payment_reconciliation.map((p) => p.name)).toEqual(
+      first.payment_reconciliation.map((p) => p.name),
+    );
 
     const submitted = await request(sim, "PUT", res("POS Closing Entry", String(first.name)), {
       token,

@@ -219,6 +219,15 @@ describe("login", () => {
     ],
     ["a 500 reply with the site's message", loginAnswered({ status: 500 }), ["Injected failure 500"]],
     [
+      "a user locked out after repeated wrong passwords",
+      async () => {
+        for (let i = 0; i < 11; i++) await auth.login("cashier", "wrong");
+        while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+        return auth.login("cashier", "cashier");
+      },
+      ["Your account has been locked and will resume after 60 seconds"],
+    ],
+    [
       "a 417 reply with only an exception line",
       loginAnswered({
         status: 417,

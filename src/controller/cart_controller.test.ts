@@ -319,7 +319,7 @@ describe("customer and payments", () => {
 
   it("a created customer and a looked-up customer go out with the next save", async () => {
     const r = await cart.CreateCustomer(new Customer({ customer_name: "Said Al Amri" }));
-    expect(r.statusCode).toBe(200);
+    expect(r?.name).toBe("Said Al Amri");
     expect(cart.invoice).toMatchObject({ customer: "Said Al Amri", customer_name: "Said Al Amri" });
     expect(saleRequests()).toEqual([]);
     await cart.setCustomerInfo("Ahmed Al Balushi");
@@ -330,6 +330,42 @@ describe("customer and payments", () => {
     cart.addToCart(line("TEA-001", 1, "Cup"));
     await cart.whenIdle();
     expect(sim.docs("POS Invoice")[0]).toMatchObject({ customer: "Ahmed Al Balushi" });
+  });
+});
+
+describe("a new customer", () => {
+  const customers = () => sim.docs("Customer").filter((c) => c.customer_name === "Said Al Amri");
+
+  it("takes the name the site gave a repeated name", async () => {
+    await cart.CreateCustomer(new Customer({ customer_name: "Said Al Amri" }));
+    const again = await cart.CreateCustomer(
+      new Customer({ customer_name: "Said Al Amri", mobile_no: "+96890000002" }),
+    );
+    expect(again?.name).toBe("Said Al Amri - 1");
+    expect(cart.invoice).toMatchObject({ customer: "Said Al Amri - 1", customer_name: "Said Al Amri" });
+  });
+
+  it.each([
+    ["dropped", { drop: true }],
+    ["answered by a gateway's 504", { status: 504 }],
+  ])("whose reply was %s is looked up and used, not made twice", async (_label, fault) => {
+    sim.fault({ path: "/api/resource/Customer", method: "POST", apply: true, times: 1, ...fault });
+    const created = await cart.CreateCustomer(
+      new Customer({ customer_name: "Said Al Amri", mobile_no: "+96890000001" }),
+    );
+    expect(created?.name).toBe("Said Al Amri");
+    expect(customers()).toHaveLength(1);
+    expect(cart.invoice).toMatchObject({ customer: "Said Al Amri" });
+    expect(snacks()).toEqual([]);
+  });
+
+  it("that the site did not make is reported and leaves the sale's customer", async () => {
+    const before = cart.invoice.customer;
+    sim.fault({ path: "/api/resource/Customer", method: "POST", drop: true, times: 1 });
+    expect(await cart.CreateCustomer(new Customer({ customer_name: "Said Al Amri" }))).toBeUndefined();
+    expect(customers()).toEqual([]);
+    expect(cart.invoice.customer).toBe(before);
+    expect(snacks()).toHaveLength(1);
   });
 });
 

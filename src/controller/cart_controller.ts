@@ -678,19 +678,49 @@ export class CartController extends BaseController {
   }
 
   /** Creates the Customer document and makes it the sale's customer; not saved. Gives the server's result. */
-  async CreateCustomer(customer: Customer): Promise<ApiResponse> {
+  async CreateCustomer(customer: Customer): Promise<Customer | undefined> {
     const response = await this.api.createDoc("Customer", customer.toJson());
-    const created = read(response, "data", Customer.fromJson);
+    // The site names the customer itself: a repeated name comes back as "Name - 1".
+    let created = read(response, "data", Customer.fromJson);
+    if (!created?.name && mayHaveApplied(response)) {
+      // No definite answer: the site may hold the customer already, and a second create would make
+      // another one. Look it up by what was sent and use it when it is there.
+      created = await this.findCustomer(customer);
+    }
     if (!created?.name) {
       this.reportFailure(response);
-      return response;
+      return undefined;
     }
+    const { name, customer_name } = created;
     this.change((invoice) => {
-      invoice.customer = created.name;
-      invoice.customer_name = created.customer_name;
+      invoice.customer = name;
+      invoice.customer_name = customer_name;
     });
     this.update();
-    return response;
+    return created;
+  }
+
+  /** The newest customer with the name (and the mobile number, when one was given) of `sent`. */
+  private async findCustomer(sent: Customer): Promise<Customer | undefined> {
+    const filters: JsonMap = { customer_name: sent.customer_name ?? "" };
+    if (sent.mobile_no) filters.mobile_no = sent.mobile_no;
+    const response = await this.api.remoteMethod("frappe.client.get_list", {
+      doctype: "Customer",
+      fields: ["name", "customer_name", "mobile_no"],
+      filters,
+      order_by: "creation desc",
+      limit_page_length: 1,
+    });
+    if (response.statusCode !== 200 || !isJsonMap(response.body)) return undefined;
+    const rows = response.body.message;
+    const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
+    if (!isJsonMap(first)) return undefined;
+    try {
+      return Customer.fromJson(first);
+    } catch (e) {
+      if (e instanceof RecordParseError) return undefined;
+      throw e;
+    }
   }
 
   /** Looks the customer up and sets customer, customer name and price list; not saved. */

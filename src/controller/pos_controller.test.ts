@@ -308,9 +308,14 @@ describe("closing a shift", () => {
       ]);
     expect(recon()).toEqual([["Cash", 12.52, 0, -12.52]]);
 
+    // The count goes out with its difference worked out as the site does, so a site that keeps
+    // what it is sent (older v15 releases) stores the same figure as one that works it out.
     pos.setPaidAmount("Cash", 12.5);
-    expect(pos.closingEntry.payment_reconciliation?.[0].closing_amount).toBe(12.5);
+    expect(recon()).toEqual([["Cash", 12.52, 12.5, -0.02]]);
     await settled();
+    expect(closingPuts().at(-1)?.payment_reconciliation).toMatchObject([
+      { mode_of_payment: "Cash", expected_amount: 12.52, closing_amount: 12.5, difference: -0.02 },
+    ]);
     expect(recon()).toEqual([["Cash", 12.52, 12.5, -0.02]]);
 
     // A mode the shift did not expect is added as a row of its own.
@@ -321,7 +326,7 @@ describe("closing a shift", () => {
       opening_amount: null,
       expected_amount: null,
       closing_amount: 3,
-      difference: null,
+      difference: 3,
     });
     expect(recon()?.at(-1)).toEqual(["Card", 0, 3, 3]);
 

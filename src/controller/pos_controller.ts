@@ -123,6 +123,12 @@ async function closeQuietly(socket: TcpSocket): Promise<void> {
   }
 }
 
+/** A reconciliation row's difference: counted less expected, to three decimals. */
+export function closingDifference(counted: number, expected: number): number {
+  const n = Math.round((counted - expected) * 1000) / 1000;
+  return n === 0 ? 0 : n;
+}
+
 export class PosController extends BaseController {
   /** A closing fetch is under way. */
   isLoading = false;
@@ -439,11 +445,20 @@ export class PosController extends BaseController {
     if (!this.closingSaving) this.closingSave = this.saveCounts();
   }
 
+  /**
+   * Sets the counted amount of a mode and its difference, the count less the expected amount to
+   * the money's three decimals, as ERPNext's save works it out: newer sites do it again on every
+   * save, older v15 sites keep what was sent, so the entry is right on both.
+   */
   private putCount(entry: POSClosingEntry, mode: string, amount: number): void {
     const rows = (entry.payment_reconciliation ??= []);
-    const row = rows.find((r) => r.mode_of_payment === mode);
-    if (row) row.closing_amount = amount;
-    else rows.push(new POSClosingEntryDetail({ mode_of_payment: mode, closing_amount: amount }));
+    let row = rows.find((r) => r.mode_of_payment === mode);
+    if (!row) {
+      row = new POSClosingEntryDetail({ mode_of_payment: mode });
+      rows.push(row);
+    }
+    row.closing_amount = amount;
+    row.difference = closingDifference(amount, row.expected_amount ?? 0);
   }
 
   /** The counts that are not stored on the server yet: refused ones and those waiting. */

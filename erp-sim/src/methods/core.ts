@@ -1,6 +1,7 @@
 // Login, the instance directory, the login check and the device registration.
 import { cookieQuote, findLoginUser, issueToken, newSid, verifyPassword } from "../auth.js";
 import { bare, FrappeError } from "../errors.js";
+import type { Site } from "../site.js";
 import { datetimeText, isPlainObject } from "../util.js";
 import { RawReply, whitelist } from "./registry.js";
 
@@ -19,11 +20,49 @@ whitelist("getInstance", {
   },
 });
 
+/**
+ * Frappe's LoginAttemptTracker for one key (a user's name or an address): more than
+ * allow_consecutive_login_attempts failures within allow_login_after_fail seconds of the first of
+ * them refuse the key until those seconds have passed; a log-in that succeeds forgets them.
+ * System Settings' allow_consecutive_login_attempts 0 turns the tracker off.
+ */
+function loginTracker(site: Site, key: string) {
+  const max = site.settings.allow_consecutive_login_attempts;
+  const lockMs = site.settings.allow_login_after_fail * 1000;
+  const state = () => site.loginAttempts.get(key);
+  return {
+    /** Throws Frappe's lock-out error while the key is refused. */
+    check(): void {
+      const s = state();
+      if (max > 0 && s && s.first + lockMs > site.now().getTime() && s.count > max) {
+        throw new FrappeError(
+          "SecurityException",
+          `Your account has been locked and will resume after ${site.settings.allow_login_after_fail} seconds`,
+        );
+      }
+    },
+    fail(): void {
+      if (max <= 0) return;
+      const now = site.now().getTime();
+      const s = state();
+      site.loginAttempts.set(
+        key,
+        s && s.count && s.first + lockMs > now
+          ? { count: s.count + 1, first: s.first }
+          : { count: 1, first: now },
+      );
+    },
+    succeed(): void {
+      site.loginAttempts.delete(key);
+    },
+  };
+}
+
 // Frappe's LoginManager, with the site's customisation adding the token, rights and modules.
 whitelist("login", {
   params: ["usr", "pwd"],
   allowGuest: true,
-  fn: ({ usr, pwd }, { site }) => {
+  fn: ({ usr, pwd }, { site, ip }) => {
     if (typeof usr !== "string" || typeof pwd !== "string" || !usr || !pwd) {
       throw new FrappeError("AuthenticationError", "Incomplete login details", {
         bodyMessage: "Incomplete login details",
@@ -31,18 +70,28 @@ whitelist("login", {
       });
     }
     const user = findLoginUser(site.store, usr);
-    if (!user || !user.enabled) {
-      throw new FrappeError("AuthenticationError", "User disabled or missing", {
-        bodyMessage: "Invalid login credentials",
-        serverMessages: [],
-      });
-    }
-    if (!verifyPassword(pwd, user.password_hash)) {
+    // As LoginManager.authenticate: the address is checked first, then the user; a refused key is
+    // refused even with the right password. Unknown users count against the address only.
+    const ipTracker = loginTracker(site, `ip:${ip ?? "127.0.0.1"}`);
+    ipTracker.check();
+    if (!user) {
+      ipTracker.fail();
       throw new FrappeError("AuthenticationError", "Invalid login credentials", {
         bodyMessage: "Invalid login credentials",
         serverMessages: [],
       });
     }
+    const userTracker = loginTracker(site, `user:${user.name}`);
+    userTracker.check();
+    const refuse = (message: string) => {
+      userTracker.fail();
+      ipTracker.fail();
+      return new FrappeError("AuthenticationError", message, { bodyMessage: message, serverMessages: [] });
+    };
+    if (!verifyPassword(pwd, user.password_hash)) throw refuse("Invalid login credentials");
+    if (!user.enabled) throw refuse("User disabled or missing");
+    userTracker.succeed();
+    ipTracker.succeed();
     const now = site.now();
     const token = issueToken(site.store, user.name, datetimeText(now));
     const nsp = user.nsp ?? site.settings.nsp;

@@ -10,6 +10,8 @@ export interface MethodContext {
   url: string;
   /** Request headers (lower-case names). */
   headers: Record<string, string | string[] | undefined>;
+  /** The caller's address as Frappe takes it: X-Forwarded-For's first entry, else the peer's address. */
+  ip?: string;
 }
 
 /** A reply that is not wrapped as {"message": ...}: its body, status and extra headers are sent as given. */

@@ -15,7 +15,6 @@ import { useState } from "react";
 import { useController } from "../../../controller/base_controller";
 import { CartController } from "../../../controller/cart_controller";
 import { Customer } from "../../../data/model/Customer";
-import { isJsonMap } from "../../../data/model/json_fields";
 import { Nav, useRoute } from "../../../helper/navigation";
 import { useDialogTitleId } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
@@ -55,12 +54,11 @@ export function CustomerEditDialog({ text, onClose }: CustomerEditDialogProps) {
     const phoneNo = phone.text.trim();
     setSaving(true);
     // A refusal is shown by the cart; the dialog stays open for another try.
-    const response = await cart.CreateCustomer(
+    const created = await cart.CreateCustomer(
       new Customer({ customer_name: customerName, mobile_no: phoneNo === "" ? undefined : phoneNo }),
     );
     setSaving(false);
-    const data = isJsonMap(response.body) ? response.body.data : undefined;
-    if (response.statusCode === 200 && isJsonMap(data) && typeof data.name === "string") close();
+    if (created) close();
   };
   return (
     <Paper
