@@ -470,9 +470,9 @@ describe("the kitchen's actions", () => {
       await settled();
       expect(view(kod)).toEqual([{ order: order.name, notify: true, lines: ["SAM-001:Ordered"] }]);
       expect(sim.docs(LEDGER).find((e) => e.name === samosa.name)?.status).toBe("Ordered");
-      // A reload shows the samosa's ticket as the site keeps it.
+      // A reload shows the samosa's ticket, without the lines completed here.
       await kod.loadOrder();
-      expect(view(kod)[0].lines).toContain("SAM-001:Ordered");
+      expect(view(kod)[0].lines).toEqual(["SAM-001:Ordered"]);
     } finally {
       stop();
     }

@@ -103,7 +103,7 @@ export class KODController extends BaseController {
   private touchedAt = new Map<string, number>();
   /** When the kitchen took each ticket off the board. */
   private removedAt = new Map<string, number>();
-  /** When each completed line left the board, by line name. */
+  /** When each completed line left the board, by line name; it comes back only reopened. */
   private droppedAt = new Map<string, number>();
 
   constructor(readonly orderRepo: OrderRepo) {
@@ -282,7 +282,8 @@ export class KODController extends BaseController {
     const order = incoming.restaurant_order ?? "";
     const lines = this._removeDuplicateItems(incoming.items)
       .filter((l) => (this.droppedAt.get(l.name ?? "") ?? 0) <= at)
-      .map((l) => this.newerLine(l, at));
+      .map((l) => this.newerLine(l, at))
+      .filter((l) => !(this.droppedAt.has(l.name ?? "") && l.status === LINE_COMPLETED));
     const shown = this.orders.find((t) => t.restaurant_order === incoming.restaurant_order);
     if (!shown) {
       if ((this.removedAt.get(order) ?? 0) > at) return;
