@@ -90,7 +90,13 @@ test("a pushed kitchen update shows the ticket, flagged, and the bell acknowledg
       data: {
         command: "KMSUPDATE",
         action: "new",
-        data: { name: entry.name, restaurant_order: order.name, item_code: "SAN-001", qty: 2 },
+        data: {
+          name: entry.name,
+          restaurant_order: order.name,
+          item_code: "SAN-001",
+          kitchen: "Hot Kitchen",
+          qty: 2,
+        },
       },
     },
   });

@@ -149,15 +149,17 @@ describe("kitchen updates over realtime", () => {
   const orderItems = (name: unknown) =>
     (sim.docs("Restaurant Order").find((d) => d.name === name)!.items as Row[]).map((i) => ({ ...i }));
 
-  it("a send pushes one new line per kitchen entry; a later send only the lines added since", async () => {
+  it("a send pushes each new line to its kitchen's displays only; a later send only the lines added since", async () => {
     let order: Row = {};
     const first = await published(async () => {
       order = await sentOrder();
     });
-    expect(first.map(([event, room, m]) => [event, room, m.command, m.action])).toEqual([
-      ["kmd", "all", "KMSUPDATE", "new"],
-      ["kmd", "all", "KMSUPDATE", "new"],
-      ["kmd", "all", "KMSUPDATE", "new"],
+    // The water is made in no kitchen: no display hears of it.
+    expect(
+      first.map(([event, room, m]) => [event, room, m.command, m.action, (m.data as Row).item_code]),
+    ).toEqual([
+      ["kmd", "doc:Kitchen/Hot Kitchen", "KMSUPDATE", "new", "SAN-001"],
+      ["kmd", "doc:Kitchen/Bar", "KMSUPDATE", "new", "ESP-001"],
     ]);
     const sandwich = (order.items as Row[])[0];
     expect(first[0][2].data).toEqual({
@@ -189,9 +191,9 @@ describe("kitchen updates over realtime", () => {
       const sent = await call(sim, `${RO}.process_order`, { docname: order.name }, cashier);
       expect(sent.status).toBe(200);
     });
-    expect(second.map(([, , m]) => [m.action, (m.data as Row).item_code, (m.data as Row).qty])).toEqual([
-      ["new", "TEA-001", 2],
-    ]);
+    expect(
+      second.map(([, room, m]) => [room, m.action, (m.data as Row).item_code, (m.data as Row).qty]),
+    ).toEqual([["doc:Kitchen/Bar", "new", "TEA-001", 2]]);
     expect(sim.docs("Restaurant Order Ledger Entry")).toHaveLength(4);
   });
 
@@ -206,8 +208,8 @@ describe("kitchen updates over realtime", () => {
       expect(saved.status).toBe(200);
     });
     expect(
-      seen.map(([event, , m]) => [event, m.action, (m.data as Row).name, (m.data as Row).status]),
-    ).toEqual([["kmd", "update", sandwich.ledger_entry, "Cancelled"]]);
+      seen.map(([event, room, m]) => [event, room, m.action, (m.data as Row).name, (m.data as Row).status]),
+    ).toEqual([["kmd", "doc:Kitchen/Hot Kitchen", "update", sandwich.ledger_entry, "Cancelled"]]);
     const [hot] = message(await call(sim, `${LE}.order_query`, { kitchen: "Hot Kitchen" }, kitchen)) as Row[];
     expect((hot.items as Row[]).map((l) => [l.item_code, l.status])).toEqual([["SAN-001", "Cancelled"]]);
     // Saving again, or a save that keeps the line, cancels nothing more.
@@ -218,6 +220,31 @@ describe("kitchen updates over realtime", () => {
       });
     });
     expect(again).toEqual([]);
+  });
+
+  it("a completion is pushed to the kitchen's displays; a read by one kitchen leaves the other's ticket open", async () => {
+    const order = await sentOrder();
+    const [hot] = message(await call(sim, `${LE}.order_query`, { kitchen: "Hot Kitchen" }, kitchen)) as Row[];
+    const sandwich = (hot.items as Row[])[0];
+    const seen = await published(async () => {
+      const done = await call(
+        sim,
+        `${LE}.orderStatusUpdate`,
+        { order: [{ name: sandwich.name, status: "Completed" }] },
+        kitchen,
+      );
+      expect(done.status).toBe(200);
+    });
+    expect(
+      seen.map(([event, room, m]) => [event, room, m.action, (m.data as Row).name, (m.data as Row).status]),
+    ).toEqual([["kmd", "doc:Kitchen/Hot Kitchen", "update", sandwich.name, "Completed"]]);
+
+    expect(
+      (await call(sim, `${LE}.orderRead`, { orderid: order.name, kitchen: "Hot Kitchen" }, kitchen)).status,
+    ).toBe(200);
+    expect(message(await call(sim, `${LE}.order_query`, { kitchen: "Hot Kitchen" }, kitchen))).toEqual([]);
+    const [bar] = message(await call(sim, `${LE}.order_query`, { kitchen: "Bar" }, kitchen)) as Row[];
+    expect((bar.items as Row[]).map((l) => [l.item_code, l.status])).toEqual([["ESP-001", "Ordered"]]);
   });
 
   it("a refused save tells the kitchens nothing", async () => {

@@ -9,6 +9,7 @@ import { DeviceModel } from "../data/model/DeviceModel";
 import { ResponseModel } from "../data/model/ResponseModel";
 import type { AuthRepo } from "../data/repository/auth_repo";
 import { httpSettings } from "../helper/http_settings";
+import { forgetFollowedDocs, realtimeConnected, realtimeDisconnected } from "../helper/realtime_rooms";
 import { Get } from "../helper/registry";
 import { screenLinks } from "../helper/screen_links";
 import { openRealtimeSocket, type RealtimeSocket, type SocketTarget } from "../platform/socket";
@@ -225,6 +226,7 @@ export class AuthController extends BaseController {
   async clearSharedData(): Promise<boolean> {
     const removed = await this.authRepo.clearSharedData();
     this.closeSocket();
+    forgetFollowedDocs();
     this.modules = [];
     this.permission = {};
     Get.resetUserState();
@@ -243,6 +245,7 @@ export class AuthController extends BaseController {
     const old = this.socket;
     if (!old) return;
     this.socket = undefined;
+    realtimeDisconnected(old);
     old.disconnect();
     old.removeAllListeners();
     old.io.removeAllListeners();
@@ -272,11 +275,13 @@ export class AuthController extends BaseController {
     socket.on("connect", () => {
       if (this.socket !== socket) return;
       this.socketConnected = true;
+      realtimeConnected(socket);
       this.update();
     });
     socket.on("disconnect", () => {
       if (this.socket !== socket) return;
       this.socketConnected = false;
+      realtimeDisconnected(socket);
       this.update();
     });
     socket.on("kmd", (data: unknown) => {

@@ -61,6 +61,36 @@ function entriesOf(order: Row): Row[] {
     }));
 }
 
+/** Adds a line to a sent order and sends it again, as the waiter's terminal does; answers the new entry. */
+async function sendMore(order: Row, item_code: string): Promise<Row> {
+  const stored = sim.docs("Restaurant Order").find((d) => d.name === order.name)!;
+  const saved = await fetch(`${sim.url}/api/resource/Restaurant%20Order/${String(order.name)}`, {
+    method: "PUT",
+    headers: { "Content-Type": "application/json", Authorization: cashierToken },
+    body: JSON.stringify({ items: [...(stored.items as Row[]), { item_code, qty: 1, processed: 0 }] }),
+  });
+  expect(saved.status).toBe(200);
+  await asCashier(`/api/method/${RO}.process_order`, { docname: order.name });
+  return entriesOf(order).find((e) => e.item_code === item_code)!;
+}
+
+/**
+ * Hands the kitchen updates that the site publishes to one kitchen's realtime room to
+ * `boards`, as the displays following that room receive them; answers the function that stops.
+ */
+function relay(kitchen: string, ...boards: KODController[]): () => void {
+  const send = sim.site.realtime;
+  sim.site.realtime = (event, message, room) => {
+    send?.(event, message, room);
+    const m = message as Row;
+    if (event === "kmd" && room === `doc:Kitchen/${kitchen}`)
+      for (const board of boards) board.orderUpdate(m.data, m.action);
+  };
+  return () => {
+    sim.site.realtime = send;
+  };
+}
+
 function ledgerCalls(method: string): Row[] {
   return sim
     .requests()
@@ -315,6 +345,30 @@ describe("kitchen updates", () => {
     },
   );
 
+  it.each<[string, string, () => unknown]>([
+    ["the bar's line", "new", () => ({ ...lines[0], name: "ROLE-B", item_code: "ESP-001", kitchen: "Bar" })],
+    [
+      "a line of no kitchen",
+      "new",
+      () => ({ ...lines[0], name: "ROLE-W", item_code: "WAT-001", kitchen: null }),
+    ],
+    ["the bar's call for another order", "notify", () => ({ restaurant_order: "RO-OTHER", kitchen: "Bar" })],
+    ["a line without a name", "new", () => ({ name: null })],
+    ["a line of no order", "new", () => ({ ...lines[0], restaurant_order: null })],
+    ["a call for no order", "notify", () => ({ restaurant_order: null })],
+    ["a change of no line", "update", () => ({ name: null, status: "Completed" })],
+  ])("%s ('%s') is none of this board's: dropped without a sound or a request", async (_n, action, data) => {
+    const before = played();
+    kod.orderUpdate(data(), action);
+    await settled();
+    expect(view(kod)).toEqual([
+      { order: order.name, notify: false, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },
+    ]);
+    expect(ledgerCalls("order")).toEqual([]);
+    expect(played()).toBe(before);
+    expect(snackBarQueue.current()).toBeUndefined();
+  });
+
   it("'update' of a line held by two tickets replaces it in both and flags both", async () => {
     const copy = new OrderLedgerEntryOrder({ restaurant_order: "RO-OTHER", items: [...kod.orders[0].items] });
     kod.orders.push(copy);
@@ -376,11 +430,11 @@ describe("the kitchen's actions", () => {
     expect(ledgerCalls("orderStatusUpdate")).toHaveLength(sent);
   });
 
-  it("a flagged ticket whose lines are all done stays until acknowledged", async () => {
+  it("a flagged ticket whose lines are all cancelled stays until acknowledged", async () => {
     for (const line of kod.orders[0].items)
-      kod.orderUpdate({ ...line.toJson(), status: "Completed" }, "update");
+      kod.orderUpdate({ ...line.toJson(), status: "Cancelled" }, "update");
     await settled();
-    expect(view(kod)[0]).toMatchObject({ notify: true, lines: ["SAN-001:Completed", "CRO-001:Completed"] });
+    expect(view(kod)[0]).toMatchObject({ notify: true, lines: ["SAN-001:Cancelled", "CRO-001:Cancelled"] });
     kod.orderACK(order.name as string);
     kod._checkAndRemoveCompletedOrders();
     expect(kod.orders).toEqual([]);
@@ -393,14 +447,92 @@ describe("the kitchen's actions", () => {
     expect(snackBarQueue.current()?.isError).toBe(true);
     await kod.orderMarkRead(order.name as string);
     expect(kod.orders).toEqual([]);
-    expect(ledgerCalls("orderRead").at(-1)).toEqual({ orderid: order.name });
+    expect(ledgerCalls("orderRead").at(-1)).toEqual({ orderid: order.name, kitchen: "Hot Kitchen" });
     await kod.loadOrder();
     expect(kod.orders).toEqual([]);
   });
 
-  it("a ticket without lines and unflagged leaves at the next clean-up", () => {
+  it("a ticket without lines leaves at the next clean-up, flagged or not", () => {
     kod.orders.push(new OrderLedgerEntryOrder({ restaurant_order: "RO-EMPTY" }));
+    kod.orders.push(new OrderLedgerEntryOrder({ restaurant_order: "RO-EMPTY-2", notify: true }));
     kod._checkAndRemoveCompletedOrders();
     expect(view(kod).map((t) => t.order)).toEqual([order.name]);
+  });
+
+  it("a line sent while the completion is under way stays on the board, and open on the site", async () => {
+    const stop = relay("Hot Kitchen", kod);
+    try {
+      sim.fault({ path: `/api/method/${ORDER_LEDGER_METHODS}.orderStatusUpdate`, delay_ms: 200, times: 1 });
+      const completing = kod.orderStatusUpdate(order.name as string);
+      const samosa = await sendMore(order, "SAM-001");
+      await vi.waitFor(() => expect(view(kod)[0].lines).toContain("SAM-001:Ordered"));
+      await completing;
+      await settled();
+      expect(view(kod)).toEqual([{ order: order.name, notify: true, lines: ["SAM-001:Ordered"] }]);
+      expect(sim.docs(LEDGER).find((e) => e.name === samosa.name)?.status).toBe("Ordered");
+      // A reload shows the samosa's ticket, without the lines completed here.
+      await kod.loadOrder();
+      expect(view(kod)[0].lines).toEqual(["SAM-001:Ordered"]);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe("one kitchen's boards and the other kitchens", () => {
+  it("a ticket completed on one display of the kitchen leaves the other", async () => {
+    const other = new KODController(new OrderRepo(api));
+    other.playAlert = () => Promise.resolve();
+    const stop = relay("Hot Kitchen", kod, other);
+    try {
+      const order = await sendOrder(["SAN-001", "CRO-001"]);
+      for (const board of [kod, other]) {
+        board.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+        await board.loadOrder();
+      }
+      expect(view(other)).toEqual([
+        { order: order.name, notify: true, lines: ["SAN-001:Ordered", "CRO-001:Ordered"] },
+      ]);
+      await kod.orderStatusUpdate(order.name as string);
+      await settled();
+      expect(kod.orders).toEqual([]);
+      expect(other.orders).toEqual([]);
+      expect(entriesOf(order).map((e) => e.status)).toEqual(["Completed", "Completed"]);
+    } finally {
+      stop();
+    }
+  });
+
+  it("the hot kitchen's ✓ and ✗ touch its own lines only: the bar's drink stays open and on its board", async () => {
+    const order = await sendOrder(["SAN-001", "ESP-001"]);
+    const bar = new KODController(new OrderRepo(api));
+    bar.updateKitchen(new Kitchen({ name: "Bar" }));
+    await bar.loadOrder();
+    kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+    await kod.loadOrder();
+    // The bar's drink pushed once the hot kitchen's card is up does not join it.
+    const espresso = entriesOf(order).find((e) => e.item_code === "ESP-001")!;
+    kod.orderUpdate(espresso, "new");
+    await kod.orderStatusUpdate(order.name as string);
+    await kod.orderMarkRead(order.name as string);
+    const stored = sim.docs(LEDGER).filter((e) => e.restaurant_order === order.name);
+    expect(stored.map((e) => [e.item_code, e.status, e.read ?? 0])).toEqual([
+      ["SAN-001", "Completed", 1],
+      ["ESP-001", "Ordered", 0],
+    ]);
+    await bar.loadOrder();
+    expect(view(bar)).toEqual([{ order: order.name, notify: true, lines: ["ESP-001:Ordered"] }]);
+  });
+
+  it("an order with nothing for this kitchen makes no ticket here", async () => {
+    const sandwich = await sendOrder(["SAN-001"]);
+    const water = await sendOrder(["WAT-001"]);
+    kod.updateKitchen(new Kitchen({ name: "Bar" }));
+    await kod.loadOrder();
+    await kod.loadNewOrder(sandwich.name as string);
+    kod.orderUpdate({ restaurant_order: water.name }, "notify");
+    await settled();
+    expect(ledgerCalls("order").map((c) => c.orderid)).toEqual([sandwich.name, water.name]);
+    expect(kod.orders).toEqual([]);
   });
 });

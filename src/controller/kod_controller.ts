@@ -5,7 +5,12 @@
 // acknowledge (local only).
 //
 // A ticket is identified by its restaurant order, a line by its ledger entry's
-// name. Loads, fetches and pushes interleave, so every piece of ticket data is
+// name. The board holds the selected kitchen's lines only: the display follows
+// its kitchen's realtime room, and a pushed line of another kitchen (or of
+// none) is dropped, as is a push that names no order line. A completion, here
+// or pushed from another display of the kitchen, takes the lines it covered off
+// the board; a ticket left without lines is not kept.
+// Loads, fetches and pushes interleave, so every piece of ticket data is
 // stamped: a reply with the stamp of its request's start, a push with its
 // arrival. Replies and pushes merge into the board by line name and the newer
 // stamp wins; a stale full load is dropped, and a ticket the kitchen removed
@@ -27,6 +32,7 @@ import {
 import type { OrderRepo } from "../data/repository/order_repo";
 import { NotificationSound } from "../helper/notification_sound";
 import { commandTargets } from "../helper/process_command";
+import { followDoc, unfollowDoc } from "../helper/realtime_rooms";
 import { onRealtimeReconnect } from "../platform/socket";
 import { showCustomSnackBar } from "../view/base/custom_snackbar";
 import { tr } from "../view/util/translations";
@@ -97,6 +103,8 @@ export class KODController extends BaseController {
   private touchedAt = new Map<string, number>();
   /** When the kitchen took each ticket off the board. */
   private removedAt = new Map<string, number>();
+  /** When each completed line left the board, by line name; it comes back only reopened. */
+  private droppedAt = new Map<string, number>();
 
   constructor(readonly orderRepo: OrderRepo) {
     super();
@@ -149,7 +157,10 @@ export class KODController extends BaseController {
       this.newest.clear();
       this.touchedAt.clear();
       this.removedAt.clear();
+      this.droppedAt.clear();
       this.loadedAt = 0;
+      if (this.kitchen?.name) unfollowDoc(KITCHEN_DOCTYPE, this.kitchen.name);
+      if (kitchen.name) followDoc(KITCHEN_DOCTYPE, kitchen.name);
     }
     this.kitchen = kitchen;
   }
@@ -269,7 +280,10 @@ export class KODController extends BaseController {
    */
   private mergeTicket(incoming: OrderLedgerEntryOrder, at: number, touch: boolean): void {
     const order = incoming.restaurant_order ?? "";
-    const lines = this._removeDuplicateItems(incoming.items).map((l) => this.newerLine(l, at));
+    const lines = this._removeDuplicateItems(incoming.items)
+      .filter((l) => (this.droppedAt.get(l.name ?? "") ?? 0) <= at)
+      .map((l) => this.newerLine(l, at))
+      .filter((l) => !(this.droppedAt.has(l.name ?? "") && l.status === LINE_COMPLETED));
     const shown = this.orders.find((t) => t.restaurant_order === incoming.restaurant_order);
     if (!shown) {
       if ((this.removedAt.get(order) ?? 0) > at) return;
@@ -297,6 +311,20 @@ export class KODController extends BaseController {
     this.removedAt.set(restaurantOrder ?? "", this.stamp());
   }
 
+  /**
+   * Takes completed lines off the board, from whichever tickets hold them; a
+   * ticket left without lines goes too. Data older than this stays dropped.
+   */
+  private dropLines(names: ReadonlySet<string>): void {
+    const at = this.stamp();
+    for (const name of names) this.droppedAt.set(name, at);
+    for (const ticket of [...this.orders]) {
+      if (!ticket.items.some((l) => l.name !== undefined && names.has(l.name))) continue;
+      ticket.items = ticket.items.filter((l) => l.name === undefined || !names.has(l.name));
+      if (ticket.items.length === 0) this.removeTicket(ticket.restaurant_order);
+    }
+  }
+
   // ---- pushed kitchen updates ------------------------------------------------------
 
   /**
@@ -310,6 +338,13 @@ export class KODController extends BaseController {
       log(`a ${action} whose data is not an object was ignored`);
       return;
     }
+    if (known && isJsonMap(data)) {
+      const dropped = this.notForThisBoard(data, action);
+      if (dropped) {
+        log(`a ${action} ${dropped} was ignored`);
+        return;
+      }
+    }
     try {
       if (action === "update") this.applyUpdate(OrderLedgerEntry.fromJson(data));
       else if (action === "notify") this.applyNotify(data);
@@ -321,8 +356,28 @@ export class KODController extends BaseController {
     void this.playAlert().catch((e: unknown) => log(`the alert failed: ${errorText(e)}`));
   }
 
+  /** Why a pushed line is none of this board's business, or nothing when it is. */
+  private notForThisBoard(data: Record<string, unknown>, action: "update" | "notify" | "new"): string | null {
+    const named = (key: string) => typeof data[key] === "string" && data[key] !== "";
+    if (action !== "notify" && !named("name")) return "that names no line";
+    if (action !== "update" && !named("restaurant_order")) return "that names no order";
+    const kitchen = typeof data.kitchen === "string" && data.kitchen !== "" ? data.kitchen : undefined;
+    const mine = this.kitchen?.name;
+    if (action === "new" && (kitchen === undefined || kitchen !== mine))
+      return `of ${kitchen === undefined ? "no kitchen" : `the kitchen ${kitchen}`}`;
+    if (action === "notify" && kitchen !== undefined && kitchen !== mine) return `of the kitchen ${kitchen}`;
+    return null;
+  }
+
   private applyUpdate(pushed: OrderLedgerEntry): void {
     log(`Order Update: ${pushed.restaurant_order}`);
+    if (pushed.status === LINE_COMPLETED && pushed.name !== undefined) {
+      // Completed, here or on another display of the kitchen: nothing is left to cook.
+      this.newerLine(pushed, this.stamp());
+      this.dropLines(new Set([pushed.name]));
+      this._checkAndRemoveCompletedOrders();
+      return;
+    }
     const at = this.stamp();
     const line = this.newerLine(pushed, at);
     for (const ticket of this.orders) {
@@ -377,7 +432,10 @@ export class KODController extends BaseController {
 
   // ---- clean-up ---------------------------------------------------------------------
 
-  /** Joins tickets of one order and duplicate lines; drops done tickets that are not flagged. */
+  /**
+   * Joins tickets of one order and duplicate lines; drops tickets without lines
+   * and done tickets that are not flagged.
+   */
   _checkAndRemoveCompletedOrders(): void {
     const result: OrderLedgerEntryOrder[] = [];
     for (const ticket of this.orders) {
@@ -395,6 +453,7 @@ export class KODController extends BaseController {
     }
     this.orders = result.filter((ticket) => {
       ticket.items = this._removeDuplicateItems(ticket.items);
+      if (ticket.items.length === 0) return false;
       const done = ticket.items.every((l) => l.status === LINE_COMPLETED || l.status === LINE_CANCELLED);
       return !done || ticket.notify === true;
     });
@@ -422,12 +481,14 @@ export class KODController extends BaseController {
 
   /**
    * Completes the ticket on the server: every line is sent, a cancelled one with
-   * its own status so it stays as it is. When the server agrees the ticket leaves the board.
+   * its own status so it stays as it is. When the server agrees the lines sent
+   * leave the board; a line pushed meanwhile stays, on its ticket.
    */
   async orderStatusUpdate(restaurantOrder: string | undefined): Promise<void> {
     const ticket = this.orders.find((t) => t.restaurant_order === restaurantOrder);
     if (!ticket) return;
     const at = this.stamp();
+    const covered = new Set(ticket.items.flatMap((line) => (line.name === undefined ? [] : [line.name])));
     try {
       const response = await this.method("orderStatusUpdate", {
         order: ticket.items.map((line) => ({
@@ -437,7 +498,8 @@ export class KODController extends BaseController {
       });
       if (response.statusCode === 200) {
         for (const row of listOf(messageOf(response))) this.newerLine(OrderLedgerEntry.fromJson(row), at);
-        this.removeTicket(restaurantOrder);
+        this.dropLines(covered);
+        this._checkAndRemoveCompletedOrders();
       } else {
         log(`completing ${restaurantOrder} was refused (${response.statusCode})`);
         ApiChecker.checkApi(response);
@@ -464,9 +526,15 @@ export class KODController extends BaseController {
     this.update();
   }
 
-  /** Tells the server the kitchen has read the ticket; removes it when the server agrees. */
+  /**
+   * Tells the server this kitchen has read the ticket (its entries there, not
+   * those of the other kitchens); removes it when the server agrees.
+   */
   async orderMarkRead(restaurantOrder: string | undefined): Promise<void> {
-    const response = await this.method("orderRead", { orderid: restaurantOrder ?? null });
+    const response = await this.method("orderRead", {
+      orderid: restaurantOrder ?? null,
+      kitchen: this.kitchen?.name ?? null,
+    });
     if (response.statusCode === 200) {
       this.removeTicket(restaurantOrder);
     } else {

@@ -1,7 +1,8 @@
 // The restaurant app's kitchen methods: sending a Restaurant Order to its kitchens makes one
 // "Restaurant Order Ledger Entry" per line, kept in the kitchen of the line's item; the kitchen
 // display reads them back grouped into tickets (one order as one kitchen sees it), completes
-// lines and marks tickets read.
+// lines and marks tickets read. Every change of an entry is pushed to the displays of its kitchen
+// only: they follow the realtime room of their "Kitchen" document.
 import { validation } from "../errors.js";
 import { PyFloat, frappeJson, tagDoc } from "../reply.js";
 import type { Site } from "../site.js";
@@ -122,7 +123,8 @@ whitelist(`${LE}.order`, {
 });
 
 // Sets the kitchen status of lines: [{"name": <ledger entry>, "status": <status>}, ...]. The
-// order's own lines follow; a completed line carries its completion time.
+// order's own lines follow; a completed line carries its completion time. Each changed line is
+// pushed to its kitchen, so the other displays there drop what one of them completed.
 whitelist(`${LE}.orderStatusUpdate`, {
   params: ["order"],
   required: ["order"],
@@ -158,41 +160,50 @@ whitelist(`${LE}.orderStatusUpdate`, {
           });
         }
         changed.push(line(saved));
+        publishKitchenUpdate(site, "update", saved);
       }
       return changed;
     });
   },
 });
 
-// The kitchen has read a ticket: its entries leave the open tickets of every kitchen.
+// A kitchen has read a ticket: its entries there leave that kitchen's open tickets. Without a
+// kitchen, the order's entries of every kitchen are read.
 whitelist(`${LE}.orderRead`, {
-  params: ["orderid"],
+  params: ["orderid", "kitchen"],
   required: ["orderid"],
-  fn: ({ orderid }, { site, user }) => {
+  fn: ({ orderid, kitchen }, { site, user }) => {
     site.check(user, ORDER, "write");
     const order = site.get(ORDER, orderid);
+    const entries = site
+      .all(LEDGER)
+      .filter((x) => x.restaurant_order === order.name && (!kitchen || x.kitchen === kitchen));
     site.store.transaction(() => {
-      for (const e of site.all(LEDGER).filter((x) => x.restaurant_order === order.name)) {
-        site.setValues(LEDGER, String(e.name), { read: 1, notify: 0 });
-      }
+      for (const e of entries) site.setValues(LEDGER, String(e.name), { read: 1, notify: 0 });
     });
     return undefined;
   },
 });
 
+/** The realtime room of a kitchen's displays: that of its "Kitchen" document, as Frappe names it. */
+export function kitchenRoom(kitchen: string): string {
+  return `doc:Kitchen/${kitchen}`;
+}
+
 /**
- * Tells the kitchen displays of a change of one line: the "kmd" command "KMSUPDATE" with the line as
- * the display reads it, "new" for a line just sent, "update" for a changed one. Sent once the change
- * is committed.
+ * Tells the displays of the entry's kitchen of a change of one line: the "kmd" command "KMSUPDATE"
+ * with the line as the display reads it, "new" for a line just sent, "update" for a changed one.
+ * Sent once the change is committed. An entry of no kitchen goes to no display.
  */
 export function publishKitchenUpdate(site: Site, action: "new" | "update", entry: Doc): void {
+  if (typeof entry.kitchen !== "string" || !entry.kitchen) return;
   // The message goes through JSON text on its way to the realtime service, as Frappe's does.
   const data = JSON.parse(frappeJson(line(entry))) as Doc;
-  site.publishRealtime("kmd", { command: "KMSUPDATE", action, data });
+  site.publishRealtime("kmd", { command: "KMSUPDATE", action, data }, kitchenRoom(entry.kitchen));
 }
 
 // Sends an order's unsent lines to their items' kitchens; the order and its sent lines become
-// processed 1 and "Ordered". Answers the order. Each new ledger entry is pushed to the kitchens.
+// processed 1 and "Ordered". Answers the order. Each new ledger entry is pushed to its kitchen.
 whitelist(`${RO}.process_order`, {
   params: ["docname"],
   required: ["docname"],

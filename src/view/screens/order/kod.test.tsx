@@ -213,11 +213,13 @@ describe("the screen against the site", () => {
     auth.socket?.disconnect();
   });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     sim.reset();
     while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+    // Chosen as the picker chooses it: the display then follows the kitchen's realtime room.
+    if (kod.kitchen?.name !== "Hot Kitchen") kod.updateKitchen(new Kitchen({ name: "Hot Kitchen" }));
+    await kod.loadOrder();
     kod.orders = [];
-    kod.kitchen = new Kitchen({ name: "Hot Kitchen" });
   });
 
   it("a kitchen update pushed over the realtime service shows its ticket; the header follows the connection", async () => {
@@ -236,7 +238,13 @@ describe("the screen against the site", () => {
       id: "kmd-1",
       command: "KMSUPDATE",
       action: "new",
-      data: { name: entry.name, restaurant_order: order.name, item_code: "SAN-001", qty: 2 },
+      data: {
+        name: entry.name,
+        restaurant_order: order.name,
+        item_code: "SAN-001",
+        kitchen: "Hot Kitchen",
+        qty: 2,
+      },
     });
     await waitFor(() => expect(cards()).toHaveLength(1));
     const card = cards()[0];
@@ -272,6 +280,14 @@ describe("the screen against the site", () => {
     await waitFor(() => expect(header().dataset.connected).toBe("true"), { timeout: 8000 });
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(cards()[0].textContent).toContain("Chicken Sandwich");
+
+    // The new connection follows the kitchen's room again: the next order's own line is pushed
+    // onto the board, the bar's espresso is not.
+    const next = await sendOrder(["SAN-001", "ESP-001"]);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const card = cards().find((c) => c.dataset.order === next.name)!;
+    expect(card.textContent).toContain("Chicken Sandwich");
+    expect(card.textContent).not.toContain("Espresso");
   });
 
   it("a load that does not read says so on the board instead of waiting for orders", async () => {
@@ -308,7 +324,7 @@ describe("the screen against the site", () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(kod.orders[0].restaurant_order).toBe(first.name);
     const reads = sim.requests().filter((r) => r.path.endsWith(`${ORDER_LEDGER_METHODS}.orderRead`));
-    expect(reads.map((r) => r.body)).toEqual([{ orderid: second.name }]);
+    expect(reads.map((r) => r.body)).toEqual([{ orderid: second.name, kitchen: "Hot Kitchen" }]);
     expect(selected()).toBe(-1);
     fireEvent.keyDown(display(), { key: "3" });
     fireEvent.keyDown(display(), { key: "a" });
@@ -363,6 +379,15 @@ describe("the screen against the site", () => {
     expect(within(header()).getByRole("button", { name: "Bar" })).toBeTruthy();
     await waitFor(() => expect(cards()[0].textContent).toContain("Espresso"));
     expect(cards()).toHaveLength(1);
+    // The board now follows the bar: of the next order it shows the bar's line only.
+    auth.initSocket();
+    await waitFor(() => expect(auth.socketConnected).toBe(true));
+    const next = await sendOrder(["ESP-001", "SAN-001"]);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 200));
+    const card = cards().find((c) => c.dataset.order === next.name)!;
+    expect(card.textContent).toContain("Espresso");
+    expect(card.textContent).not.toContain("Chicken Sandwich");
     sim.clearRequests();
     fireEvent.click(within(header()).getByRole("button", { name: "Reload" }));
     await waitFor(() =>
