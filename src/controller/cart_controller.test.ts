@@ -1030,7 +1030,7 @@ describe("the suspended sales", () => {
 describe("a 200 reply that is not a usable sale", () => {
   const CREATE = { path: "/api/resource/POS Invoice", method: "POST" };
   const UPDATE = { path: "/api/resource/POS Invoice/*", method: "PUT" };
-  const sale = (data: Record<string, unknown>) => ({ data: { docstatus: 0, items: [], ...data } });
+  const sale = (data: Row): { data: Row } => ({ data: { docstatus: 0, items: [], ...data } });
 
   it.each([
     ["a create answered with docstatus 7", CREATE, sale({ name: "ACC-PSINV-2027-00009", docstatus: 7 })],
