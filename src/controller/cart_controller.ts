@@ -12,12 +12,13 @@
 // fast a scanner adds lines.
 //
 // A failure without a definite answer (no reply, a gateway's error, a reply
-// that cannot be read) may hide a request the server did carry out. Each sale
-// carries an identifier of its own in po_no, so after such a failed create the
-// next save first looks the sale up by it and updates what it finds instead of
-// creating a second document; after any failed submit the sale is read back to
-// learn whether it was placed. While a submit runs, changes of the sale wait
-// for its outcome; a submitted sale is never changed again: adding an item
+// that cannot be read or is no sane sale) may hide a request the server did
+// carry out. Each sale carries an identifier of its own in po_no, so after such
+// a failed create the next save first looks the sale up by it and updates what
+// it finds instead of creating a second document; after such a failed update
+// the next save reads the sale first; after any failed submit the sale is read
+// back to learn whether it was placed. While a submit runs, changes of the sale
+// wait for its outcome; a submitted sale is never changed again: adding an item
 // starts the next sale with it, any other change is refused with a message.
 
 import { ApiChecker } from "../data/api/api_checker";
