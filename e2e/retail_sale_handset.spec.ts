@@ -81,6 +81,11 @@ test("a cashier on a handset adds items by the products screen, its search and a
     await expect
       .poll(() => page.evaluate(() => window.__terminal!.printer.receipts.length), { timeout: 10_000 })
       .toBe(1);
+
+    // Confirm on the placed sale is refused at once, without asking first.
+    await page.getByRole("button", { name: "Confirm", exact: true }).last().click();
+    await expect(page.getByText("This sale is placed and can no longer be changed")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Yes" })).toHaveCount(0);
   } finally {
     await page.close();
   }

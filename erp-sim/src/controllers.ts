@@ -586,8 +586,36 @@ function couponUse(doc: Doc, ctx: DocContext, step: 1 | -1): void {
   ctx.site.setValues("Coupon Code", String(coupon.name), { used: used + step });
 }
 
+/**
+ * AccountsController.validate of ERPNext: a line of quantity 0 is refused (validate_qty_is_not_zero),
+ * except on a return or debit note, where only a return that moves stock refuses it
+ * (validate_zero_qty_for_return_invoices_with_stock).
+ */
+function checkQtyNotZero(doc: Doc): void {
+  const zero = rows(doc, "items")
+    .map((it, i) => ({ it, idx: cint(it.idx) || i + 1 }))
+    .filter(({ it }) => !flt(it.qty));
+  if (!zero.length) return;
+  if (!cint(doc.is_return) && !cint(doc.is_debit_note)) {
+    const { it, idx } = zero[0];
+    throw new FrappeError(
+      "InvalidQtyError",
+      `Row #${idx}: Quantity for Item ${bold(it.item_code)} cannot be zero.`,
+      { status: 417, title: "Invalid Quantity" },
+    );
+  }
+  if (cint(doc.is_return) && cint(doc.update_stock)) {
+    const list = zero.map(({ idx }) => `#${idx}`);
+    const and = list.length > 1 ? `${list.slice(0, -1).join(", ")} and ${list[list.length - 1]}` : list[0];
+    throw validation(
+      `For Return Invoices with Stock effect, '0' qty Items are not allowed. Following rows are affected: ${bold(and)}`,
+    );
+  }
+}
+
 const invoice = (doctype: string): Controller => ({
   validate: (doc, ctx) => {
+    checkQtyNotZero(doc);
     if (ctx.isNew && empty(doc.is_pos)) doc.is_pos = 1;
     // validate_posting_time: unless set_posting_time is on, every save dates the sale now (so a
     // save that sends no posting date is not refused for the missing value).

@@ -813,10 +813,12 @@ describe("a submitted sale is never changed", () => {
     ["number pad", () => (cart.setNumberPadBuffer("0"), cart.applyNumberPadBuffer())],
     ["payment", () => cart.setPaidAmount("Cash", "", 9)],
     ["suspend", () => cart.suspendCart()],
+    ["discount", () => ((cart.extraDiscount.text = "0.5"), cart.applyCouponCodeAndExtraDiscount())],
+    ["coupon", () => ((cart.couponCode.text = "SAVE10"), cart.applyCoupon())],
   ])("%s is refused with a message and sends nothing", async (_what, act) => {
     await placed();
     const before = JSON.stringify(cart.invoice.toJson());
-    act();
+    expect(await act()).toBeFalsy();
     await cart.whenIdle();
     expect(saleRequests()).toEqual([]);
     expect(JSON.stringify(cart.invoice.toJson())).toBe(before);
@@ -913,4 +915,191 @@ describe("the shift a sale needs", () => {
     expect(snacks().at(-1)).toMatch(/POS Opening Entry/);
     expect(prompts).toEqual([kind]);
   });
+});
+
+describe("the discount and coupon dialogs", () => {
+  const toast = () => document.querySelector("[data-testid=cart-toast]")?.textContent;
+
+  async function sale() {
+    cart.addToCart(line("ESP-001", 2, "Cup"));
+    await cart.whenIdle();
+    expect(cart.invoice.grand_total).toBe(2.52);
+  }
+
+  it("an empty coupon code leaves the cashier's discount on the sale", async () => {
+    await sale();
+    cart.extraDiscount.text = "0.5";
+    expect(await cart.applyCouponCodeAndExtraDiscount()).toBe(true);
+    cart.couponCode.text = "  ";
+    expect(await cart.applyCoupon()).toBe(true);
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ discount_amount: 0.5, grand_total: 2.02 });
+    expect(cart.invoice.discount_amount).toBe(0.5);
+  });
+
+  it("a discount the site refuses, or does not answer, is not left on the screen", async () => {
+    await sale();
+    for (const fault of [{ status: 417 }, { drop: true }]) {
+      sim.fault({ path: "/api/resource/POS Invoice/*", method: "PUT", times: 1, ...fault });
+      cart.extraDiscount.text = "0.5";
+      expect(await cart.applyCouponCodeAndExtraDiscount()).toBe(false);
+      expect(cart.invoice).toMatchObject({ discount_amount: 0, grand_total: 2.52 });
+    }
+    expect(sim.docs("POS Invoice")[0]).toMatchObject({ discount_amount: 0, grand_total: 2.52 });
+  });
+
+  it("a negative discount is refused with a message and sends nothing", async () => {
+    await sale();
+    sim.clearRequests();
+    cart.extraDiscount.text = "-1";
+    expect(await cart.applyCouponCodeAndExtraDiscount()).toBe(false);
+    expect(toast()).toBe("discount_cant_be_negative");
+    expect(saleRequests()).toEqual([]);
+  });
+});
+
+describe("quantity 0", () => {
+  it("typed on the number pad is refused with a message; the line and the site keep their quantity", async () => {
+    cart.addToCart(line("ESP-001", 2, "Cup"));
+    await cart.whenIdle();
+    sim.clearRequests();
+    cart.setcartIndex(0);
+    cart.setcursorPointer(0);
+    cart.setNumberPadBuffer("0");
+    cart.applyNumberPadBuffer();
+    await cart.whenIdle();
+    expect(snacks()).toEqual(["minimum_quantity_1"]);
+    expect(saleRequests()).toEqual([]);
+    expect(cart.lineAt(0)?.qty).toBe(2);
+  });
+});
+
+describe("the suspended sales", () => {
+  async function suspended(code: string) {
+    cart.addToCart(line(code, 1, "Cup"));
+    await cart.whenIdle();
+    const name = cart.invoice.name!;
+    cart.suspendCart();
+    await cart.whenIdle();
+    return name;
+  }
+
+  it("lists only suspended drafts, not a sale still being rung up here or on another terminal", async () => {
+    const name = await suspended("ESP-001");
+    const other = await api.createDoc("POS Invoice", {
+      pos_profile: "Main Counter",
+      items: [{ item_code: "TEA-001", qty: 1 }],
+      payments: [{ mode_of_payment: "Cash", amount: 0 }],
+    });
+    expect(other.statusCode).toBe(200);
+    cart.addToCart(line("CRO-001", 1, "Nos"));
+    await cart.whenIdle();
+    expect(sim.docs("POS Invoice").filter((d) => d.docstatus === 0)).toHaveLength(3);
+    await cart.getSuspendedSales("");
+    expect(cart.suspendedInvoices.map((i) => i.name)).toEqual([name]);
+  });
+
+  it("a list whose suspended flags cannot be read says so and keeps the list it had", async () => {
+    const name = await suspended("ESP-001");
+    await cart.getSuspendedSales("");
+    sim.fault({ path: "/api/method/frappe.desk.reportview.get_list", status: 500, times: 1 });
+    await cart.getSuspendedSales("");
+    expect(snacks()).toHaveLength(1);
+    expect(cart.suspendedInvoices.map((i) => i.name)).toEqual([name]);
+  });
+
+  it("a suspend after a create that the site made twice (a re-sent request) leaves one suspended document", async () => {
+    sim.fault({ path: "/api/resource/POS Invoice", method: "POST", apply: true, drop: true, times: 1 });
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    const saleId = cart.invoice.po_no;
+    // The browser sent the create again once its connection closed without a reply.
+    expect((await api.createDoc("POS Invoice", { ...sentBodies()[0] })).statusCode).toBe(200);
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    await cart.whenIdle();
+    cart.suspendCart();
+    await cart.whenIdle();
+    expect(sim.docs("POS Invoice").map((d) => [d.po_no, d.is_suspended, d.total_qty])).toEqual([
+      [saleId, 1, 2],
+    ]);
+  });
+
+  it.each([
+    ["saved", undefined],
+    ["whose create the site refused", { status: 417 }],
+  ])(
+    "a sale rung up while the list was open (%s) is suspended, with a message, before another is resumed",
+    async (_how, fault) => {
+      const name = await suspended("ESP-001");
+      await cart.getSuspendedSales("");
+      if (fault) sim.fault({ path: "/api/resource/POS Invoice", method: "POST", times: 1, ...fault });
+      cart.addToCart(line("CRO-001", 1, "Nos"));
+      await cart.whenIdle();
+      while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+      await cart.setPOSInvoice(cart.suspendedInvoices[0]);
+      expect(snacks()).toEqual(["current_sale_suspended"]);
+      expect(cart.invoice.name).toBe(name);
+      const docs = sim.docs("POS Invoice");
+      expect(docs.map((d) => [(d.items as Row[]).map((i) => i.item_code), d.is_suspended])).toEqual([
+        [["ESP-001"], 1],
+        [["CRO-001"], 1],
+      ]);
+      await cart.getSuspendedSales("");
+      expect(cart.suspendedInvoices.map((i) => i.name)).toEqual([docs[1].name, name]);
+    },
+  );
+
+  it("when the sale on screen cannot be suspended, it stays and the other is not resumed", async () => {
+    await suspended("ESP-001");
+    await cart.getSuspendedSales("");
+    cart.addToCart(line("CRO-001", 1, "Nos"));
+    await cart.whenIdle();
+    const current = cart.invoice.name;
+    while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+    sim.fault({ path: "/api/resource/POS Invoice/*", method: "PUT", status: 417, times: 1 });
+    await cart.setPOSInvoice(cart.suspendedInvoices[0]);
+    expect(snacks()).toHaveLength(1);
+    expect(cart.invoice.name).toBe(current);
+    expect(lines().map((l) => l[0])).toEqual(["CRO-001"]);
+  });
+});
+
+describe("a 200 reply that is not a usable sale", () => {
+  const CREATE = { path: "/api/resource/POS Invoice", method: "POST" };
+  const UPDATE = { path: "/api/resource/POS Invoice/*", method: "PUT" };
+  const sale = (data: Row): { data: Row } => ({ data: { docstatus: 0, items: [], ...data } });
+
+  it.each([
+    ["a create answered with docstatus 7", CREATE, sale({ name: "ACC-PSINV-2027-00009", docstatus: 7 })],
+    ["a create answered with a 1 MB name", CREATE, sale({ name: "A".repeat(1 << 20) })],
+    ["an update answered without lines", UPDATE, sale({ name: "<name>", items: null })],
+  ])(
+    "%s keeps the lines with a message; the next save finds the sale first: one document",
+    async (_how, where, body) => {
+      if (where === UPDATE) {
+        cart.addToCart(line("ESP-001", 1, "Cup"));
+        await cart.whenIdle();
+        body.data.name = cart.invoice.name!;
+      }
+      while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+      sim.fault({ ...where, apply: true, status: 200, body, times: 1 });
+      cart.addToCart(line("TEA-001", 1, "Cup"));
+      await cart.whenIdle();
+      expect(snacks()).toEqual(["sale_reply_unreadable"]);
+      expect(lines().map((l) => l[0])).toEqual(where === UPDATE ? ["ESP-001", "TEA-001"] : ["TEA-001"]);
+      const held = sim.docs("POS Invoice");
+      expect(held).toHaveLength(1);
+      expect(cart.invoice.name).toBe(where === UPDATE ? held[0].name : undefined);
+
+      sim.clearRequests();
+      cart.addToCart(line("CRO-001", 1, "Nos"));
+      await cart.whenIdle();
+      const docs = sim.docs("POS Invoice");
+      expect(docs).toHaveLength(1);
+      expect((docs[0].items as Row[]).map((i) => i.item_code)).toEqual(lines().map((l) => l[0]));
+      expect(cart.invoice.name).toBe(docs[0].name);
+      expect(sim.requests()[0]).toMatchObject(
+        where === UPDATE ? { method: "GET" } : { path: expect.stringContaining("get_list") },
+      );
+    },
+  );
 });

@@ -12,12 +12,13 @@
 // fast a scanner adds lines.
 //
 // A failure without a definite answer (no reply, a gateway's error, a reply
-// that cannot be read) may hide a request the server did carry out. Each sale
-// carries an identifier of its own in po_no, so after such a failed create the
-// next save first looks the sale up by it and updates what it finds instead of
-// creating a second document; after any failed submit the sale is read back to
-// learn whether it was placed. While a submit runs, changes of the sale wait
-// for its outcome; a submitted sale is never changed again: adding an item
+// that cannot be read or is no sane sale) may hide a request the server did
+// carry out. Each sale carries an identifier of its own in po_no, so after such
+// a failed create the next save first looks the sale up by it and updates what
+// it finds instead of creating a second document; after such a failed update
+// the next save reads the sale first; after any failed submit the sale is read
+// back to learn whether it was placed. While a submit runs, changes of the sale
+// wait for its outcome; a submitted sale is never changed again: adding an item
 // starts the next sale with it, any other change is refused with a message.
 
 import { ApiChecker } from "../data/api/api_checker";
@@ -211,6 +212,34 @@ function read<T>(response: ApiResponse, key: string, fromJson: (json: JsonMap) =
   return readReply(response, key, fromJson, log);
 }
 
+/** The longest document name a Frappe site stores (its name column is varchar(140)). */
+const NAME_MAX = 140;
+
+/**
+ * The sale document of a 200 reply, or undefined when the reply is not a
+ * usable sale: its record does not read, or it is no sane document (a
+ * docstatus other than 0, 1 or 2, no name or one longer than a site stores,
+ * no line list).
+ */
+export function saleOf(response: ApiResponse): POSInvoice | undefined {
+  const data = response.statusCode === 200 && isJsonMap(response.body) ? response.body.data : undefined;
+  if (!isJsonMap(data)) return undefined;
+  const { name, docstatus, items } = data;
+  if (typeof name !== "string" || name === "" || name.length > NAME_MAX) {
+    log(`the reply names no sale (${typeof name === "string" ? `${name.length} characters` : typeof name})`);
+    return undefined;
+  }
+  if (docstatus !== 0 && docstatus !== 1 && docstatus !== 2) {
+    log(`the reply of ${name} has docstatus ${JSON.stringify(docstatus)}`);
+    return undefined;
+  }
+  if (!Array.isArray(items)) {
+    log(`the reply of ${name} has no line list`);
+    return undefined;
+  }
+  return read(response, "data", POSInvoice.fromJson);
+}
+
 export class CartController extends BaseController {
   invoice: POSInvoice = new POSInvoice([], { payments: [] });
   suspendedInvoices: POSInvoice[] = [];
@@ -242,6 +271,8 @@ export class CartController extends BaseController {
   private readonly idleWaiters = new IdleWaiters();
   /** The current sale's create failed without a definite answer: the server may hold it already. */
   private createUncertain = false;
+  /** The current sale's last update failed without a definite answer: the site may hold it already. */
+  private updateUncertain = false;
   /** The current sale's submit failed without a definite answer and could not be read back since. */
   private submitUncertain = false;
   /** Submits queued or running. */
@@ -311,6 +342,7 @@ export class CartController extends BaseController {
     this.numberPadBuffer = "";
     this.cursorPointer = 0;
     this.createUncertain = false;
+    this.updateUncertain = false;
     this.submitUncertain = false;
     this.resumedDoctype = undefined;
     const carried = carryChanges ? this.changesInFlight : [];
@@ -494,24 +526,51 @@ export class CartController extends BaseController {
       }
     }
     const name = invoice.name;
+    if (name && this.updateUncertain) {
+      // The last update may have reached the site: learn what it holds before sending again.
+      const current = await this.readBack(doctype, name);
+      if (sale !== this.sale) return { saved: false, response: new ApiResponse({ statusCode: 1 }) };
+      if (!current) {
+        showCustomSnackBar(tr("sale_kept_no_answer"), { isError: true });
+        return { saved: false, response: new ApiResponse({ statusCode: 1 }) };
+      }
+      this.updateUncertain = false;
+      if (current.docstatus !== 0) {
+        // Placed (or cancelled) meanwhile: the site's copy stands, the change is refused.
+        this.invoice = current;
+        this.changesInFlight = [];
+        showCustomSnackBar(tr("sale_already_placed"), { isError: true });
+        this.update();
+        return { saved: false, response: new ApiResponse({ statusCode: 0 }) };
+      }
+    }
     if (name && suspend) invoice.is_suspended = 1;
     this.update();
     const response = name
       ? await this.api.updateDoc(doctype, name, invoice.toJson())
       : await this.api.createDoc(doctype, invoice.toJson());
-    const saved = read(response, "data", POSInvoice.fromJson);
-    if (!saved) {
+    const saved = saleOf(response);
+    if (!saved || (name && saved.name !== name)) {
       log(`${name ? "update" : "create"} of the ${doctype} failed (${response.statusCode ?? "no status"})`);
-      if (!name && sale === this.sale && mayHaveApplied(response)) this.createUncertain = true;
-      this.reportFailure(response);
+      if (sale === this.sale && mayHaveApplied(response)) {
+        if (name) this.updateUncertain = true;
+        else this.createUncertain = true;
+      }
+      if (response.statusCode === 200) showCustomSnackBar(tr("sale_reply_unreadable"), { isError: true });
+      else this.reportFailure(response);
+      this.update();
+      return { saved: false, response };
     } else if (sale === this.sale) {
       const later = this.changesInFlight;
       this.invoice = saved;
       for (const step of later) step(saved);
-      if (name && suspend) this.newOrder({ carryChanges: true });
+      if (name && suspend) {
+        this.newOrder({ carryChanges: true });
+        await this.removeCopies(doctype, saved);
+      }
     }
     this.update();
-    return { saved: saved !== undefined, response };
+    return { saved: true, response };
   }
 
   // ---- lines -------------------------------------------------------------------
@@ -855,21 +914,50 @@ export class CartController extends BaseController {
       return;
     }
     const message = isJsonMap(response.body) ? response.body.message : undefined;
+    const rows = Array.isArray(message) ? message : [];
+    let listed: { sale: POSInvoice; doctype: string; flagged: boolean }[];
     try {
-      const rows = Array.isArray(message) ? message : [];
-      this.suspendedInvoices = rows.map((row) => {
-        const sale = POSInvoice.fromJson(row);
+      listed = rows.map((row) => ({
+        sale: POSInvoice.fromJson(row),
         // ERPNext v16 names each row's doctype; v15 lists POS Invoices only.
-        const doctype = isJsonMap(row) && typeof row.doctype === "string" ? row.doctype : POS_INVOICE;
-        this.listedDoctypes.set(sale, doctype);
-        return sale;
-      });
+        doctype: isJsonMap(row) && typeof row.doctype === "string" ? row.doctype : POS_INVOICE,
+        flagged: isJsonMap(row) && "is_suspended" in row,
+      }));
     } catch (e) {
       if (!(e instanceof RecordParseError)) throw e;
       log(`the suspended sales could not be read: ${e.message}`);
       showCustomSnackBar(tr("something_went_wrong"), { isError: true });
       return;
     }
+    // The site lists every draft and its rows carry no is_suspended: that is read for the listed
+    // names, so that a sale still being rung up (on another terminal too) is not offered.
+    const suspended = new Map<string, Set<string>>();
+    for (const doctype of new Set(listed.filter((l) => !l.flagged).map((l) => l.doctype))) {
+      const names = listed.filter((l) => !l.flagged && l.doctype === doctype).map((l) => l.sale.name ?? "");
+      const { names: found, response: lookup } = await this.namesOf(
+        doctype,
+        [
+          [doctype, "name", "in", names],
+          [doctype, "is_suspended", "=", 1],
+        ],
+        names.length,
+      );
+      if (search !== this.suspendedSearch) return;
+      if (!found) {
+        log(`the suspended flags of ${doctype} could not be read (${lookup.statusCode ?? "no status"})`);
+        this.reportFailure(lookup);
+        return;
+      }
+      suspended.set(doctype, new Set(found));
+    }
+    this.suspendedInvoices = listed
+      .filter((l) =>
+        l.flagged ? l.sale.is_suspended === 1 : suspended.get(l.doctype)?.has(l.sale.name ?? "") === true,
+      )
+      .map(({ sale, doctype }) => {
+        this.listedDoctypes.set(sale, doctype);
+        return sale;
+      });
     this.update();
   }
 
@@ -888,9 +976,15 @@ export class CartController extends BaseController {
   setPOSInvoice(picked: POSInvoice): Promise<void> {
     return this.exclusive(async () => {
       if (!picked.name) return;
+      const current = this.invoice;
+      if (current.docstatus !== 1 && current.items.length > 0 && current.name !== picked.name) {
+        // The sale on screen (a scan while the list was open) is suspended, not dropped.
+        if (!(await this.suspendCurrent())) return;
+        showCustomSnackBar(tr("current_sale_suspended"), { isError: false });
+      }
       const doctype = this.listedDoctypes.get(picked) ?? this.saleDoctype;
       const response = await this.api.readDoc(doctype, picked.name);
-      const invoice = read(response, "data", POSInvoice.fromJson);
+      const invoice = saleOf(response);
       if (!invoice) {
         this.reportFailure(response);
         return;
@@ -900,6 +994,27 @@ export class CartController extends BaseController {
       this.resumedDoctype = doctype;
       this.update();
     });
+  }
+
+  /**
+   * Saves the sale on screen as a suspended draft (created first when it has
+   * no name yet) and starts a new order; false, with the reason shown, when
+   * the site did not take it.
+   */
+  private async suspendCurrent(): Promise<boolean> {
+    this.changesInFlight = [];
+    if (this.invoice.name) return (await this.saveOnce(true)).saved;
+    const doctype = this.saleDoctype;
+    this.invoice.is_suspended = 1;
+    const { saved } = await this.saveOnce(false);
+    if (!saved) {
+      this.invoice.is_suspended = 0;
+      return false;
+    }
+    const suspended = this.invoice;
+    this.newOrder({ carryChanges: true });
+    await this.removeCopies(doctype, suspended);
+    return true;
   }
 
   // ---- new order and submit -------------------------------------------------------------
@@ -1018,7 +1133,7 @@ export class CartController extends BaseController {
 
   /** Reads the sale back; undefined when that fails too. */
   private async readBack(doctype: string, name: string): Promise<POSInvoice | undefined> {
-    return read(await this.api.readDoc(doctype, name), "data", POSInvoice.fromJson);
+    return saleOf(await this.api.readDoc(doctype, name));
   }
 
   private async submitOnce(): Promise<ApiResponse> {
@@ -1063,9 +1178,8 @@ export class CartController extends BaseController {
     const body = invoice.toJson();
     body.docstatus = 1;
     const response = await this.api.updateDoc(doctype, name, body);
-    const data = response.statusCode === 200 && isJsonMap(response.body) ? response.body.data : undefined;
-    const submitted =
-      isJsonMap(data) && data.docstatus === 1 ? read(response, "data", POSInvoice.fromJson) : undefined;
+    const reply = saleOf(response);
+    const submitted = reply?.docstatus === 1 && reply.name === name ? reply : undefined;
     if (submitted) {
       this.placed(submitted, doctype, sale);
       await this.removeCopies(doctype, submitted);
@@ -1106,7 +1220,12 @@ export class CartController extends BaseController {
    */
   async applyCouponCodeAndExtraDiscount(): Promise<boolean> {
     const value = parseNumber(this.extraDiscount.text);
-    if (value === undefined || value < 0) return false;
+    if (value === undefined) return false;
+    if (value < 0) {
+      showCartToast(tr("discount_cant_be_negative"), { position: "bottom", background: TOAST_RED });
+      return false;
+    }
+    if (await this.refusedOnceSettled()) return false;
     const percent = this.discountTypeIndex === 1;
     if (
       percent
@@ -1120,13 +1239,29 @@ export class CartController extends BaseController {
       return false;
     }
     this.extraDiscountValue = value;
+    const before = this.discountOf(this.invoice);
+    const set = {
+      apply_discount_on: "Grand Total",
+      ...(percent ? { percent: value, amount: 0 } : { percent: 0, amount: value }),
+    };
     this.change((invoice) => {
-      invoice.apply_discount_on = "Grand Total";
-      invoice.additional_discount_percentage = percent ? value : 0;
-      invoice.discount_amount = percent ? 0 : value;
+      invoice.apply_discount_on = set.apply_discount_on;
+      invoice.additional_discount_percentage = set.percent;
+      invoice.discount_amount = set.amount;
     });
     this.update();
-    if (!(await this.updateCart())) return false;
+    if (!(await this.updateCart())) {
+      // Refused or unanswered: the sale shows the discount the site last confirmed, not this one.
+      this.change((invoice) => {
+        const now = this.discountOf(invoice);
+        if (now.percent !== set.percent || now.amount !== set.amount) return;
+        invoice.apply_discount_on = before.apply_discount_on;
+        invoice.additional_discount_percentage = before.percent;
+        invoice.discount_amount = before.amount;
+      });
+      this.update();
+      return false;
+    }
     const saved = this.invoice;
     const applied = percent
       ? saved.additional_discount_percentage === value
@@ -1142,23 +1277,43 @@ export class CartController extends BaseController {
    */
   async applyCoupon(): Promise<boolean> {
     const code = this.couponCode.text.trim();
+    if (await this.refusedOnceSettled()) return false;
+    const before = this.invoice.coupon_code;
+    // Only the coupon changes: a discount the cashier gave stays, with or without a code.
     this.change((invoice) => {
       invoice.coupon_code = code || undefined;
-      if (!code) {
-        invoice.additional_discount_percentage = 0;
-        invoice.discount_amount = 0;
-      }
     });
     this.update();
     const saved = await this.updateCart();
     if (!saved) {
-      // Refused (the site said why): the sale keeps no coupon it did not accept.
+      // Refused (the site said why) or unanswered: the sale keeps the coupon it had.
       this.change((invoice) => {
-        invoice.coupon_code = undefined;
+        if (same(invoice.coupon_code, code || undefined)) invoice.coupon_code = before;
       });
       this.update();
     }
     return saved;
+  }
+
+  private discountOf(invoice: POSInvoice) {
+    return {
+      apply_discount_on: invoice.apply_discount_on,
+      percent: invoice.additional_discount_percentage,
+      amount: invoice.discount_amount,
+    };
+  }
+
+  /**
+   * For a change that waits for its answer: once a submit under way has its
+   * outcome, whether the sale is placed, in which case the change is refused
+   * with the same message as every other change of a placed sale.
+   */
+  private async refusedOnceSettled(): Promise<boolean> {
+    if (this.submitsPending > 0) await this.exclusive(() => Promise.resolve());
+    if (this.invoice.docstatus !== 1) return false;
+    showCustomSnackBar(tr("sale_already_placed"), { isError: true });
+    this.update();
+    return true;
   }
 
   setDiscountTypeIndex(index: number): void {
@@ -1201,6 +1356,11 @@ export class CartController extends BaseController {
     if (value === undefined || !this.lineAt(position)) return;
     const mode = this.cursorPointer;
     if (mode === 1 && this.profile()?.allow_rate_change !== 1) return;
+    if (mode === 0 && value === 0) {
+      // A site refuses a line of quantity 0; the del key removes a line.
+      showCustomSnackBar(tr("minimum_quantity_1"), { isError: true });
+      return;
+    }
     this.change((invoice) => {
       const line = lineAt(invoice, position);
       if (!line) return;

@@ -1,5 +1,6 @@
 // The coupon dialog: a coupon code kept in `CartController.couponCode`. Apply
-// puts it on the sale and closes once the site accepted it; cancel only closes.
+// puts it on the sale (an empty code takes the coupon off) and closes once the
+// site accepted it; on a placed sale it says so and closes; cancel only closes.
 //
 //   showAnimatedDialog(<CouponDialog />, false, { dismissible: false });
 
@@ -26,7 +27,7 @@ export function CouponDialog({ onClose }: { onClose?: () => void }) {
           buttonText={t("apply")}
           onPressed={() => {
             void cart.applyCoupon().then((applied) => {
-              if (applied) close();
+              if (applied || cart.invoice.docstatus === 1) close();
             });
           }}
         />

@@ -29,9 +29,10 @@ export function ExtraDiscountAndCouponDialog({ onClose }: { onClose?: () => void
   const apply = () => {
     // A value that is not a number keeps the dialog open.
     if (parseNumber(cart.extraDiscount.text) === undefined) return;
-    // Closes only once the site took the discount; otherwise the message says why and it stays open.
+    // Closes once the site took the discount, or when the sale is placed and can take none; otherwise
+    // the message says why and it stays open.
     void cart.applyCouponCodeAndExtraDiscount().then((applied) => {
-      if (applied) close();
+      if (applied || cart.invoice.docstatus === 1) close();
     });
   };
   return (

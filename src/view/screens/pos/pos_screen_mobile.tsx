@@ -38,13 +38,16 @@ import { PaymentCollectionDialog } from "./payment_collection_dialog";
 import { saleMoney, useBarcodeScanner } from "./pos_screen_big";
 
 /**
- * The narrow layout's confirm: a sale without lines, or with an amount still
- * to pay, is refused with a message; a sale the server has not answered for
- * yet cannot be checked and says so; otherwise the confirmation opens.
+ * The narrow layout's confirm: a placed sale, a sale without lines, or one
+ * with an amount still to pay, is refused at once with a message; a sale the
+ * server has not answered for yet cannot be checked and says so; otherwise the
+ * confirmation opens.
  */
 export function confirmSale(cart: CartController): void {
   const invoice = cart.invoice;
-  if (invoice.items.length === 0) {
+  if (invoice.docstatus === 1) {
+    showCustomSnackBar(tr("sale_already_placed"), { isError: true });
+  } else if (invoice.items.length === 0) {
     showCustomSnackBar(tr("please_select_at_least_one_product"), { isError: true });
   } else if (!invoice.name || invoice.grand_total === undefined) {
     showCustomSnackBar(tr("sale_not_saved_yet"), { isError: true });
