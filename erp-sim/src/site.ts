@@ -11,7 +11,7 @@ import {
   TABLE_TYPES,
   type DocField,
 } from "./meta.js";
-import type { Doc, Store, UserRecord } from "./store.js";
+import type { Doc, Store, TableSpec, UserRecord } from "./store.js";
 import {
   cint,
   dateText,
@@ -73,6 +73,7 @@ export class Site {
     this.store = store;
     this.metas = metas;
     this.settings = settings;
+    store.defineTables(metas.names().map((name) => tableSpec(metas.get(name)!)));
   }
 
   /**
@@ -494,6 +495,27 @@ export class Site {
     }
     return name;
   }
+}
+
+/**
+ * The field table of a doctype: every column but JSON ones; indexes on links, unique and indexed
+ * fields (found by value) and on the name and timestamps (ordered pages).
+ */
+function tableSpec(meta: Meta): TableSpec {
+  const columns = meta.columns.filter((c) => meta.fieldtype(c) !== "JSON");
+  const numeric = (c: string) => FLOAT_TYPES.has(meta.fieldtype(c)!) || INT_TYPES.has(meta.fieldtype(c)!);
+  const indexed = (f: DocField) =>
+    !!f.unique || !!f.search_index || (!meta.istable && f.fieldtype === "Link");
+  return {
+    doctype: meta.name,
+    child: meta.istable,
+    columns: columns.map((field) => ({ field, numeric: numeric(field) })),
+    tables: [...meta.tables],
+    lookups: meta.dataFields
+      .filter((f) => indexed(f) && columns.includes(f.fieldname))
+      .map((f) => f.fieldname),
+    sorted: meta.istable ? [] : ["name", "modified", "creation"],
+  };
 }
 
 function show(v: unknown): string {
