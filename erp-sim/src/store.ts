@@ -225,7 +225,10 @@ export class Store {
     else ix("name", q("name"));
     for (const f of spec.lookups) ix(`v:${f}`, q(f));
     for (const f of spec.sorted) ix(`k:${f}`, keyCol(f));
-    if (!spec.child) ix("name__v", "name__v");
+    if (!spec.child) {
+      ix("name__v", "name__v");
+      ix("lower_name", `lower(${q("name")})`);
+    }
   }
 
   /** Writes the field rows of a stored document (and of its child rows). */
@@ -331,7 +334,7 @@ export class Store {
     });
     for (const f of fields) if (!table.columns.has(f)) throw new Error(`erp-sim: no column ${doctype}.${f}`);
     let text =
-      `SELECT ${["__odd", "name", ...fields].map((f) => (f === "name" ? `${q(f)} AS __name` : q(f))).join(", ")}` +
+      `SELECT ${["__odd", `${q("name")} AS __name`, ...fields.map(q)].join(", ")}` +
       ` FROM ${q(table.sql)}${clauses.length ? ` WHERE ${clauses.join(" AND ")}` : ""}` +
       ` ORDER BY ${[...order, "__seq"].join(", ")}`;
     if (scan.limit !== undefined) {
@@ -350,7 +353,10 @@ export class Store {
     }
   }
 
-  /** Documents whose fields have exactly the values given, in insertion order. */
+  /**
+   * Documents whose fields have exactly the values given, in insertion order. The index of the first
+   * field finds them (name the most selective first); the others are checked on the rows it finds.
+   */
   findBy(doctype: string, match: Record<string, string | number>): Doc[] {
     const table = this.tables.get(doctype);
     if (!table || table.spec.child) throw new Error(`erp-sim: no field table for ${doctype}`);
@@ -359,9 +365,9 @@ export class Store {
       table,
       Object.entries(match).map(([field, v]) => ({ field, is: "value", op: "=", value: [v] })),
       params,
-    );
+    ).map((c, i) => (i === 0 ? c : `+${c}`));
     const rows = this.sql(
-      `SELECT d.data FROM ${q(table.sql)} t JOIN doc d ON d.doctype = ? AND d.seq = t.__seq` +
+      `SELECT d.data FROM ${q(table.sql)} t CROSS JOIN doc d ON d.seq = t.__seq AND d.doctype = ?` +
         ` WHERE ${clauses.join(" AND ")} ORDER BY t.__seq`,
     ).all(doctype, ...params) as { data: string }[];
     return rows.map((r) => JSON.parse(r.data) as Doc);
@@ -381,7 +387,7 @@ export class Store {
       child,
       Object.entries(match).map(([f, v]) => ({ field: f, is: "value", op: "=", value: [v] })),
       params,
-    );
+    ).map((c, i) => (i === 0 ? c : `+${c}`));
     const row = this.sql(
       `SELECT __pname FROM ${q(child.sql)} WHERE __ptype = ? AND __pfield = ? AND ${clauses.join(" AND ")}` +
         " ORDER BY __pseq, __idx LIMIT 1",
