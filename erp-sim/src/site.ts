@@ -158,8 +158,10 @@ export class Site {
         throw new FrappeError("DuplicateEntryError", `${doctype} ${String(doc.name)} already exists`);
       }
       this.controllers.get(doctype)?.setStatus?.(doc, ctx);
-      this.store.insert(doctype, doc);
-      if (wanted === 1) this.controllers.get(doctype)?.onSubmit?.(doc, ctx);
+      const stored = this.store.insert(doctype, doc);
+      if (wanted !== 1) return JSON.parse(stored) as Doc;
+      // What the submission changes may include the document itself.
+      this.controllers.get(doctype)?.onSubmit?.(doc, ctx);
       return this.store.get(doctype, String(doc.name))!;
     });
   }
@@ -497,15 +499,18 @@ export class Site {
   }
 }
 
+/** Links the site's own code finds documents by (beside unique and indexed fields). */
+const LOOKUPS: Record<string, string[]> = { "Item Price": ["item_code"] };
+
 /**
- * The field table of a doctype: every column but JSON ones; indexes on links, unique and indexed
- * fields (found by value) and on the name and timestamps (ordered pages).
+ * The field table of a doctype: every column but JSON ones; indexes on the fields documents are
+ * found by and on the name and last change (ordered pages).
  */
 function tableSpec(meta: Meta): TableSpec {
   const columns = meta.columns.filter((c) => meta.fieldtype(c) !== "JSON");
   const numeric = (c: string) => FLOAT_TYPES.has(meta.fieldtype(c)!) || INT_TYPES.has(meta.fieldtype(c)!);
   const indexed = (f: DocField) =>
-    !!f.unique || !!f.search_index || (!meta.istable && f.fieldtype === "Link");
+    !!f.unique || !!f.search_index || (LOOKUPS[meta.name] ?? []).includes(f.fieldname);
   return {
     doctype: meta.name,
     child: meta.istable,
@@ -514,7 +519,7 @@ function tableSpec(meta: Meta): TableSpec {
     lookups: meta.dataFields
       .filter((f) => indexed(f) && columns.includes(f.fieldname))
       .map((f) => f.fieldname),
-    sorted: meta.istable ? [] : ["name", "modified", "creation"],
+    sorted: meta.istable ? [] : ["name", "modified"],
   };
 }
 

@@ -198,10 +198,10 @@ export class Store {
           seq: number;
           data: string;
         }[];
-        for (const spec of this.tables.get(doctype)!.spec.tables) {
-          this.sql(`DELETE FROM ${q(this.tables.get(spec[1])!.sql)} WHERE __ptype = ?`).run(doctype);
+        for (const r of rows) {
+          this.unindexDoc(doctype, r.seq);
+          this.indexDoc(doctype, r.seq, JSON.parse(r.data) as Doc);
         }
-        for (const r of rows) this.indexDoc(doctype, r.seq, JSON.parse(r.data) as Doc);
       }
     });
   }
@@ -221,8 +221,7 @@ export class Store {
     this.db.exec(`CREATE TABLE ${t} (${[...head, "__odd INTEGER NOT NULL", ...cols].join(", ")})`);
     const ix = (suffix: string, what: string) =>
       this.db.exec(`CREATE INDEX ${q(`${sql}:${suffix}`)} ON ${t} (${what})`);
-    if (spec.child) ix("parent", "__ptype, __pname");
-    else ix("name", q("name"));
+    if (spec.child) ix("parent", "__pseq");
     for (const f of spec.lookups) ix(`v:${f}`, q(f));
     for (const f of spec.sorted) ix(`k:${f}`, keyCol(f));
     if (!spec.child) {
@@ -259,15 +258,12 @@ export class Store {
       : [...head, odd ? 1 : 0, ...out, nameKey ?? null];
   }
 
-  private unindexDoc(doctype: string, name: string): void {
+  private unindexDoc(doctype: string, seq: number): void {
     const table = this.tables.get(doctype);
     if (!table) return;
-    this.sql(`DELETE FROM ${q(table.sql)} WHERE ${q("name")} = ?`).run(name);
+    this.sql(`DELETE FROM ${q(table.sql)} WHERE __seq = ?`).run(seq);
     for (const [, childType] of table.spec.tables) {
-      this.sql(`DELETE FROM ${q(this.tables.get(childType)!.sql)} WHERE __ptype = ? AND __pname = ?`).run(
-        doctype,
-        name,
-      );
+      this.sql(`DELETE FROM ${q(this.tables.get(childType)!.sql)} WHERE __pseq = ?`).run(seq);
     }
   }
 
@@ -485,17 +481,20 @@ export class Store {
     return rows.map((r) => JSON.parse(r.data) as Doc);
   }
 
-  insert(doctype: string, doc: Doc): void {
+  /** Stores a new document; answers the JSON text it stored. */
+  insert(doctype: string, doc: Doc): string {
     const seq = (this.sql("SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM doc").get() as { n: number }).n;
+    const data = JSON.stringify(doc);
     this.sql("INSERT INTO doc (doctype, name, modified, data, seq) VALUES (?, ?, ?, ?, ?)").run(
       doctype,
       String(doc.name),
       String(doc.modified),
-      JSON.stringify(doc),
+      data,
       seq,
     );
     this.indexDoc(doctype, seq, doc);
     this.restock(doctype, undefined, doc);
+    return data;
   }
 
   update(doctype: string, doc: Doc): void {
@@ -505,7 +504,7 @@ export class Store {
       "UPDATE doc SET modified = ?, data = ? WHERE doctype = ? AND name = ? RETURNING seq",
     ).get(String(doc.modified), JSON.stringify(doc), doctype, name) as { seq: number } | undefined;
     if (row) {
-      this.unindexDoc(doctype, name);
+      this.unindexDoc(doctype, row.seq);
       this.indexDoc(doctype, row.seq, doc);
     }
     this.restock(doctype, before, doc);
@@ -513,8 +512,10 @@ export class Store {
 
   delete(doctype: string, name: string): void {
     const before = STOCK_DOCTYPES.has(doctype) ? this.get(doctype, name) : undefined;
-    this.sql("DELETE FROM doc WHERE doctype = ? AND name = ?").run(doctype, name);
-    this.unindexDoc(doctype, name);
+    const row = this.sql("DELETE FROM doc WHERE doctype = ? AND name = ? RETURNING seq").get(doctype, name) as
+      | { seq: number }
+      | undefined;
+    if (row) this.unindexDoc(doctype, row.seq);
     this.restock(doctype, before, undefined);
   }
 
