@@ -137,7 +137,13 @@ export class Site {
 
   // Writing
 
-  insert(doctype: string, data: unknown, user: string, opts: { keepName?: boolean } = {}): Doc {
+  /** Stores a new document. `noCopy`: answers the document as built rather than a fresh copy of it. */
+  insert(
+    doctype: string,
+    data: unknown,
+    user: string,
+    opts: { keepName?: boolean; noCopy?: boolean } = {},
+  ): Doc {
     const meta = this.meta(doctype);
     if (!isPlainObject(data)) throw validation("The document must be a JSON object");
     if (meta.istable) throw validation(`${doctype} is a child table and cannot be saved on its own`);
@@ -159,7 +165,7 @@ export class Site {
       }
       this.controllers.get(doctype)?.setStatus?.(doc, ctx);
       const stored = this.store.insert(doctype, doc);
-      if (wanted !== 1) return JSON.parse(stored) as Doc;
+      if (wanted !== 1) return opts.noCopy ? doc : (JSON.parse(stored) as Doc);
       // What the submission changes may include the document itself.
       this.controllers.get(doctype)?.onSubmit?.(doc, ctx);
       return this.store.get(doctype, String(doc.name))!;
@@ -386,8 +392,10 @@ export class Site {
       const [link, source] = f.fetch_from.split(".");
       const target = meta.byName.get(link)?.options;
       const linked =
-        typeof row[link] === "string" && target ? this.find(String(target), row[link]) : undefined;
-      if (linked) row[f.fieldname] = coerce(f, linked[source]);
+        typeof row[link] === "string" && row[link] && target
+          ? this.store.fieldOf(String(target), row[link], source)
+          : undefined;
+      if (linked) row[f.fieldname] = coerce(f, linked.value);
     }
   }
 

@@ -98,6 +98,23 @@ function sortKey(v: unknown, numeric: boolean): string | number | null {
   return baseKey(v === null || v === undefined ? "" : String(v));
 }
 
+/** The indexes of a field table: by parent for child rows, by value for lookups, by sort key for pages. */
+function indexesOf(spec: TableSpec, sql: string): { name: string; create: string }[] {
+  const out: { name: string; create: string }[] = [];
+  const ix = (suffix: string, what: string) => {
+    const name = q(`${sql}:${suffix}`);
+    out.push({ name, create: `CREATE INDEX IF NOT EXISTS ${name} ON ${q(sql)} (${what})` });
+  };
+  if (spec.child) ix("parent", "__pseq");
+  for (const f of spec.lookups) ix(`v:${f}`, q(f));
+  for (const f of spec.sorted) ix(`k:${f}`, keyCol(f));
+  if (!spec.child) {
+    ix("name__v", "name__v");
+    ix("lower_name", `lower(${q("name")})`);
+  }
+  return out;
+}
+
 export class Store {
   readonly db: Database.Database;
 
@@ -219,15 +236,7 @@ export class Store {
         ]
       : ["__seq INTEGER PRIMARY KEY", "name__v"];
     this.db.exec(`CREATE TABLE ${t} (${[...head, "__odd INTEGER NOT NULL", ...cols].join(", ")})`);
-    const ix = (suffix: string, what: string) =>
-      this.db.exec(`CREATE INDEX ${q(`${sql}:${suffix}`)} ON ${t} (${what})`);
-    if (spec.child) ix("parent", "__pseq");
-    for (const f of spec.lookups) ix(`v:${f}`, q(f));
-    for (const f of spec.sorted) ix(`k:${f}`, keyCol(f));
-    if (!spec.child) {
-      ix("name__v", "name__v");
-      ix("lower_name", `lower(${q("name")})`);
-    }
+    for (const ix of indexesOf(spec, sql)) this.db.exec(ix.create);
   }
 
   /** Writes the field rows of a stored document (and of its child rows). */
@@ -426,12 +435,33 @@ export class Store {
   private afterCommit: (() => void)[] = [];
   private depth = 0;
 
+  /** Set while a bulk load runs: known documents, and no savepoints for nested transactions. */
+  private bulkKnown?: Set<string>;
+
+  /**
+   * Runs a load of many documents as one transaction: nested transactions take no savepoints (a
+   * failure anywhere rolls back the whole load), links found once are not looked up again, and the
+   * field tables' indexes are built once at the end rather than row by row.
+   */
+  bulk<T>(fn: () => T): T {
+    if (this.bulkKnown) return fn();
+    const indexes = [...this.tables.values()].flatMap((t) => indexesOf(t.spec, t.sql));
+    for (const ix of indexes) this.db.exec(`DROP INDEX IF EXISTS ${ix.name}`);
+    this.bulkKnown = new Set();
+    try {
+      return this.transaction(fn);
+    } finally {
+      this.bulkKnown = undefined;
+      for (const ix of indexes) this.db.exec(ix.create);
+    }
+  }
+
   transaction<T>(fn: () => T): T {
     const mark = this.afterCommit.length;
     this.depth++;
     let result: T;
     try {
-      result = this.db.transaction(fn)();
+      result = this.bulkKnown && this.depth > 1 ? fn() : this.db.transaction(fn)();
     } catch (e) {
       // What the rolled-back part queued never happened.
       this.afterCommit.length = mark;
@@ -470,7 +500,25 @@ export class Store {
   }
 
   exists(doctype: string, name: string): boolean {
-    return !!this.sql("SELECT 1 FROM doc WHERE doctype = ? AND name = ?").get(doctype, name);
+    const key = `${doctype}\u0000${name}`;
+    if (this.bulkKnown?.has(key)) return true;
+    const found = !!this.sql("SELECT 1 FROM doc WHERE doctype = ? AND name = ?").get(doctype, name);
+    if (found) this.bulkKnown?.add(key);
+    return found;
+  }
+
+  /** One field of a stored document (`{ value }`), read from its field table; undefined when there is no such document. */
+  fieldOf(doctype: string, name: string, field: string): { value: unknown } | undefined {
+    const table = this.tables.get(doctype);
+    if (table && !table.spec.child && table.columns.has(field)) {
+      const row = this.sql(
+        `SELECT t.__odd, t.${q(field)} AS value FROM doc d CROSS JOIN ${q(table.sql)} t ON t.__seq = d.seq` +
+          " WHERE d.doctype = ? AND d.name = ?",
+      ).get(doctype, name) as { __odd: number; value: unknown } | undefined;
+      if (row && !row.__odd) return { value: row.value };
+    }
+    const doc = this.get(doctype, name);
+    return doc && { value: doc[field] };
   }
 
   /** Every document of a doctype, in insertion order. */
@@ -481,9 +529,13 @@ export class Store {
     return rows.map((r) => JSON.parse(r.data) as Doc);
   }
 
+  private lastSeq?: number;
+
   /** Stores a new document; answers the JSON text it stored. */
   insert(doctype: string, doc: Doc): string {
-    const seq = (this.sql("SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM doc").get() as { n: number }).n;
+    // The next place in insertion order; a rolled-back insert leaves a gap, which orders the same.
+    this.lastSeq ??= (this.sql("SELECT COALESCE(MAX(seq), 0) AS n FROM doc").get() as { n: number }).n;
+    const seq = ++this.lastSeq;
     const data = JSON.stringify(doc);
     this.sql("INSERT INTO doc (doctype, name, modified, data, seq) VALUES (?, ?, ?, ?, ?)").run(
       doctype,
@@ -512,9 +564,11 @@ export class Store {
 
   delete(doctype: string, name: string): void {
     const before = STOCK_DOCTYPES.has(doctype) ? this.get(doctype, name) : undefined;
-    const row = this.sql("DELETE FROM doc WHERE doctype = ? AND name = ? RETURNING seq").get(doctype, name) as
-      | { seq: number }
-      | undefined;
+    this.bulkKnown?.delete(`${doctype}\u0000${name}`);
+    const row = this.sql("DELETE FROM doc WHERE doctype = ? AND name = ? RETURNING seq").get(
+      doctype,
+      name,
+    ) as { seq: number } | undefined;
     if (row) this.unindexDoc(doctype, row.seq);
     this.restock(doctype, before, undefined);
   }
