@@ -71,7 +71,10 @@ export function writeSeed(count: number): string {
     docstatus: 1,
     items: rows.map((i) => ({ item_code: benchItemCode(i), qty: 100000, uom: "Nos" })),
   });
-  const file = join(tmpdir(), `pos-bench-seed-${count === BENCH_ITEMS ? "" : `${count}-`}${process.pid}.json`);
+  const file = join(
+    tmpdir(),
+    `pos-bench-seed-${count === BENCH_ITEMS ? "" : `${count}-`}${process.pid}.json`,
+  );
   writeFileSync(file, JSON.stringify(seed));
   return file;
 }
