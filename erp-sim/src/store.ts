@@ -346,7 +346,10 @@ export class Store {
       text += " LIMIT ? OFFSET ?";
       params.push(scan.limit, scan.offset ?? 0);
     }
-    for (const row of this.sql(text).iterate(...params) as Iterable<Doc>) {
+    // A scan run while the same scan is still being read needs a statement of its own.
+    let statement = this.sql(text);
+    if (statement.busy) statement = this.db.prepare(text);
+    for (const row of statement.iterate(...params) as Iterable<Doc>) {
       if (!row.__odd) {
         delete row.__odd;
         delete row.__name;

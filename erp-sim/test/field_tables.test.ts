@@ -266,6 +266,17 @@ describe("lookups after changes", () => {
   });
 });
 
+describe("scans", () => {
+  it("run inside the same scan still being read", () => {
+    addItems(["N-1", "N-2"]);
+    const scan = () =>
+      sim.site.store.scan("Item", ["name"], { all: [{ field: "name", is: "lower", value: "n-1" }] });
+    const seen: unknown[] = [];
+    for (const outer of scan()) for (const inner of scan()) seen.push([outer.name, inner.name]);
+    expect(seen).toEqual([["N-1", "N-1"]]);
+  });
+});
+
 describe("a site file", () => {
   it("whose field tables have another layout is refilled from its documents when reopened", async () => {
     const dir = mkdtempSync(join(tmpdir(), "erp-sim-"));
