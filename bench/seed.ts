@@ -1,5 +1,5 @@
-// A generated seed: the demo shop with a few hundred more stock items, each with a barcode, a price
-// and stock received into the profile's warehouse.
+// Generated seeds: the demo shop with more stock items (a few hundred, or a whole shop's catalogue),
+// each with a barcode, a price and stock received into the profile's warehouse.
 import { readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,9 +26,21 @@ export const lookupBody = (barcode: string) =>
 
 /** Writes the generated seed to a temporary file and returns its path. */
 export function writeBenchSeed(): string {
+  return writeSeed(BENCH_ITEMS);
+}
+
+/** The demo seed as it is, written to a temporary file whose path is returned. */
+export function writeDemoSeed(): string {
+  const file = join(tmpdir(), `pos-bench-demo-${process.pid}.json`);
+  writeFileSync(file, readFileSync(DEMO, "utf8"));
+  return file;
+}
+
+/** Writes the demo shop plus `count` generated stock items to a temporary file and returns its path. */
+export function writeSeed(count: number): string {
   const seed = JSON.parse(readFileSync(DEMO, "utf8")) as { docs: Record<string, Record<string, unknown>[]> };
   const docs = seed.docs;
-  const rows = Array.from({ length: BENCH_ITEMS }, (_, i) => i);
+  const rows = Array.from({ length: count }, (_, i) => i);
   docs.Item.push(
     ...rows.map((i) => ({
       item_code: benchItemCode(i),
@@ -59,7 +71,10 @@ export function writeBenchSeed(): string {
     docstatus: 1,
     items: rows.map((i) => ({ item_code: benchItemCode(i), qty: 100000, uom: "Nos" })),
   });
-  const file = join(tmpdir(), `pos-bench-seed-${process.pid}.json`);
+  const file = join(
+    tmpdir(),
+    `pos-bench-seed-${count === BENCH_ITEMS ? "" : `${count}-`}${process.pid}.json`,
+  );
   writeFileSync(file, JSON.stringify(seed));
   return file;
 }

@@ -1,7 +1,9 @@
-// erp-sim: the barcode lookup's cost on a fresh site beside the same site once 10,000 sales exist,
-// and whether a browser may keep a CORS preflight.
+// erp-sim with a whole shop's catalogue: the barcode lookup, the item search with a term, a page of
+// the item list and the start-up, each beside the same on a small site, so that the figures show
+// what the catalogue's size costs.
+import { rmSync } from "node:fs";
 import { startSim, type Sim } from "../erp-sim/src/server.js";
-import { BENCH_ITEMS, LOOKUP, benchBarcode, benchItemCode, lookupBody } from "./seed.js";
+import { BENCH_ITEMS, LOOKUP, benchBarcode, lookupBody, writeDemoSeed, writeSeed } from "./seed.js";
 import type { Measure } from "./table.js";
 
 async function login(sim: Sim): Promise<string> {
@@ -13,92 +15,105 @@ async function login(sim: Sim): Promise<string> {
   return ((await r.json()) as { token: string }).token;
 }
 
-/** Milliseconds per barcode lookup over `n` lookups in a row. */
-async function lookupMs(sim: Sim, token: string, n: number): Promise<number> {
+/** Milliseconds per request over `n` requests in a row (after a warm-up), request `i` from `body(i)`. */
+async function requestMs(sim: Sim, path: string, body: (i: number) => string, n: number): Promise<number> {
+  const token = await login(sim);
   const one = async (i: number) => {
-    const r = await fetch(sim.url + LOOKUP, {
+    const r = await fetch(sim.url + path, {
       method: "POST",
       headers: { "Content-Type": "application/json", Authorization: token },
-      body: lookupBody(benchBarcode(i % BENCH_ITEMS)),
+      body: body(i),
     });
-    if (r.status !== 200) throw new Error(`lookup answered ${r.status}`);
+    if (r.status !== 200) throw new Error(`${path} answered ${r.status}`);
     await r.arrayBuffer();
   };
-  for (let i = 0; i < 20; i++) await one(i); // warm-up
+  for (let i = 0; i < 10; i++) await one(i);
   const t = performance.now();
   for (let i = 0; i < n; i++) await one(i);
   return (performance.now() - t) / n;
 }
 
-/** Stores `count` submitted POS sales (three lines each) that update stock. */
-function addSales(sim: Sim, count: number): void {
-  const store = sim.site.store;
-  store.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const items = [0, 1, 2].map((k) => ({
-        item_code: benchItemCode((i * 3 + k) % BENCH_ITEMS),
-        qty: 1,
-        stock_qty: 1,
-        conversion_factor: 1,
-        warehouse: "Stores - DS",
-      }));
-      store.insert("POS Invoice", {
-        name: `BENCH-INV-${i}`,
-        modified: "2024-05-02 10:00:00.000000",
-        docstatus: 1,
-        update_stock: 1,
-        pos_profile: "Main Counter",
-        set_warehouse: "Stores - DS",
-        items,
-      });
-    }
+/** A barcode of the catalogue of `count` items, spread over the whole of it. */
+const spreadBarcode = (count: number) => (i: number) => lookupBody(benchBarcode((i * 7919) % count));
+
+/** What a cashier types into the product search: words that match many items, a few, or none. */
+const TERMS = ["Bench", "item 7", "item 4242", "croissant", "item 1234", "zzz"];
+const searchBody = (i: number) =>
+  JSON.stringify({ ...(JSON.parse(lookupBody("")) as object), search_term: TERMS[i % TERMS.length] });
+
+/** The item list's first page as the terminal asks it, and a next page anchored at a change time. */
+const LIST = "/api/method/frappe.desk.reportview.get_list";
+const listBody = (i: number) =>
+  JSON.stringify({
+    doctype: "Item",
+    fields: ["*"],
+    limit: i % 2 ? 21 : 20,
+    start: 0,
+    order_by: "modified desc, name desc",
+    filters: i % 2 ? [["modified", "<=", "2100-01-01 00:00:00.000000"]] : null,
   });
-}
+
+const count = (n: number) => n.toLocaleString("en-US");
 
 export function simMeasures(seed: string, short: boolean): Measure[] {
-  const invoices = short ? 500 : 10_000;
-  const lookups = short ? 50 : 400;
-  const open = () => startSim({ port: 0, realtimePort: 0, seed });
+  const big = short ? 2_000 : 100_000;
+  const mid = short ? 1_000 : 10_000;
+  const requests = short ? 20 : 200;
+  const seeds = new Map<number, string>();
+  const seedOf = (items: number) => {
+    if (items === BENCH_ITEMS) return seed;
+    let file = seeds.get(items);
+    if (!file) {
+      file = items === 0 ? writeDemoSeed() : writeSeed(items);
+      seeds.set(items, file);
+      if (seeds.size === 1) process.once("exit", () => seeds.forEach((f) => rmSync(f, { force: true })));
+    }
+    return file;
+  };
+  const open = (items: number) => startSim({ port: 0, realtimePort: 0, seed: seedOf(items) });
+  const timedOn = async (items: number, path: string, body: (i: number) => string, n = requests) => {
+    const sim = await open(items);
+    try {
+      return await requestMs(sim, path, body, n);
+    } finally {
+      await sim.close();
+    }
+  };
+  /** A request's time on the large site (figure) beside the 300-item site (baseline). */
+  const requestRow = (
+    what: string,
+    items: number,
+    goalMs: number,
+    path: string,
+    body: (items: number) => (i: number) => string,
+  ): Measure => ({
+    name: `erp-sim ${what}, ms per request: figure ${count(items)} items, baseline ${count(BENCH_ITEMS)} items`,
+    unit: "ms",
+    goal: `figure <= ${goalMs} ms`,
+    holds: (figure) => figure <= goalMs,
+    run: async () => ({
+      baseline: await timedOn(BENCH_ITEMS, path, body(BENCH_ITEMS)),
+      figure: await timedOn(items, path, body(items)),
+    }),
+  });
+  const startSeconds = async (items: number) => {
+    const t = performance.now();
+    const sim = await open(items);
+    const s = (performance.now() - t) / 1000;
+    await sim.close();
+    return s;
+  };
   return [
+    requestRow("barcode lookup (get_items with a scanned code)", big, 5, LOOKUP, spreadBarcode),
+    requestRow("item search (get_items with a typed term)", mid, 20, LOOKUP, () => searchBody),
+    requestRow("item search (get_items with a typed term)", big, 50, LOOKUP, () => searchBody),
+    requestRow("get_list of 20 items (first and next page)", big, 20, LIST, () => listBody),
     {
-      name: `erp-sim barcode lookup, ${invoices} sales vs none`,
-      unit: "ms",
-      goal: "ratio <= 1.25",
-      holds: (_f, ratio) => ratio <= 1.25,
-      run: async () => {
-        const sim = await open();
-        try {
-          const token = await login(sim);
-          const baseline = await lookupMs(sim, token, lookups);
-          addSales(sim, invoices);
-          const figure = await lookupMs(sim, token, lookups);
-          return { figure, baseline };
-        } finally {
-          await sim.close();
-        }
-      },
-    },
-    {
-      name: "CORS preflight kept by the browser (Max-Age)",
+      name: `erp-sim start-up from its seed, s: figure ${count(big)} items, baseline the demo shop`,
       unit: "s",
-      goal: ">= 5 s idle gap",
-      holds: (figure) => figure >= 5,
-      run: async () => {
-        const sim = await open();
-        try {
-          const r = await fetch(sim.url + LOOKUP, {
-            method: "OPTIONS",
-            headers: {
-              Origin: "http://127.0.0.1:4273",
-              "Access-Control-Request-Method": "POST",
-              "Access-Control-Request-Headers": "authorization,content-type",
-            },
-          });
-          return { figure: Number(r.headers.get("access-control-max-age") ?? 0), baseline: 5 };
-        } finally {
-          await sim.close();
-        }
-      },
+      goal: "figure <= 3 s",
+      holds: (figure) => figure <= 3,
+      run: async () => ({ baseline: await startSeconds(0), figure: await startSeconds(big) }),
     },
   ];
 }

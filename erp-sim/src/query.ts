@@ -4,7 +4,8 @@ import { FrappeError } from "./errors.js";
 import { FLOAT_TYPES, INT_TYPES, type Meta } from "./meta.js";
 import { tagRows } from "./reply.js";
 import type { Site } from "./site.js";
-import type { Doc } from "./store.js";
+import { baseKey } from "./collation.js";
+import type { Cond, Doc, Scan } from "./store.js";
 import { cint, flt, isPlainObject } from "./util.js";
 
 export interface ListArgs {
@@ -177,8 +178,7 @@ function matchOne(site: Site, meta: Meta, row: Doc, f: Filter): boolean {
   const numeric = isNumeric(type);
   const a = sqlValue(row[f.field], numeric);
   const op = f.op;
-  const list = (v: unknown): unknown[] =>
-    Array.isArray(v) ? v : typeof v === "string" ? v.split(",").map((s) => s.trim()) : [v];
+  const list = listOf;
   switch (op) {
     case "=":
     case "==":
@@ -266,12 +266,110 @@ export function sourceDocs(site: Site, meta: Meta): Doc[] {
   return out;
 }
 
-/** Runs a list query; rows keep null values, as a SQL result does. */
-export function runList(site: Site, meta: Meta, args: ListArgs, defaultPageLength = 0): Doc[] {
-  const cols = parseColumns(site, meta, args.fields);
-  let docs = filterDocs(site, meta, sourceDocs(site, meta), args);
-  const order = parseOrder(meta, site, args.order_by);
-  docs = [...docs].sort((x, y) => {
+const OPERATORS = new Set([
+  "=",
+  "==",
+  "!=",
+  "<>",
+  "<",
+  ">",
+  "<=",
+  ">=",
+  "like",
+  "not like",
+  "in",
+  "not in",
+  "is",
+  "between",
+  "descendants of",
+  "not descendants of",
+  "descendants of (inclusive)",
+]);
+
+const listOf = (v: unknown): unknown[] =>
+  Array.isArray(v) ? v : typeof v === "string" ? v.split(",").map((s) => s.trim()) : [v];
+
+/**
+ * A condition on the field table that every row the filter takes meets (it may take more: the
+ * filter itself is checked on each row), or undefined where the table cannot narrow the rows.
+ */
+function narrowing(meta: Meta, f: Filter): Cond | undefined {
+  const numeric = isNumeric(meta.fieldtype(f.field));
+  const key = (v: unknown) => (numeric ? flt(v) : baseKey(String(sqlValue(v, false))));
+  const keys = (vs: unknown[]) => {
+    const out = vs.map(key);
+    return out.every((k) => k !== null) ? (out as (string | number)[]) : undefined;
+  };
+  const on = (op: Extract<Cond, { is: "key" }>["op"], vs: unknown[]): Cond | undefined => {
+    const value = keys(vs);
+    return value && { field: f.field, is: "key", op, value, unknown: !numeric };
+  };
+  switch (f.op) {
+    case "=":
+    case "==":
+      return on("=", [f.value]);
+    case "!=":
+    case "<>":
+      return on("<>", [f.value]);
+    case "<":
+    case ">":
+    case "<=":
+    case ">=":
+      return on(f.op, [f.value]);
+    case "in":
+    case "not in":
+      return on(f.op, listOf(f.value));
+    case "between": {
+      const [lo, hi] = listOf(f.value);
+      return on("between", [lo, hi]);
+    }
+    case "like": {
+      const m = /^%([^%_]*)%$/.exec(String(f.value ?? ""));
+      return m && !numeric ? { field: f.field, is: "contains", value: m[1].toLowerCase() } : undefined;
+    }
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The documents a list takes, read from the doctype's field table: narrowed and ordered there where
+ * the filters and sort keys allow, each row checked against the filters here. Stops at `end` rows
+ * when the table gives the list's order. Undefined where the table cannot answer the list (child
+ * doctypes, filters on child rows, fields it does not hold).
+ */
+function scannedDocs(
+  site: Site,
+  meta: Meta,
+  fields: string[],
+  filters: Filter[],
+  orFilters: Filter[],
+  order: { field: string; desc: boolean }[],
+  end: number,
+): Doc[] | undefined {
+  const all = [...filters, ...orFilters];
+  if (meta.istable || all.some((f) => f.child || !OPERATORS.has(f.op))) return undefined;
+  if (!site.store.hasColumns(meta.name, fields)) return undefined;
+  const anyConds = orFilters.map((f) => narrowing(meta, f));
+  const scan: Scan = {
+    all: filters.map((f) => narrowing(meta, f)).filter((c): c is Cond => !!c),
+    any: anyConds.every((c) => c) ? (anyConds as Cond[]) : undefined,
+  };
+  const ordered = order.every((o) => site.store.keysComplete(meta.name, o.field));
+  if (ordered) scan.order = order;
+  const docs: Doc[] = [];
+  for (const row of site.store.scan(meta.name, fields, scan)) {
+    if (!filters.every((f) => matchOne(site, meta, row, f))) continue;
+    if (orFilters.length && !orFilters.some((f) => matchOne(site, meta, row, f))) continue;
+    docs.push(row);
+    if (ordered && docs.length >= end) break;
+  }
+  if (!ordered) sortDocs(meta, docs, order);
+  return docs;
+}
+
+function sortDocs(meta: Meta, docs: Doc[], order: { field: string; desc: boolean }[]): void {
+  docs.sort((x, y) => {
     for (const o of order) {
       const numeric = isNumeric(meta.fieldtype(o.field));
       const c = compare(sqlValue(x[o.field], numeric), sqlValue(y[o.field], numeric));
@@ -279,11 +377,49 @@ export function runList(site: Site, meta: Meta, args: ListArgs, defaultPageLengt
     }
     return 0;
   });
+}
+
+/** Runs a list query; rows keep null values, as a SQL result does. */
+export function runList(site: Site, meta: Meta, args: ListArgs, defaultPageLength = 0): Doc[] {
+  const cols = parseColumns(site, meta, args.fields);
+  const filters = parseFilters(site, meta, args.filters);
+  const orFilters = parseFilters(site, meta, args.or_filters);
+  // An order or grouping the doctype cannot take is refused only after the filters have run, as
+  // before; the field table is used when both read well.
+  let order: { field: string; desc: boolean }[] | undefined;
+  let groupBy = "";
+  try {
+    order = parseOrder(meta, site, args.order_by);
+    groupBy =
+      typeof args.group_by === "string" && args.group_by.trim()
+        ? plainField(meta, site, args.group_by).field
+        : "";
+  } catch {
+    order = undefined;
+  }
   const hasAgg = cols.some((c) => c.agg);
-  const groupBy =
-    typeof args.group_by === "string" && args.group_by.trim()
-      ? plainField(meta, site, args.group_by).field
-      : "";
+  const start = Math.max(0, cint(args.start));
+  const len =
+    args.page_length === undefined || args.page_length === null ? defaultPageLength : cint(args.page_length);
+  const fields = [
+    ...new Set([
+      ...cols.map((c) => c.field!),
+      ...[...filters, ...orFilters].map((f) => f.field),
+      ...(order ?? []).map((o) => o.field),
+      ...(groupBy ? [groupBy] : []),
+    ]),
+  ];
+  const end = !hasAgg && !groupBy && len > 0 ? start + len : Infinity;
+  let docs = order && scannedDocs(site, meta, fields, filters, orFilters, order, end);
+  if (!docs) {
+    docs = [...filterDocs(site, meta, sourceDocs(site, meta), args)];
+    order = parseOrder(meta, site, args.order_by);
+    sortDocs(meta, docs, order);
+    groupBy =
+      typeof args.group_by === "string" && args.group_by.trim()
+        ? plainField(meta, site, args.group_by).field
+        : "";
+  }
   let rows: Doc[];
   if (hasAgg || groupBy) {
     const groups = new Map<string, Doc[]>();
@@ -317,9 +453,6 @@ export function runList(site: Site, meta: Meta, args: ListArgs, defaultPageLengt
       return row;
     });
   }
-  const start = Math.max(0, cint(args.start));
-  const len =
-    args.page_length === undefined || args.page_length === null ? defaultPageLength : cint(args.page_length);
   rows = rows.slice(start, len > 0 ? start + len : undefined);
   return tagRows(rows, new Map(cols.map((c) => [c.key, c.type])));
 }

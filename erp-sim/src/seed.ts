@@ -24,12 +24,12 @@ export interface Seed {
 }
 
 export function loadSeed(site: Site, seed: Seed): void {
-  site.store.transaction(() => {
+  site.store.bulk(() => {
     for (const u of seed.users) {
       site.store.putUser({ user_type: "System User", enabled: 1, workflow: [], ...u } as UserRecord);
     }
     for (const [doctype, docs] of Object.entries(seed.docs)) {
-      for (const doc of docs) site.insert(doctype, doc, "Administrator", { keepName: true });
+      for (const doc of docs) site.insert(doctype, doc, "Administrator", { keepName: true, noCopy: true });
     }
     site.store.markSeeded();
   });

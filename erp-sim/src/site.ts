@@ -11,7 +11,7 @@ import {
   TABLE_TYPES,
   type DocField,
 } from "./meta.js";
-import type { Doc, Store, UserRecord } from "./store.js";
+import type { Doc, Store, TableSpec, UserRecord } from "./store.js";
 import {
   cint,
   dateText,
@@ -95,6 +95,7 @@ export class Site {
     this.store = store;
     this.metas = metas;
     this.settings = settings;
+    store.defineTables(metas.names().map((name) => tableSpec(metas.get(name)!)));
   }
 
   /**
@@ -158,7 +159,13 @@ export class Site {
 
   // Writing
 
-  insert(doctype: string, data: unknown, user: string, opts: { keepName?: boolean } = {}): Doc {
+  /** Stores a new document. `noCopy`: answers the document as built rather than a fresh copy of it. */
+  insert(
+    doctype: string,
+    data: unknown,
+    user: string,
+    opts: { keepName?: boolean; noCopy?: boolean } = {},
+  ): Doc {
     const meta = this.meta(doctype);
     if (!isPlainObject(data)) throw validation("The document must be a JSON object");
     if (meta.istable) throw validation(`${doctype} is a child table and cannot be saved on its own`);
@@ -182,8 +189,10 @@ export class Site {
         throw new FrappeError("DuplicateEntryError", `${doctype} ${String(doc.name)} already exists`);
       }
       this.controllers.get(doctype)?.setStatus?.(doc, ctx);
-      this.store.insert(doctype, doc);
-      if (wanted === 1) this.controllers.get(doctype)?.onSubmit?.(doc, ctx);
+      const stored = this.store.insert(doctype, doc);
+      if (wanted !== 1) return opts.noCopy ? doc : (JSON.parse(stored) as Doc);
+      // What the submission changes may include the document itself.
+      this.controllers.get(doctype)?.onSubmit?.(doc, ctx);
       return this.store.get(doctype, String(doc.name))!;
     });
   }
@@ -412,8 +421,10 @@ export class Site {
       const [link, source] = f.fetch_from.split(".");
       const target = meta.byName.get(link)?.options;
       const linked =
-        typeof row[link] === "string" && target ? this.find(String(target), row[link]) : undefined;
-      if (linked) row[f.fieldname] = coerce(f, linked[source]);
+        typeof row[link] === "string" && row[link] && target
+          ? this.store.fieldOf(String(target), row[link], source)
+          : undefined;
+      if (linked) row[f.fieldname] = coerce(f, linked.value);
     }
   }
 
@@ -523,6 +534,30 @@ export class Site {
     }
     return name;
   }
+}
+
+/** Links the site's own code finds documents by (beside unique and indexed fields). */
+const LOOKUPS: Record<string, string[]> = { "Item Price": ["item_code"] };
+
+/**
+ * The field table of a doctype: every column but JSON ones; indexes on the fields documents are
+ * found by and on the name and last change (ordered pages).
+ */
+function tableSpec(meta: Meta): TableSpec {
+  const columns = meta.columns.filter((c) => meta.fieldtype(c) !== "JSON");
+  const numeric = (c: string) => FLOAT_TYPES.has(meta.fieldtype(c)!) || INT_TYPES.has(meta.fieldtype(c)!);
+  const indexed = (f: DocField) =>
+    !!f.unique || !!f.search_index || (LOOKUPS[meta.name] ?? []).includes(f.fieldname);
+  return {
+    doctype: meta.name,
+    child: meta.istable,
+    columns: columns.map((field) => ({ field, numeric: numeric(field) })),
+    tables: [...meta.tables],
+    lookups: meta.dataFields
+      .filter((f) => indexed(f) && columns.includes(f.fieldname))
+      .map((f) => f.fieldname),
+    sorted: meta.istable ? [] : ["name", "modified"],
+  };
 }
 
 function show(v: unknown): string {

@@ -74,8 +74,17 @@ export function normTime(v: string): string | undefined {
   return `${Number(h)}:${mi}:${pad(Number(s))}${micro && Number(micro) !== 0 ? "." + micro : ""}`;
 }
 
+/** Random bytes drawn a block at a time: one system call serves many names. */
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+
 export function randomName(): string {
-  return randomBytes(5).toString("hex");
+  if (poolAt + 5 > pool.length) {
+    pool = randomBytes(5 * 1024);
+    poolAt = 0;
+  }
+  poolAt += 5;
+  return pool.toString("hex", poolAt - 5, poolAt);
 }
 
 export const isPlainObject = (v: unknown): v is Record<string, unknown> =>

@@ -5,7 +5,7 @@ import { bare, FrappeError, noPermission, validation } from "../errors.js";
 import { reconcileClosingEntry } from "../pos_closing.js";
 import { PyFloat, tagDoc } from "../reply.js";
 import type { Site } from "../site.js";
-import type { Doc } from "../store.js";
+import type { Doc, Scan } from "../store.js";
 import { cint, dateText, datetimeText, flt, isPlainObject, normDate } from "../util.js";
 import { whitelist } from "./registry.js";
 
@@ -88,16 +88,13 @@ interface PriceRow {
 
 /** The item's prices in a price list, oldest first. */
 function pricesOf(site: Site, item: Doc, priceList: unknown): PriceRow[] {
-  if (empty(priceList)) return [];
+  if (empty(priceList) || typeof priceList !== "string" || typeof item.name !== "string") return [];
   const list = site.find("Price List", priceList);
-  return site
-    .all("Item Price")
-    .filter((p) => p.item_code === item.name && p.price_list === priceList)
-    .map((p) => ({
-      uom: p.uom ?? item.stock_uom,
-      price_list_rate: flt(p.price_list_rate),
-      currency: p.currency ?? list?.currency ?? null,
-    }));
+  return site.store.findBy("Item Price", { item_code: item.name, price_list: priceList }).map((p) => ({
+    uom: p.uom ?? item.stock_uom,
+    price_list_rate: flt(p.price_list_rate),
+    currency: p.currency ?? list?.currency ?? null,
+  }));
 }
 
 /** The price of one unit `uom`: its own price, else the stock unit's price times the unit's factor. */
@@ -112,11 +109,62 @@ function priceFor(site: Site, item: Doc, priceList: unknown, uom: unknown): Pric
 
 /** The item whose barcode is `code`, with the barcode's unit. */
 function byBarcode(site: Site, code: string): { item: Doc; barcode: Doc } | undefined {
-  for (const item of site.all("Item")) {
-    const barcode = rows(item, "barcodes").find((b) => b.barcode === code);
-    if (barcode) return { item, barcode };
+  const item = site.store.findByRow("Item", "barcodes", { barcode: code });
+  const barcode = rows(item, "barcodes").find((b) => b.barcode === code);
+  return item && barcode ? { item, barcode } : undefined;
+}
+
+const ITEM_FIELDS = [
+  "name",
+  "item_name",
+  "item_group",
+  "disabled",
+  "has_variants",
+  "is_sales_item",
+  "is_fixed_asset",
+  "is_stock_item",
+];
+
+/**
+ * The sellable items of the groups matching the term (on code or name), by item code, from the
+ * `start`th for `pageLength` items (all when 0). The field table narrows the rows and orders them by
+ * the codes' sort keys; each row is still checked here, and codes without a sort key are sorted here.
+ */
+function itemPage(
+  site: Site,
+  inGroups: (group: string) => boolean,
+  groups: string[],
+  term: string,
+  keep: (item: Doc) => boolean,
+  start: number,
+  pageLength: number,
+): Doc[] {
+  const lower = term.toLowerCase();
+  const scan: Scan = {
+    // An item without a group reads as "null" or "undefined" here; those stay with the check below.
+    all: groups.some((g) => g === "null" || g === "undefined")
+      ? []
+      : [{ field: "item_group", is: "value", op: "in", value: groups }],
+    any: term
+      ? [
+          { field: "name", is: "contains", value: lower },
+          { field: "item_name", is: "contains", value: lower },
+        ]
+      : undefined,
+  };
+  const ordered = site.store.keysComplete("Item", "name");
+  if (ordered) scan.order = [{ field: "name", desc: false, full: true }];
+  const end = pageLength > 0 ? start + pageLength : Infinity;
+  const found: Doc[] = [];
+  for (const item of site.store.scan("Item", ITEM_FIELDS, scan)) {
+    if (!sellable(item) || !inGroups(String(item.item_group))) continue;
+    if (term && !like(item.name, term) && !like(item.item_name, term)) continue;
+    if (!keep(item)) continue;
+    found.push(item);
+    if (ordered && found.length >= end) break;
   }
-  return undefined;
+  if (!ordered) found.sort((a, b) => String(a.name).localeCompare(String(b.name)));
+  return found.slice(start, end).map((row) => site.store.get("Item", String(row.name))!);
 }
 
 /** One row of a scanned code, as the point-of-sale page gives it. */
@@ -167,14 +215,16 @@ whitelist(`${PAGE}.get_items`, {
     const limited = profileGroups(site, profile);
     const start = Math.max(0, cint(args.start));
     const pageLength = cint(args.page_length);
-    let items = site
-      .all("Item")
-      .filter(sellable)
-      .filter((i) => groups.has(String(i.item_group)) && (!limited || limited.has(String(i.item_group))))
-      .filter((i) => !term || like(i.name, term) || like(i.item_name, term));
-    if (hideUnavailable) items = items.filter((i) => stockAvailability(site, i, warehouse) > 0);
-    items.sort((a, b) => String(a.name).localeCompare(String(b.name)));
-    const page = items.slice(start, pageLength > 0 ? start + pageLength : undefined);
+    const inGroups = (g: string) => groups.has(g) && (!limited || limited.has(g));
+    const page = itemPage(
+      site,
+      inGroups,
+      [...groups].filter(inGroups),
+      term,
+      (row) => !hideUnavailable || stockAvailability(site, row, warehouse) > 0,
+      start,
+      pageLength,
+    );
     // When nothing matches, the page answers the bare empty list.
     if (!page.length) return [];
     const result: Doc[] = [];
@@ -221,7 +271,15 @@ function getItem(args: Record<string, unknown>, site: Site): { items: Doc[] } {
     const uom = scanned.barcode.uom ?? scanned.item.stock_uom;
     return { items: [scannedRow(site, scanned.item, uom, code, args.price_list, warehouse)] };
   }
-  const item = site.all("Item").find((i) => String(i.name).toLowerCase() === code.toLowerCase());
+  const lower = code.toLowerCase();
+  let item: Doc | undefined;
+  for (const row of site.store.scan("Item", ["name"], {
+    all: [{ field: "name", is: "lower", value: lower }],
+  })) {
+    if (String(row.name).toLowerCase() !== lower) continue;
+    item = site.store.get("Item", String(row.name));
+    break;
+  }
   if (item && inGroup(item)) {
     return { items: [scannedRow(site, item, item.stock_uom, code, args.price_list, warehouse)] };
   }

@@ -24,9 +24,10 @@ const rowsOf = (doc: Doc | undefined, field: string): Doc[] =>
 /** The price of an item in a unit: its own price, else the stock unit's price times the unit's factor. */
 function unitPrice(site: Site, item: Doc, priceList: unknown, uom: unknown): number | undefined {
   if (empty(priceList)) return undefined;
-  const prices = site
-    .all("Item Price")
-    .filter((p) => p.item_code === item.name && p.price_list === priceList);
+  const prices =
+    typeof priceList === "string" && typeof item.name === "string"
+      ? site.store.findBy("Item Price", { item_code: item.name, price_list: priceList })
+      : [];
   const exact = prices.find((p) => (p.uom ?? item.stock_uom) === uom);
   if (exact) return flt(exact.price_list_rate);
   const stock = prices.find((p) => empty(p.uom) || p.uom === item.stock_uom);
