@@ -24,6 +24,8 @@ const receipts = () => page.evaluate(() => window.__terminal!.printer.receipts.l
 
 /** Taps the middle of `control` as a finger would: on whatever the screen shows there. */
 async function tapUnderPanel(control: Locator): Promise<void> {
+  // A running document operation holds touches back; the cashier taps once it has ended.
+  await expect(page.getByTestId("loading-overlay")).toHaveCount(0);
   const box = (await control.boundingBox())!;
   const panel = (await receiptPanel().boundingBox())!;
   const x = box.x + box.width / 2;
