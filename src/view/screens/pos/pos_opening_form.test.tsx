@@ -2,7 +2,11 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import type { Sim } from "../../../../erp-sim/src/server";
-import { CHECK_OPENING_ENTRY, CREATE_OPENING_VOUCHER, PosController } from "../../../controller/pos_controller";
+import {
+  CHECK_OPENING_ENTRY,
+  CREATE_OPENING_VOUCHER,
+  PosController,
+} from "../../../controller/pos_controller";
 import { ApiClient } from "../../../data/api/api_client";
 import { Instance } from "../../../data/model/Instance";
 import { POSProfile } from "../../../data/model/POSProfile";
