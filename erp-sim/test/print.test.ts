@@ -68,8 +68,65 @@ describe("get_rendered_raw_commands", () => {
   });
 
   it.each([
+    [
+      "the five characters HTML gives a meaning to",
+      `{{ "<a href='x'>R&D</a>"|e }}{{ '"'|e }}`,
+      "&lt;a href=&#39;x&#39;&gt;R&amp;D&lt;/a&gt;&#34;",
+    ],
+    [
+      "a field, by the long name too, and escaped once however often the filter is given",
+      "{{ doc.remarks | escape }}|{{ doc.remarks|e|e }}",
+      "a&lt;b&gt;|a&lt;b&gt;",
+    ],
+    [
+      'a filter that binds tighter than "or"',
+      '{{ doc.remarks or "<x>"|e }}|{{ doc.missing or "<x>"|e }}',
+      "a<b>|&lt;x&gt;",
+    ],
+    ['an "or" in parentheses', "{{ (doc.missing or doc.remarks)|e }}", "a&lt;b&gt;"],
+    [
+      "a number and a missing field",
+      '{{ doc.get_formatted("grand_total")|e }}[{{ doc.missing|e }}]',
+      "2.520[]",
+    ],
+    [
+      "a loop and a condition",
+      "{% for i in doc.items %}{{ i.item_name|e }}{% endfor %}{% if doc.remarks|e %}y{% endif %}",
+      "Espressoy",
+    ],
+  ])("the escape filter: %s", async (_what, template, shown) => {
+    const name = await sale({ remarks: "a<b>" });
+    setTemplate("POS Receipt", template);
+    const r = await call(sim, RENDER, { doc: "POS Invoice", print_format: "POS Receipt", name }, token);
+    expect(r.status).toBe(200);
+    expect(rawCommands(r)).toBe(shown);
+  });
+
+  it("the demo receipt escapes the values it writes", async () => {
+    const customer = await request(sim, "POST", res("Customer"), {
+      token,
+      body: { customer_name: `<i>Jo</i> "&" Sons` },
+    });
+    const name = await sale({ customer: (customer.body as { data: { name: string } }).data.name });
+    const r = await call(sim, RENDER, { doc: "POS Invoice", print_format: "POS Receipt", name }, token);
+    expect(rawCommands(r)).toContain(
+      '<text style="align:left;size:0">&lt;i&gt;Jo&lt;/i&gt; &#34;&amp;&#34; Sons</text>',
+    );
+  });
+
+  it("refuses a filter it does not know, as Jinja does", async () => {
+    const name = await sale();
+    setTemplate("POS Receipt", "{{ doc.name|upper }}");
+    const r = await call(sim, RENDER, { doc: "POS Invoice", print_format: "POS Receipt", name }, token);
+    expect(r.status).toBe(500);
+    expect((r.body as { exc_type: string }).exc_type).toBe("TemplateAssertionError");
+  });
+
+  it.each([
     ["an unknown tag", "{% set x = 1 %}"],
     ["a call", "{{ doc.items.pop() }}"],
+    ["a filter without a name", "{{ doc.name| }}"],
+    ["unbalanced parentheses", "{{ (doc.name }}"],
     ["an unclosed loop", "{% for i in doc.items %}"],
   ])("refuses a template with %s", async (_what, template) => {
     const name = await sale();

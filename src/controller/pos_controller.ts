@@ -314,7 +314,10 @@ export class PosController extends BaseController {
   /**
    * Creates the opening voucher of `entry` on the server and, once the server
    * has made it, opens the sale screen (`openScreen`, the retail one unless
-   * told). A refusal shows the server's message. True once the voucher is made.
+   * told). When the site does not confirm it (a refusal, or no usable answer)
+   * and the user's shift is open all the same (an earlier or this unanswered
+   * create opened it), the sale screen opens too; otherwise the failure is
+   * shown. True once the shift is open.
    */
   async OpeningEntry(
     entry: POSOpeningEntry,
@@ -343,7 +346,15 @@ export class PosController extends BaseController {
         made = true;
         openScreen();
       } else {
-        await checkApi(response);
+        // An unanswered create may have opened the shift; so may an earlier one whose reply was
+        // lost, which the site's refusal of this one ("... is open") then stands for.
+        log(
+          `PosController: the opening voucher was not confirmed (${response.statusCode}); asking for the open entry`,
+        );
+        if (await this.findOpenedEntry(response)) {
+          made = true;
+          openScreen();
+        }
       }
     } finally {
       this.openingInFlight = false;
@@ -351,6 +362,29 @@ export class PosController extends BaseController {
       this.update();
     }
     return made;
+  }
+
+  /**
+   * Asks the site for the user's open opening entry after a create that was
+   * not confirmed. True, with the entry stored, when one is open; otherwise
+   * `failure` is shown (with the shift not open, or the site not saying).
+   */
+  private async findOpenedEntry(failure: ApiResponse): Promise<boolean> {
+    const response = await this.askOpenEntries();
+    const list = response.statusCode === 200 ? messageOf(response) : undefined;
+    if (!Array.isArray(list) || list.length === 0) {
+      if (!Array.isArray(list))
+        log(`PosController: the open entries could not be read (${response.statusCode})`);
+      await checkApi(failure);
+      return false;
+    }
+    try {
+      if (isJsonMap(list[0])) this.openingEntry = POSOpeningEntry.fromJson(list[0]);
+    } catch (e) {
+      // The shift is open; the sale screen's check reads it again.
+      log(`PosController: the open opening entry could not be read: ${errorText(e)}`);
+    }
+    return true;
   }
 
   // ---- scans -----------------------------------------------------------------

@@ -151,6 +151,9 @@ describe("playing a receipt document", () => {
   it.each([
     ['<feed line="-3"/>', 0],
     ['<feed line="2"/>', 2],
+    ['<feed line="255"/>', 255],
+    ['<feed line="300"/>', 255],
+    ['<feed line="99999999999999999999"/>', 255],
   ])("%s feeds %i lines", async (feed, lines) => {
     const { ok, calls } = await play(feed);
     expect(ok).toBe(true);

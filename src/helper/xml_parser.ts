@@ -38,6 +38,8 @@ const FONT_SIZES = [14, 18, 24, 36, 42];
 
 const HR_FONT_SIZE = 24;
 const HR_DEFAULT_LENGTH = 48;
+/** The most lines one feed command of the printer takes. */
+const MAX_FEED_LINES = 255;
 const QR_ERROR_LEVEL = 3;
 const BARCODE_WIDTH = 2;
 const BARCODE_TEXT_POSITION = 2;
@@ -81,6 +83,18 @@ export function wholeNumber(text: string | null | undefined): number | undefined
   if (text == null || !/^[+-]?\d+$/.test(text)) return undefined;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/**
+ * The lines a feed element's count asks for, bounded as the printer's feed
+ * command takes them (0 to 255): a negative count feeds nothing and a larger
+ * one feeds 255; a count that is not a whole number feeds one line.
+ */
+export function feedCount(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) return 1;
+  const n = Number(text);
+  if (n > MAX_FEED_LINES) log(`a feed of ${text} lines was bounded to ${MAX_FEED_LINES}`);
+  return Math.min(MAX_FEED_LINES, Math.max(0, n));
 }
 
 /** Strict base64 (RFC 4648, with its trailing = signs); an empty text gives no bytes. */
@@ -423,8 +437,7 @@ export class XMLtoESC {
       case "feed": {
         const lineText = element.getAttribute("line");
         if (lineText === null) throw new Error("a feed element has no line");
-        // A negative count feeds nothing.
-        await printer.feedLines(Math.max(0, wholeNumber(lineText) ?? 1));
+        await printer.feedLines(feedCount(lineText));
         return;
       }
       case "qrcode": {

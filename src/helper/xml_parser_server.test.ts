@@ -108,6 +108,21 @@ describe("XMLPrint", () => {
     expect(printer.drawerOpens).toBe(1);
   });
 
+  it("a customer whose name holds markup has that name printed as its text", async () => {
+    const created = await api.createDoc("Customer", { customer_name: "<script>x</script>" });
+    const customer = (created.body as { data: { name: string } }).data.name;
+    const r = await api.createDoc("POS Invoice", {
+      pos_profile: "Main Counter",
+      customer,
+      items: [{ item_code: "ESP-001", qty: 1 }],
+    });
+    const name = (r.body as { data: { name: string } }).data.name;
+    const printer = new SimulatedPrinter();
+    expect(await new XMLtoESC({ printer }).XMLPrint("POS Invoice", name, "POS Receipt")).toBe(true);
+    expect(printer.receipts[0].lines[3].text).toBe("<script>x</script>");
+    expect(printer.drawerOpens).toBe(1);
+  });
+
   it("two jobs started together print in the order they were started, the first one's fetch being slower", async () => {
     const first = await sale("ESP-001");
     const second = await sale("WAT-001");

@@ -4,10 +4,12 @@
 // Raw print formats are Jinja templates on a real site. This site renders the small part of
 // Jinja its print formats use, and nothing else: {{ expression }}, {% for x in list %} ...
 // {% endfor %} and {% if expression %} ... {% else %} ... {% endif %}, where an expression is a
-// text in quotes, a field path (doc.customer, item.item_name), x.get_formatted("field"), or such
-// expressions joined by "or". Paths read only the document's own fields; nothing is evaluated.
-// Values are written as they are, unescaped, as Frappe's Jinja environment (no autoescape) writes
-// them: an item named "Fish & Chips" reaches the receipt with a bare "&".
+// text in quotes, a field path (doc.customer, item.item_name), x.get_formatted("field"), such
+// expressions joined by "or", in parentheses, and passed through the filter "e" (or "escape").
+// A filter binds tighter than "or", as in Jinja. Paths read only the document's own fields;
+// nothing is evaluated. Values are written as they are, unescaped, as Frappe's Jinja environment
+// (no autoescape) writes them: an item named "Fish & Chips" reaches the receipt with a bare "&"
+// unless the template escapes it with "e", which writes it as markupsafe's escape does.
 import { bare, FrappeError, noPermission } from "../errors.js";
 import type { Meta } from "../meta.js";
 import type { Site } from "../site.js";
@@ -26,15 +28,74 @@ export class FileReply {
 
 // ---- the template -----------------------------------------------------------------------------
 
+type Expr =
+  | { kind: "operand"; text: string }
+  | { kind: "or"; parts: Expr[] }
+  | { kind: "filter"; name: string; of: Expr };
+
 type Node =
   | { kind: "text"; text: string }
-  | { kind: "expr"; expr: string }
-  | { kind: "for"; name: string; list: string; body: Node[] }
-  | { kind: "if"; cond: string; then: Node[]; else: Node[] };
+  | { kind: "expr"; expr: Expr }
+  | { kind: "for"; name: string; list: Expr; body: Node[] }
+  | { kind: "if"; cond: Expr; then: Node[]; else: Node[] };
 
 const templateError = (message: string) => bare("TemplateSyntaxError", message);
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The filters this site knows: Jinja's "e" and its long name "escape". */
+const FILTERS = new Set(["e", "escape"]);
+
+/** One token of an expression: a quoted text, a number, a path or call, or one of ( ) |. */
+const TOKEN =
+  /\s*(?:("[^"\\]*"|'[^'\\]*'|-?\d+(?:\.\d+)?(?![A-Za-z0-9_.])|[A-Za-z_][A-Za-z0-9_.]*(?:\(\s*(?:"[^"\\]*"|'[^'\\]*')\s*\))?)|([()|]))\s*/y;
+
+function parseExpr(source: string): Expr {
+  const tokens: { text: string; punct: boolean }[] = [];
+  TOKEN.lastIndex = 0;
+  while (TOKEN.lastIndex < source.length) {
+    const at = TOKEN.lastIndex;
+    const m = TOKEN.exec(source);
+    if (!m || TOKEN.lastIndex === at) throw templateError(`unsupported expression '${source}'`);
+    tokens.push(m[1] !== undefined ? { text: m[1], punct: false } : { text: m[2], punct: true });
+  }
+  let at = 0;
+  const peek = (text: string) => tokens[at]?.text === text && (tokens[at].punct || text === "or");
+  const or = (): Expr => {
+    const parts = [filtered()];
+    while (peek("or")) {
+      at++;
+      parts.push(filtered());
+    }
+    return parts.length === 1 ? parts[0] : { kind: "or", parts };
+  };
+  const filtered = (): Expr => {
+    let expr = primary();
+    while (peek("|")) {
+      at++;
+      const name = tokens[at++];
+      if (!name || name.punct || !IDENT.test(name.text))
+        throw templateError(`a filter has no name in '${source}'`);
+      if (!FILTERS.has(name.text)) throw bare("TemplateAssertionError", `No filter named '${name.text}'.`);
+      expr = { kind: "filter", name: name.text, of: expr };
+    }
+    return expr;
+  };
+  const primary = (): Expr => {
+    const token = tokens[at++];
+    if (!token || (token.punct && token.text !== "(") || token.text === "or") {
+      throw templateError(`unsupported expression '${source}'`);
+    }
+    if (!token.punct) return { kind: "operand", text: token.text };
+    const inner = or();
+    if (!peek(")")) throw templateError(`unsupported expression '${source}'`);
+    at++;
+    return inner;
+  };
+  const expr = or();
+  if (at < tokens.length) throw templateError(`unsupported expression '${source}'`);
+  return expr;
+}
 
 function parseTemplate(source: string): Node[] {
   const tokens = source.split(/(\{\{[\s\S]*?\}\}|\{%[\s\S]*?%\})/);
@@ -44,7 +105,7 @@ function parseTemplate(source: string): Node[] {
     while (at < tokens.length) {
       const token = tokens[at++];
       if (token.startsWith("{{")) {
-        nodes.push({ kind: "expr", expr: token.slice(2, -2).trim() });
+        nodes.push({ kind: "expr", expr: parseExpr(token.slice(2, -2).trim()) });
       } else if (token.startsWith("{%")) {
         const tag = token.slice(2, -2).trim();
         const word = tag.split(/\s+/)[0];
@@ -54,9 +115,9 @@ function parseTemplate(source: string): Node[] {
           if (!m) throw templateError(`unexpected tag '${tag}'`);
           const body = block(["endfor"]);
           if (body.end !== "endfor") throw templateError("a for block is not closed");
-          nodes.push({ kind: "for", name: m[1], list: m[2].trim(), body: body.nodes });
+          nodes.push({ kind: "for", name: m[1], list: parseExpr(m[2].trim()), body: body.nodes });
         } else if (word === "if") {
-          const cond = tag.slice(2).trim();
+          const cond = parseExpr(tag.slice(2).trim());
           const then = block(["else", "endif"]);
           let otherwise: Node[] = [];
           if (then.end === "else") {
@@ -92,7 +153,13 @@ function own(value: unknown, key: string): unknown {
   return isPlainObject(value) && Object.hasOwn(value, key) ? value[key] : undefined;
 }
 
+/** Text the escape filter made: escaping it again leaves it as it is, as markupsafe's Markup. */
+class Markup {
+  constructor(readonly text: string) {}
+}
+
 function truthy(value: unknown): boolean {
+  if (value instanceof Markup) return value.text !== "";
   if (Array.isArray(value)) return value.length > 0;
   return value !== null && value !== undefined && value !== "" && value !== 0 && value !== false;
 }
@@ -137,11 +204,29 @@ function operand(ctx: RenderContext, scope: Scope, text: string): unknown {
   return value;
 }
 
-function evaluate(ctx: RenderContext, scope: Scope, expr: string): unknown {
-  const parts = expr.split(/\s+or\s+/);
+/** A value as the template writes it. */
+function written(value: unknown): string {
+  if (value instanceof Markup) return value.text;
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** markupsafe's escape: the five characters HTML gives a meaning to, as entities. */
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&#34;", "'": "&#39;" })[c] ?? c,
+  );
+}
+
+function evaluate(ctx: RenderContext, scope: Scope, expr: Expr): unknown {
+  if (expr.kind === "operand") return operand(ctx, scope, expr.text);
+  if (expr.kind === "filter") {
+    const value = evaluate(ctx, scope, expr.of);
+    return value instanceof Markup ? value : new Markup(escapeHtml(written(value)));
+  }
   let value: unknown;
-  for (const part of parts) {
-    value = operand(ctx, scope, part.trim());
+  for (const part of expr.parts) {
+    value = evaluate(ctx, scope, part);
     if (truthy(value)) return value;
   }
   return value;
@@ -152,8 +237,7 @@ function renderNodes(ctx: RenderContext, scope: Scope, nodes: Node[]): string {
   for (const node of nodes) {
     if (node.kind === "text") out += node.text;
     else if (node.kind === "expr") {
-      const value = evaluate(ctx, scope, node.expr);
-      out += typeof value === "string" || typeof value === "number" ? String(value) : "";
+      out += written(evaluate(ctx, scope, node.expr));
     } else if (node.kind === "for") {
       const list = evaluate(ctx, scope, node.list);
       if (!Array.isArray(list)) continue;

@@ -46,6 +46,27 @@ describe("the printed receipt panel", () => {
     );
   });
 
+  it("closes at a tap anywhere on the screen, which goes on to the control it was on", async () => {
+    const printer = new SimulatedPrinter();
+    let taps = 0;
+    render(
+      <>
+        <button onClick={() => taps++}>tile</button>
+        <PrintedReceiptView printer={printer} />
+      </>,
+    );
+    await printReceipt(printer, "Demo Shop");
+    const tile = screen.getByRole("button", { name: "tile" });
+    fireEvent.pointerDown(tile);
+    fireEvent.click(tile);
+    expect(screen.queryByRole("region", { name: "printed_receipt" })).toBeNull();
+    expect(taps).toBe(1);
+
+    // The next receipt opens it again.
+    await printReceipt(printer, "Second");
+    expect(screen.getByRole("region", { name: "printed_receipt" })).toBeInTheDocument();
+  });
+
   it("shows nothing for a job that did not commit", async () => {
     const printer = new SimulatedPrinter();
     render(<PrintedReceiptView printer={printer} />);

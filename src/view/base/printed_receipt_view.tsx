@@ -5,14 +5,15 @@
 //
 // The panel stands in the top left corner, away from the payment buttons and
 // the confirm card (which the sale layouts keep on the right and at the
-// bottom), and lets touches and clicks through to the screen below it, but
-// for its title bar with the close button, so it never stands in a cashier's way.
+// bottom). It takes no touch or click but on its close button: the others
+// reach the screen below it (a product tile, the Back button), and any of
+// them closes it, so it never stands in a cashier's way.
 
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
-import { useCallback, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { isNative } from "../../platform/platform";
 import { webPrinter, type ReceiptLine, type SimulatedPrinter } from "../../platform/web/printer";
 import { useTr } from "../util/translations";
@@ -66,11 +67,25 @@ export function PrintedReceiptView({ printer }: { printer?: SimulatedPrinter }) 
     () => 0,
   );
   const [closedAt, setClosedAt] = useState(count);
+  const panel = useRef<HTMLDivElement>(null);
 
   const receipt = simulated?.lastReceipt;
-  if (!receipt || count <= closedAt) return null;
+  const shown = receipt !== undefined && count > closedAt;
+  useEffect(() => {
+    if (!shown) return;
+    // A tap anywhere but on the close button goes on to what is below the panel, and closes it.
+    const closeOnTap = (e: PointerEvent) => {
+      if (e.target instanceof Node && panel.current?.contains(e.target)) return;
+      setClosedAt(count);
+    };
+    document.addEventListener("pointerdown", closeOnTap, true);
+    return () => document.removeEventListener("pointerdown", closeOnTap, true);
+  }, [shown, count]);
+
+  if (!shown) return null;
   return (
     <Paper
+      ref={panel}
       role="region"
       aria-label={tr("printed_receipt")}
       elevation={8}
@@ -96,13 +111,17 @@ export function PrintedReceiptView({ printer }: { printer?: SimulatedPrinter }) 
           px: 1.5,
           py: 0.5,
           borderBottom: "1px solid #E0E0E0",
-          pointerEvents: "auto",
         }}
       >
         <Box component="span" sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
           {tr("printed_receipt")}
         </Box>
-        <IconButton size="small" aria-label={tr("close")} onClick={() => setClosedAt(count)}>
+        <IconButton
+          size="small"
+          aria-label={tr("close")}
+          onClick={() => setClosedAt(count)}
+          sx={{ pointerEvents: "auto" }}
+        >
           <CloseIcon fontSize="small" />
         </IconButton>
       </Box>

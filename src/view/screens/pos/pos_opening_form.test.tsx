@@ -2,7 +2,11 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import type { Sim } from "../../../../erp-sim/src/server";
-import { CREATE_OPENING_VOUCHER, PosController } from "../../../controller/pos_controller";
+import {
+  CHECK_OPENING_ENTRY,
+  CREATE_OPENING_VOUCHER,
+  PosController,
+} from "../../../controller/pos_controller";
 import { ApiClient } from "../../../data/api/api_client";
 import { Instance } from "../../../data/model/Instance";
 import { POSProfile } from "../../../data/model/POSProfile";
@@ -171,6 +175,37 @@ describe("the opening form", () => {
     // The profile loaded again: its amounts start afresh.
     await act(() => pos.getPOSProfile("Main Counter"));
     expect(amountFields().map((f) => (f as HTMLInputElement).value)).toEqual(["0", "0"]);
+  });
+
+  it("a voucher left unconfirmed: without a shift the failure shows; once the site holds one, save goes on", async () => {
+    const user = userEvent.setup();
+    render(<POSOpeningForm />);
+    await pick(user, "select_company", /Demo Shop LLC/);
+    await pick(user, "select_pos_profile", /Main Counter/);
+    await waitFor(() => expect(amountFields()).toHaveLength(2));
+
+    // A gateway time-out before the site made it: nothing is open, so the failure shows.
+    sim.fault({ path: VOUCHER_PATH, status: 504, times: 1 });
+    await user.click(screen.getByRole("button", { name: "save" }));
+    await waitFor(() => expect(snacks()).toHaveLength(1));
+    expect(posScreens).toBe(0);
+    expect(sim.docs("POS Opening Entry")).toEqual([]);
+
+    // Made, but its reply lost and the look for it unanswered too: the failure shows; the next
+    // save is refused as a second shift, and the look for the open one then finds it.
+    while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+    sim.fault({ path: VOUCHER_PATH, apply: true, status: 504, times: 1 });
+    sim.fault({ path: `/api/method/${CHECK_OPENING_ENTRY}`, status: 502, times: 1 });
+    await user.click(screen.getByRole("button", { name: "save" }));
+    await waitFor(() => expect(snacks()).toHaveLength(1));
+    expect(posScreens).toBe(0);
+    while (snackBarQueue.current()) snackBarQueue.closeCurrent();
+    await user.click(screen.getByRole("button", { name: "save" }));
+    await waitFor(() => expect(posScreens).toBe(1));
+    expect(snacks()).toEqual([]);
+    expect(vouchers()).toHaveLength(3);
+    expect(sim.docs("POS Opening Entry")).toHaveLength(1);
+    expect(pos.openingEntry.pos_profile).toBe("Main Counter");
   });
 
   it("follows the profile the POS context already holds, and its payment methods as they are", async () => {
