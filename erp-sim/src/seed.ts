@@ -24,7 +24,7 @@ export interface Seed {
 }
 
 export function loadSeed(site: Site, seed: Seed): void {
-  site.store.bulk(() => {
+  site.bulk(() => {
     for (const u of seed.users) {
       site.store.putUser({ user_type: "System User", enabled: 1, workflow: [], ...u } as UserRecord);
     }

@@ -96,6 +96,26 @@ export class Site {
     this.metas = metas;
     this.settings = settings;
     store.defineTables(metas.names().map((name) => tableSpec(metas.get(name)!)));
+    for (const name of metas.names()) {
+      const meta = metas.get(name)!;
+      for (const f of meta.dataFields) {
+        if (typeof f.fetch_from !== "string" || !f.fetch_from.includes(".")) continue;
+        const [link, source] = f.fetch_from.split(".");
+        const target = meta.byName.get(link)?.options;
+        if (!target) continue;
+        const fields = this.fetched.get(String(target)) ?? [];
+        if (!fields.includes(source)) fields.push(source);
+        this.fetched.set(String(target), fields);
+      }
+    }
+  }
+
+  /** Doctype -> the fields that "fetch_from" copies from its documents. */
+  private readonly fetched = new Map<string, string[]>();
+
+  /** Runs a load of many documents (`Store.bulk`). */
+  bulk<T>(fn: () => T): T {
+    return this.store.bulk(fn, this.fetched);
   }
 
   /**
@@ -172,7 +192,7 @@ export class Site {
     const wanted = "docstatus" in data ? cint(data.docstatus) : 0;
     return this.store.transaction(() => {
       const now = this.now();
-      const doc = this.clean(meta, data, undefined);
+      let doc = this.clean(meta, data, undefined);
       this.applyDefaults(meta, doc, user, now);
       doc.docstatus = 0;
       const ctx: DocContext = { site: this, user, isNew: true };
@@ -184,7 +204,7 @@ export class Site {
       if (wanted === 1) this.submitChecks(meta, doc, ctx, 0);
       else if (wanted !== 0)
         throw bare("DocstatusTransitionError", `Cannot change docstatus from 0 to ${wanted}`);
-      this.finish(meta, doc, user, now, true);
+      doc = this.finish(meta, doc, user, now, true);
       if (this.store.exists(doctype, String(doc.name))) {
         throw new FrappeError("DuplicateEntryError", `${doctype} ${String(doc.name)} already exists`);
       }
@@ -215,7 +235,7 @@ export class Site {
         throw bare("DocstatusTransitionError", `Cannot change docstatus from ${from} to ${to}`);
       }
       const now = this.now();
-      const doc = this.clean(meta, data, before);
+      let doc = this.clean(meta, data, before);
       for (const f of meta.dataFields)
         if (!(f.fieldname in doc) && f.fieldname in before) doc[f.fieldname] = before[f.fieldname];
       for (const k of ["name", "owner", "creation", "modified", "modified_by", "docstatus", "idx"])
@@ -230,7 +250,7 @@ export class Site {
         this.checkUpdateAfterSubmit(meta, before, doc);
         if (to === 2) doc.docstatus = 2;
       }
-      this.finish(meta, doc, user, now, false);
+      doc = this.finish(meta, doc, user, now, false);
       controller?.setStatus?.(doc, ctx);
       this.store.update(doctype, doc);
       if (from === 0 && to === 1) controller?.onSubmit?.(doc, ctx);
@@ -355,8 +375,11 @@ export class Site {
     }
   }
 
-  /** Mandatory and link checks, child row bookkeeping, timestamps, and the final key order. */
-  private finish(meta: Meta, doc: Doc, user: string, now: Date, isNew: boolean): void {
+  /**
+   * Mandatory and link checks, child row bookkeeping and timestamps; answers the document in its
+   * final key order.
+   */
+  private finish(meta: Meta, doc: Doc, user: string, now: Date, isNew: boolean): Doc {
     const ts = datetimeText(now);
     const missing: { field: string; msg: string }[] = [];
     const badLinks: string[] = [];
@@ -402,9 +425,7 @@ export class Site {
     }
     doc.modified = ts;
     doc.modified_by = user;
-    const out = ordered(meta, doc);
-    for (const k of Object.keys(doc)) delete doc[k];
-    Object.assign(doc, out);
+    return ordered(meta, doc);
   }
 
   /** Fields with "fetch_from" (link_field.source_field) take the value of the linked document. */

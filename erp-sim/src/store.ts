@@ -77,6 +77,8 @@ interface Table {
   columns: Set<string>;
   keyed: Map<string, boolean>;
   insert: Database.Statement;
+  /** Per column, the last text given a sort key and its key. */
+  lastKeys: ({ text: string; key: string | null } | undefined)[];
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -113,6 +115,19 @@ function indexesOf(spec: TableSpec, sql: string): { name: string; create: string
     ix("lower_name", `lower(${q("name")})`);
   }
   return out;
+}
+
+interface BulkState {
+  /** (doctype, name) of documents known to be stored. */
+  known: Set<string>;
+  /** The load began on a site without documents: what `known` lacks is not stored. */
+  complete: boolean;
+  /** Doctype -> the fields other documents copy from its documents. */
+  fetched: Map<string, string[]>;
+  /** (doctype, name) -> those fields' values, for documents stored by the load. */
+  values: Map<string, Map<string, unknown>>;
+  /** Item -> its stored JSON, for items stored by the load (stock postings read them). */
+  items: Map<string, string>;
 }
 
 export class Store {
@@ -204,6 +219,7 @@ export class Store {
           sql,
           columns: new Set(cols),
           keyed: new Map(spec.columns.map((c) => [c.field, c.numeric])),
+          lastKeys: [],
           insert: this.db.prepare(
             `INSERT INTO ${q(sql)} (${all.map(q).join(", ")}) VALUES (${all.map(() => "?").join(", ")})`,
           ),
@@ -256,15 +272,24 @@ export class Store {
 
   private cells(table: Table, head: unknown[], doc: Doc, nameKey?: string | null): unknown[] {
     let odd = false;
-    const out: unknown[] = [];
-    for (const { field, numeric } of table.spec.columns) {
-      const c = cell(doc[field]);
+    const out: unknown[] = [...head, 0];
+    const last = table.lastKeys;
+    table.spec.columns.forEach(({ field, numeric }, i) => {
+      const v = doc[field];
+      const c = cell(v);
       odd ||= c.odd;
-      out.push(c.v, sortKey(doc[field], numeric));
-    }
-    return table.spec.child
-      ? [...head, odd ? 1 : 0, ...out]
-      : [...head, odd ? 1 : 0, ...out, nameKey ?? null];
+      // Rows in a row mostly share their owner, times and kinds: the last text's key is kept.
+      let key: string | number | null;
+      if (typeof v === "string" && !numeric && last[i]?.text === v) key = last[i]!.key;
+      else {
+        key = sortKey(v, numeric);
+        if (typeof v === "string" && !numeric) last[i] = { text: v, key: key as string | null };
+      }
+      out.push(c.v, key);
+    });
+    out[head.length] = odd ? 1 : 0;
+    if (!table.spec.child) out.push(nameKey ?? null);
+    return out;
   }
 
   private unindexDoc(doctype: string, seq: number): void {
@@ -431,6 +456,12 @@ export class Store {
   }
 
   private clearTables(): void {
+    if (this.bulkState) {
+      this.bulkState.known.clear();
+      this.bulkState.values.clear();
+      this.bulkState.items.clear();
+      this.bulkState.complete = true;
+    }
     for (const t of this.tables.values()) this.db.exec(`DELETE FROM ${q(t.sql)}`);
   }
 
@@ -438,25 +469,61 @@ export class Store {
   private afterCommit: (() => void)[] = [];
   private depth = 0;
 
-  /** Set while a bulk load runs: known documents, and no savepoints for nested transactions. */
-  private bulkKnown?: Set<string>;
+  /** Set while a bulk load runs (see `bulk`). */
+  private bulkState?: BulkState;
 
   /**
    * Runs a load of many documents as one transaction: nested transactions take no savepoints (a
    * failure anywhere rolls back the whole load), links found once are not looked up again, and the
-   * field tables' indexes are built once at the end rather than row by row.
+   * field tables' indexes are built once at the end rather than row by row. When the site holds no
+   * documents as the load begins, the names it stores are all there are, so a name it has not
+   * stored is known to be free without a look-up; and the values `fetched` names (doctype -> fields
+   * other documents copy from it) of each document it stores are kept for `fieldOf`.
    */
-  bulk<T>(fn: () => T): T {
-    if (this.bulkKnown) return fn();
-    const indexes = [...this.tables.values()].flatMap((t) => indexesOf(t.spec, t.sql));
+  bulk<T>(fn: () => T, fetched: Map<string, string[]> = new Map()): T {
+    if (this.bulkState) return fn();
+    const indexes = [
+      { name: "doc_seq", create: "CREATE INDEX IF NOT EXISTS doc_seq ON doc (seq)" },
+      ...[...this.tables.values()].flatMap((t) => indexesOf(t.spec, t.sql)),
+    ];
     for (const ix of indexes) this.db.exec(`DROP INDEX IF EXISTS ${ix.name}`);
-    this.bulkKnown = new Set();
+    this.bulkState = {
+      known: new Set(),
+      complete: !this.sql("SELECT 1 FROM doc LIMIT 1").get(),
+      fetched,
+      values: new Map(),
+      items: new Map(),
+    };
     try {
       return this.transaction(fn);
     } finally {
-      this.bulkKnown = undefined;
+      this.bulkState = undefined;
       for (const ix of indexes) this.db.exec(ix.create);
     }
+  }
+
+  /**
+   * Keeps what `fieldOf` would read from the field table for the fields other documents copy from
+   * this one; nothing where the table would send it to the stored document instead.
+   */
+  private keepFetched(doctype: string, doc: Doc): void {
+    const bulk = this.bulkState!;
+    const key = `${doctype}\u0000${String(doc.name)}`;
+    bulk.values.delete(key);
+    const fields = bulk.fetched.get(doctype);
+    const table = this.tables.get(doctype);
+    if (!fields?.length || !table || table.spec.child) return;
+    const kept = new Map<string, unknown>();
+    for (const { field } of table.spec.columns) {
+      const v = doc[field];
+      if (cell(v).odd) return;
+      if (fields.includes(field)) {
+        // A number comes back from SQLite as the same number, but for a negative zero.
+        if (typeof v === "number" && Object.is(v, -0)) return;
+        kept.set(field, v ?? null);
+      }
+    }
+    bulk.values.set(key, kept);
   }
 
   transaction<T>(fn: () => T): T {
@@ -464,7 +531,7 @@ export class Store {
     this.depth++;
     let result: T;
     try {
-      result = this.bulkKnown && this.depth > 1 ? fn() : this.db.transaction(fn)();
+      result = this.bulkState && this.depth > 1 ? fn() : this.db.transaction(fn)();
     } catch (e) {
       // What the rolled-back part queued never happened.
       this.afterCommit.length = mark;
@@ -503,15 +570,19 @@ export class Store {
   }
 
   exists(doctype: string, name: string): boolean {
+    const bulk = this.bulkState;
     const key = `${doctype}\u0000${name}`;
-    if (this.bulkKnown?.has(key)) return true;
+    if (bulk?.known.has(key)) return true;
+    if (bulk?.complete) return false;
     const found = !!this.sql("SELECT 1 FROM doc WHERE doctype = ? AND name = ?").get(doctype, name);
-    if (found) this.bulkKnown?.add(key);
+    if (found) bulk?.known.add(key);
     return found;
   }
 
   /** One field of a stored document (`{ value }`), read from its field table; undefined when there is no such document. */
   fieldOf(doctype: string, name: string, field: string): { value: unknown } | undefined {
+    const kept = this.bulkState?.values.get(`${doctype}\u0000${name}`);
+    if (kept?.has(field)) return { value: kept.get(field) };
     const table = this.tables.get(doctype);
     if (table && !table.spec.child && table.columns.has(field)) {
       const row = this.sql(
@@ -548,6 +619,11 @@ export class Store {
       seq,
     );
     this.indexDoc(doctype, seq, doc);
+    if (this.bulkState) {
+      this.bulkState.known.add(`${doctype}\u0000${String(doc.name)}`);
+      this.keepFetched(doctype, doc);
+      if (doctype === "Item") this.bulkState.items.set(String(doc.name), data);
+    }
     this.restock(doctype, undefined, doc);
     return data;
   }
@@ -561,13 +637,19 @@ export class Store {
     if (row) {
       this.unindexDoc(doctype, row.seq);
       this.indexDoc(doctype, row.seq, doc);
+      if (this.bulkState) {
+        this.keepFetched(doctype, doc);
+        this.bulkState.items.delete(name);
+      }
     }
     this.restock(doctype, before, doc);
   }
 
   delete(doctype: string, name: string): void {
     const before = STOCK_DOCTYPES.has(doctype) ? this.get(doctype, name) : undefined;
-    this.bulkKnown?.delete(`${doctype}\u0000${name}`);
+    this.bulkState?.known.delete(`${doctype}\u0000${name}`);
+    this.bulkState?.values.delete(`${doctype}\u0000${name}`);
+    if (doctype === "Item") this.bulkState?.items.delete(name);
     const row = this.sql("DELETE FROM doc WHERE doctype = ? AND name = ? RETURNING seq").get(
       doctype,
       name,
@@ -581,7 +663,11 @@ export class Store {
   /** Takes back what `before` moved and posts what `after` moves. */
   private restock(doctype: string, before: Doc | undefined, after: Doc | undefined): void {
     if (!STOCK_DOCTYPES.has(doctype)) return;
-    const itemOf = (code: string) => (code ? this.get("Item", code) : undefined);
+    const itemOf = (code: string) => {
+      const text = code ? this.bulkState?.items.get(code) : undefined;
+      if (text !== undefined) return JSON.parse(text) as Doc;
+      return code ? this.get("Item", code) : undefined;
+    };
     const undo = postingsOf(doctype, before, itemOf).map((p) => ({
       ...p,
       actual_qty: -p.actual_qty,
