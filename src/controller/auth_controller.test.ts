@@ -54,7 +54,15 @@ beforeAll(async () => {
     port: 0,
     realtimePort: 0,
     control: true,
-    instances: { DEMO: null, SHOP2: shop2.url, BARE: "erp.example.com", SCRIPT: "javascript:alert(1)" },
+    instances: {
+      DEMO: null,
+      SHOP2: shop2.url,
+      BARE: "erp.example.com",
+      SCRIPT: "javascript:alert(1)",
+      SPACED: ` ${shop2.url}\n`,
+      QUERY: `${shop2.url}?site=demo`,
+      FRAGMENT: `${shop2.url}/#demo`,
+    },
   });
   httpSettings.realtimePort = sim.realtimePort;
   configureHttpClient(sim.url, { timeoutMs: 5000 });
@@ -124,12 +132,23 @@ describe("provisioning", () => {
     ["a URL without a scheme", "BARE", "invalid authorisation_code"],
     ["a script URL", "SCRIPT", "invalid authorisation_code"],
     ["an unknown code", "NOPE", "invalid authorisation_code"],
+    ["a URL with a query", "QUERY", "invalid authorisation_code"],
+    ["a URL with a fragment", "FRAGMENT", "invalid authorisation_code"],
   ])("%s adds nothing and says the code is invalid", async (_n, code, shown) => {
     const api = await startTerminal();
     await auth.getInstanceID(code);
     expect(snacks()).toEqual([shown]);
     expect(api.instanceList).toEqual([]);
     expect(opened.login).toBe(0);
+  });
+
+  it("an address with spaces around it is kept without them, and the login reaches the site", async () => {
+    const api = await startTerminal();
+    await auth.getInstanceID("SPACED");
+    expect(api.instanceList.map((i) => i.serverURL)).toEqual([shop2.url]);
+    expect(api.baseUrl).toBe(shop2.url);
+    await auth.login("cashier", "cashier");
+    expect(opened.shell).toBe(1);
   });
 
   it("a failing directory says the server cannot be reached", async () => {
