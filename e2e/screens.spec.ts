@@ -240,8 +240,6 @@ test("a screen whose file cannot be fetched leaves the dashboard as it was, and 
   await expect(pos).toBeVisible();
 
   await page.unroute(chunk);
-  page.on("request", (r) => console.log("REQ", r.url()));
-  page.on("console", (m) => console.log("CONSOLE", m.text()));
   await pos.click();
   await expect(page.getByRole("heading", { name: "POS opening" })).toBeVisible();
 });

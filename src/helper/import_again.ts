@@ -9,7 +9,10 @@
 const tries = new Map<string, number>();
 
 /** The address of the module file that `error` says could not be fetched, if it names one of this origin. */
-export function failedModuleUrl(error: unknown, origin: string = globalThis.location?.origin ?? ""): string | undefined {
+export function failedModuleUrl(
+  error: unknown,
+  origin: string = globalThis.location?.origin ?? "",
+): string | undefined {
   const message = error instanceof Error ? error.message : "";
   const found = /\bhttps?:\/\/[^\s'"]+/.exec(message)?.[0];
   if (found === undefined) return undefined;

@@ -38,8 +38,6 @@ export function CustomGridButton({
       <Box
         component="span"
         sx={{
-          // A button draws in the browser's own font unless told otherwise.
-          fontFamily: (t) => t.typography.fontFamily,
           fontSize: 14,
           color: "#000000",
           textAlign: "center",
