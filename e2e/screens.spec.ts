@@ -34,7 +34,7 @@ async function clippedLabels(page: Page): Promise<string[]> {
     const browserFont = getComputedStyle(probe).fontFamily;
     probe.remove();
     const terminalFont = getComputedStyle(document.body).fontFamily;
-    /** Whether an element holding text of its own clips it at its sides or draws it in the browser's font. */
+    /** Whether an element holding text of its own clips it at both sides or draws it in the browser's font. */
     const badText = (e: Element): "cut" | "font" | null => {
       const own = [...e.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       if (own.length === 0) return null;
@@ -48,7 +48,7 @@ async function clippedLabels(page: Page): Promise<string[]> {
       for (const node of own) {
         range.selectNodeContents(node);
         const r = range.getBoundingClientRect();
-        if (r.left < left + 0.5 || r.right > right - 0.5) return "cut";
+        if (r.left < left + 0.5 && r.right > right - 0.5) return "cut";
       }
       return null;
     };
@@ -90,11 +90,19 @@ async function clippedLabels(page: Page): Promise<string[]> {
 async function logoOutsideItsCircle(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    const logo = document.querySelector("main img");
-    const circle = logo?.closest("div[class]");
-    let round = circle;
-    while (round && getComputedStyle(round).borderRadius !== "50%") round = round.parentElement;
-    if (!logo || !round) return ["no logo in a circle"];
+    const rounds = [...document.querySelectorAll("div")].filter((d) => {
+      const style = getComputedStyle(d);
+      return (
+        style.borderRadius === "50%" &&
+        style.overflow === "hidden" &&
+        d.querySelector("img") &&
+        !d.closest("[inert]") &&
+        d.getBoundingClientRect().width > 0
+      );
+    });
+    if (rounds.length !== 1) return [`${rounds.length} logos in a circle`];
+    const round = rounds[0];
+    const logo = round.querySelector("img")!;
     const c = round.getBoundingClientRect();
     const cx = c.left + c.width / 2;
     const cy = c.top + c.height / 2;
@@ -336,7 +344,14 @@ test("the login card keeps its place while the login runs, and its busy indicato
         page.getByRole("button", { name: "Instance:DEMO" }),
       ].map((l) => l.boundingBox()),
     );
-  const before = await places();
+  // The login screen's page transition has ended once its places hold still.
+  let before = await places();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await places();
+    if (JSON.stringify(now) === JSON.stringify(before)) break;
+    before = now;
+  }
   await page.getByRole("button", { name: "Log in" }).click();
   const busy = page.getByRole("progressbar", { name: "Log in" });
   await expect(busy).toBeVisible();

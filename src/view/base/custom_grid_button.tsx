@@ -48,7 +48,6 @@ export function CustomGridButton({
           // The clip of the third line would otherwise also cut the ink that
           // the first and last letters draw past their advance.
           px: "3px",
-          mx: "-3px",
         }}
       >
         {title}
