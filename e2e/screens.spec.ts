@@ -208,7 +208,9 @@ test("a secure store at a newer version is a lost login: the login screen, with 
 }) => {
   await firstStartLogIn(page, "cashier");
   await expect(page.getByRole("button", { name: "POS status" })).toBeVisible(AFTER_SPLASH);
-  // A newer build (or a restored backup) left the store at version 2.
+  // A newer build (or a restored backup) left the store at version 2; this is
+  // done from a page of the same origin that does not run the terminal.
+  await page.goto("/language/en.json");
   await page.evaluate(async () => {
     await new Promise<void>((resolve, reject) => {
       const r = indexedDB.open("terminal-secure-store", 2);
@@ -216,7 +218,7 @@ test("a secure store at a newer version is a lost login: the login screen, with 
       r.onerror = () => reject(r.error);
     });
   });
-  await page.reload();
+  await page.goto("/");
   await expect(page.getByRole("alert")).toContainText("could not be read", AFTER_SPLASH);
   await expect(page.getByRole("heading", { name: "Log in" })).toBeVisible();
   await expect(page.getByText("The terminal could not start")).toHaveCount(0);
