@@ -21,10 +21,37 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   await testInfo.attach(`${name}-${width}x${height}`, { path, contentType: "image/png" });
 }
 
-/** Texts of buttons on screen whose label is cut (wider than its box) or broken inside a word. */
+/**
+ * Texts of buttons on screen whose label is cut (wider than its box, or in a
+ * clipping box no wider than its text, which cuts the ink of its first and last
+ * letters), broken inside a word, or drawn in the browser's default font of
+ * buttons instead of the terminal's.
+ */
 async function clippedLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
+    const probe = document.body.appendChild(document.createElement("button"));
+    const browserFont = getComputedStyle(probe).fontFamily;
+    probe.remove();
+    const terminalFont = getComputedStyle(document.body).fontFamily;
+    /** Whether an element holding text of its own clips it at both sides or draws it in the browser's font. */
+    const badText = (e: Element): "cut" | "font" | null => {
+      const own = [...e.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (own.length === 0) return null;
+      const style = getComputedStyle(e);
+      if (style.fontFamily === browserFont && browserFont !== terminalFont) return "font";
+      if (style.overflowX === "visible") return null;
+      const box = e.getBoundingClientRect();
+      const left = box.left + parseFloat(style.borderLeftWidth);
+      const right = box.right - parseFloat(style.borderRightWidth);
+      const range = document.createRange();
+      for (const node of own) {
+        range.selectNodeContents(node);
+        const r = range.getBoundingClientRect();
+        if (r.left < left + 0.5 && r.right > right - 0.5) return "cut";
+      }
+      return null;
+    };
     const visible = (e: Element) => {
       const r = e.getBoundingClientRect();
       return (
@@ -52,7 +79,49 @@ async function clippedLabels(page: Page): Promise<string[]> {
           if (range.getClientRects().length > 1) broken = true;
         }
       }
-      if (cut || broken) out.push(text);
+      const inner = [button, ...button.querySelectorAll("*")].map(badText).find((b) => b !== null);
+      if (cut || broken || inner) out.push(inner ? `${text} (${inner})` : text);
+    }
+    return out;
+  });
+}
+
+/** Parts of the logo in a round box (its name, its image) that reach outside the circle. */
+async function logoOutsideItsCircle(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const rounds = [...document.querySelectorAll("div")].filter((d) => {
+      const style = getComputedStyle(d);
+      return (
+        style.borderRadius === "50%" &&
+        style.overflow === "hidden" &&
+        d.querySelector("img") &&
+        !d.closest("[inert]") &&
+        d.getBoundingClientRect().width > 0
+      );
+    });
+    if (rounds.length !== 1) return [`${rounds.length} logos in a circle`];
+    const round = rounds[0];
+    const logo = round.querySelector("img")!;
+    const c = round.getBoundingClientRect();
+    const cx = c.left + c.width / 2;
+    const cy = c.top + c.height / 2;
+    const inside = (x: number, y: number) => Math.hypot(x - cx, y - cy) <= c.width / 2 + 0.5;
+    const parts: [string, DOMRect][] = [["image", logo.getBoundingClientRect()]];
+    const walker = document.createTreeWalker(round, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      parts.push([node.textContent ?? "", range.getBoundingClientRect()]);
+    }
+    for (const [name, r] of parts) {
+      const corners = [
+        [r.left, r.top],
+        [r.right, r.top],
+        [r.left, r.bottom],
+        [r.right, r.bottom],
+      ];
+      if (!corners.every(([x, y]) => inside(x, y))) out.push(name);
     }
     return out;
   });
@@ -134,6 +203,57 @@ test("the message of a lost login is shown on the login screen", async ({ page }
   await expect(page.getByRole("heading", { name: "Log in" })).toBeVisible();
 });
 
+test("a secure store at a newer version is a lost login: the login screen, with a message, and the login works", async ({
+  page,
+}) => {
+  await firstStartLogIn(page, "cashier");
+  await expect(page.getByRole("button", { name: "POS status" })).toBeVisible(AFTER_SPLASH);
+  // A newer build (or a restored backup) left the store at version 2; this is
+  // done from a page of the same origin that does not run the terminal.
+  await page.goto("/language/en.json");
+  await page.evaluate(async () => {
+    await new Promise<void>((resolve, reject) => {
+      const r = indexedDB.open("terminal-secure-store", 2);
+      r.onsuccess = () => resolve(r.result.close());
+      r.onerror = () => reject(r.error);
+    });
+  });
+  await page.goto("/");
+  await expect(page.getByRole("alert")).toContainText("could not be read", AFTER_SPLASH);
+  await expect(page.getByRole("heading", { name: "Log in" })).toBeVisible();
+  await expect(page.getByText("The terminal could not start")).toHaveCount(0);
+  await page.getByRole("textbox", { name: "User name" }).fill("cashier");
+  await page.getByLabel("Password", { exact: true }).fill("cashier");
+  await page.getByRole("button", { name: "Log in" }).click();
+  await expect(page.getByRole("button", { name: "POS status" })).toBeVisible(AFTER_SPLASH);
+  // The store made anew keeps this login.
+  await page.reload();
+  await expect(page.getByRole("button", { name: "POS status" })).toBeVisible(AFTER_SPLASH);
+});
+
+test("a screen whose file cannot be fetched leaves the dashboard as it was, and a later tap opens it", async ({
+  page,
+}) => {
+  await page.request.post(`${SIM}/_sim/reset`);
+  await firstStartLogIn(page, "cashier");
+  await expect(page.getByRole("button", { name: "POS status" })).toBeVisible(AFTER_SPLASH);
+  // A new build was deployed: the old build's file of the sale screen is gone.
+  const chunk = /\/assets\/pos_screen-[^/]*\.js$/;
+  await page.route(chunk, (route) => route.fulfill({ status: 404, body: "Not Found" }));
+  const pos = page
+    .getByRole("region", { name: "Point of sale" })
+    .getByRole("button", { name: "POS", exact: true });
+  await pos.click();
+  await expect(page.getByRole("alert")).toContainText("This screen could not be opened");
+  await expect(page.getByText("The terminal could not start")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "POS status" })).toBeVisible();
+  await expect(pos).toBeVisible();
+
+  await page.unroute(chunk);
+  await pos.click();
+  await expect(page.getByRole("heading", { name: "POS opening" })).toBeVisible();
+});
+
 test("the browser's Back button steps back through the terminal's screens", async ({ page }) => {
   await firstStartLogIn(page, "cashier");
   await expect(page.getByRole("button", { name: "POS status" })).toBeVisible(AFTER_SPLASH);
@@ -197,8 +317,54 @@ test("the main screens at three sizes: labels whole, the buttons usable, icons o
     await expect(page.getByRole("button", { name: "POS terminal" })).toBeVisible();
     await shoot(page, testInfo, "device-settings");
     expect(await clippedLabels(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "Language", exact: true }).click();
+    await expect(page.getByRole("heading", { name: "Select language" })).toBeVisible();
+    await shoot(page, testInfo, "language");
+    expect(await logoOutsideItsCircle(page)).toEqual([]);
     await page.close();
   }
+});
+
+test("the login card keeps its place while the login runs, and its busy indicator is an arc", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "I agree" }).click(AFTER_SPLASH);
+  await page.getByRole("textbox", { name: "Authorisation code" }).fill("DEMO");
+  await page.getByRole("button", { name: "Register" }).click();
+  await page.getByRole("textbox", { name: "User name" }).fill("cashier");
+  await page.getByLabel("Password", { exact: true }).fill("cashier");
+  await page.request.post(`${SIM}/_sim/fault`, {
+    data: { path: "/api/method/login", delay_ms: 2000, times: 1 },
+  });
+  const places = () =>
+    Promise.all(
+      [
+        page.getByRole("heading", { name: "Log in" }),
+        page.getByRole("textbox", { name: "User name" }),
+        page.getByRole("button", { name: "Instance:DEMO" }),
+      ].map((l) => l.boundingBox()),
+    );
+  // The login screen's page transition has ended once its places hold still.
+  let before = await places();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const now = await places();
+    if (JSON.stringify(now) === JSON.stringify(before)) break;
+    before = now;
+  }
+  await page.getByRole("button", { name: "Log in" }).click();
+  const busy = page.getByRole("progressbar", { name: "Log in" });
+  await expect(busy).toBeVisible();
+  expect(await places()).toEqual(before);
+  // Its arc, seen a few times while the login runs, is never shrunk to a dot.
+  for (let seen = 0; seen < 5; seen++) {
+    const dash = await busy.locator("circle").evaluate((c) => getComputedStyle(c).strokeDasharray);
+    expect(parseFloat(dash), dash).toBeGreaterThan(20);
+    await page.waitForTimeout(150);
+  }
+  await expect(page.getByRole("button", { name: "POS status" })).toBeVisible(AFTER_SPLASH);
 });
 
 test("the sale screen at three sizes: whole labels, and the receipt never covers the payment", async ({

@@ -13,8 +13,10 @@ import { SharedPreferences } from "../platform/preferences";
 import { RecoveringSecureStore, type SecureStore } from "../platform/secure_store";
 import { WebSecureStore } from "../platform/web/secure_store";
 import { idbPut, openDatabase } from "../platform/web/idb";
+import { IndexedDbBoxStore } from "../platform/web/box_store";
 import { snackBarQueue } from "../view/base/custom_snackbar";
 import { AuthController } from "./auth_controller";
+import { BOX_NAMES, StorageController } from "./storage_controller";
 
 let sim: Sim;
 /** A second site, known to the directory as "SHOP2". */
@@ -52,7 +54,15 @@ beforeAll(async () => {
     port: 0,
     realtimePort: 0,
     control: true,
-    instances: { DEMO: null, SHOP2: shop2.url, BARE: "erp.example.com", SCRIPT: "javascript:alert(1)" },
+    instances: {
+      DEMO: null,
+      SHOP2: shop2.url,
+      BARE: "erp.example.com",
+      SCRIPT: "javascript:alert(1)",
+      SPACED: ` ${shop2.url}\n`,
+      QUERY: `${shop2.url}?site=demo`,
+      FRAGMENT: `${shop2.url}/#demo`,
+    },
   });
   httpSettings.realtimePort = sim.realtimePort;
   configureHttpClient(sim.url, { timeoutMs: 5000 });
@@ -122,12 +132,23 @@ describe("provisioning", () => {
     ["a URL without a scheme", "BARE", "invalid authorisation_code"],
     ["a script URL", "SCRIPT", "invalid authorisation_code"],
     ["an unknown code", "NOPE", "invalid authorisation_code"],
+    ["a URL with a query", "QUERY", "invalid authorisation_code"],
+    ["a URL with a fragment", "FRAGMENT", "invalid authorisation_code"],
   ])("%s adds nothing and says the code is invalid", async (_n, code, shown) => {
     const api = await startTerminal();
     await auth.getInstanceID(code);
     expect(snacks()).toEqual([shown]);
     expect(api.instanceList).toEqual([]);
     expect(opened.login).toBe(0);
+  });
+
+  it("an address with spaces around it is kept without them, and the login reaches the site", async () => {
+    const api = await startTerminal();
+    await auth.getInstanceID("SPACED");
+    expect(api.instanceList.map((i) => i.serverURL)).toEqual([shop2.url]);
+    expect(api.baseUrl).toBe(shop2.url);
+    await auth.login("cashier", "cashier");
+    expect(opened.shell).toBe(1);
   });
 
   it("a failing directory says the server cannot be reached", async () => {
@@ -518,6 +539,33 @@ describe("secure store failures", () => {
     expect(store.takeLosses()).toBeGreaterThan(0);
     expect(await fresh.containsKey(tokenEntryName(api.currentInstance!))).toBe(false);
     expect(store.takeLosses()).toBe(0);
+  });
+
+  it("a store at a newer version (a restored backup, a newer build) is made anew: the login is lost, the terminal starts", async () => {
+    await provisionedAndLoggedIn();
+    await new Promise<void>((resolve, reject) => {
+      const r = indexedDB.open("terminal-secure-store", 2);
+      r.onsuccess = () => resolve(r.result.close());
+      r.onerror = () => reject(r.error);
+    });
+
+    const store = new RecoveringSecureStore(new WebSecureStore());
+    // the start-up's own use of the store: the box key is made and the boxes open
+    const storage = new StorageController(store, new IndexedDbBoxStore());
+    await storage.initHiveStorage();
+    for (const box of BOX_NAMES) (await storage.initHiveBox(box)).close();
+    const api = await startTerminal(store);
+    await api.LoadInstances();
+    expect(api.currentInstance!.autCode).toBe("DEMO");
+    expect(api.currentInstance!.token).toBeUndefined();
+    expect(await auth.isLoggedIn()).toBe(false);
+    expect(store.takeLosses()).toBe(1);
+
+    // the store made anew keeps the next login across a restart
+    await auth.login("cashier", "cashier");
+    const again = await startTerminal(new RecoveringSecureStore(new WebSecureStore()));
+    await again.LoadInstances();
+    expect(again.currentInstance!.token).toBeDefined();
   });
 });
 

@@ -27,14 +27,24 @@ function log(line: string): void {
   console.log(`AuthController: ${line}`);
 }
 
-/** A server address the terminal may use: an absolute http or https URL without a fragment. */
-export function isServerUrl(text: string): boolean {
-  if (text.includes("#")) return false;
+/**
+ * The site address in `text` as the terminal keeps it: the text without the
+ * spaces around it, when that is an absolute http or https URL with a host and
+ * no query or fragment (the request paths are added to it as they are).
+ * Undefined otherwise, also for text with spaces or control characters inside,
+ * which the URL parser would drop and the stored text would still carry.
+ */
+export function serverUrlOf(text: string): string | undefined {
+  const trimmed = text.trim();
+  // eslint-disable-next-line no-control-regex
+  if (/[\s\u0000-\u001f\u007f?#]/.test(trimmed)) return undefined;
   try {
-    const url = new URL(text);
-    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+    const url = new URL(trimmed);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== ""
+      ? trimmed
+      : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -120,8 +130,8 @@ export class AuthController extends BaseController {
     this.setLoading(true);
     const response = await this.apiClient.getInstanceID(code);
     const body = response.body;
-    const url = isMap(body) && typeof body.message === "string" ? body.message : undefined;
-    if (response.statusCode === 200 && url !== undefined && isServerUrl(url)) {
+    const url = isMap(body) && typeof body.message === "string" ? serverUrlOf(body.message) : undefined;
+    if (response.statusCode === 200 && url !== undefined) {
       // The site just added becomes the current one (its known record when it was added before),
       // so the next login goes there.
       const added = new Instance({ autCode: code, serverURL: url });

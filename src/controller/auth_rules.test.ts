@@ -2,7 +2,7 @@ import { DeviceModel, coordinateText } from "../data/model/DeviceModel";
 import { Instance } from "../data/model/Instance";
 import { InstanceList } from "../data/model/InstanceList";
 import { BUILD_DATA_KEYS } from "../platform/device_info";
-import { isServerUrl, socketTarget, userIdFromCookies } from "./auth_controller";
+import { serverUrlOf, socketTarget, userIdFromCookies } from "./auth_controller";
 
 describe("realtime connection target", () => {
   it.each([
@@ -74,16 +74,24 @@ describe("login reply and provisioning texts", () => {
   });
 
   it.each([
-    ["https://erp.example.com", true],
-    ["http://127.0.0.1:8000", true],
-    ["erp.example.com", false],
-    ["//erp.example.com", false],
-    ["ftp://erp.example.com", false],
-    ["javascript:alert(1)", false],
-    ["https://erp.example.com/#x", false],
-    ["", false],
-  ])("%s is a server address: %s", (text, ok) => {
-    expect(isServerUrl(text)).toBe(ok);
+    ["https://erp.example.com", "https://erp.example.com"],
+    ["http://127.0.0.1:8000", "http://127.0.0.1:8000"],
+    ["https://erp.example.com/erp", "https://erp.example.com/erp"],
+    [" http://host:8606 ", "http://host:8606"],
+    ["\thttps://erp.example.com\n", "https://erp.example.com"],
+    ["erp.example.com", undefined],
+    ["//erp.example.com", undefined],
+    ["ftp://erp.example.com", undefined],
+    ["javascript:alert(1)", undefined],
+    ["https://erp.example.com/#x", undefined],
+    ["http://host:8606?site=demo", undefined],
+    ["http://host:8606/?", undefined],
+    ["http://ho\nst:8606", undefined],
+    ["http://host:8606/a b", undefined],
+    ["", undefined],
+    ["   ", undefined],
+  ])("%j as a site address is %j", (text, kept) => {
+    expect(serverUrlOf(text)).toBe(kept);
   });
 });
 

@@ -2,6 +2,7 @@
 // the first time something after login needs them: a screen after login, a
 // pushed command, the push token upload.
 
+import { importAgain } from "./import_again";
 import { Get, type Registry } from "./registry";
 
 type SessionModule = typeof import("./session_entries");
@@ -11,7 +12,11 @@ const filled = new WeakSet<Registry>();
 
 /** The signed-in entries, registered into `registry` (the application's by default). */
 export async function sessionEntries(registry: Registry = Get): Promise<SessionModule> {
-  loading ??= import("./session_entries");
+  // A load that failed is forgotten, so the next need tries again.
+  loading ??= importAgain(() => import("./session_entries")).catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
   const module = await loading;
   if (!filled.has(registry)) {
     filled.add(registry);

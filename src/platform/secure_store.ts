@@ -6,13 +6,16 @@
 // `RecoveringSecureStore` wraps the platform's store for the terminal: an
 // entry that exists but cannot be read (a reset keystore, a restored backup,
 // a damaged browser profile) is removed and read as absent, and the loss is
-// noted so the start-up can tell the user their saved login is gone.
+// noted so the start-up can tell the user their saved login is gone. A store
+// that could not be used at all and was made anew counts as such a loss.
 
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   containsKey(key: string): Promise<boolean>;
+  /** How often the whole store could not be used and was made anew since the last call; resets the count. */
+  takeResets?(): number;
 }
 
 function errorName(e: unknown): string {
@@ -51,9 +54,12 @@ export class RecoveringSecureStore implements SecureStore {
     return (await this.read(key)) !== null;
   }
 
-  /** How many entries were found unreadable (and removed) since the last call; resets the count. */
+  /**
+   * How many entries were found unreadable (and removed), and how often the
+   * whole store was made anew, since the last call; resets the count.
+   */
   takeLosses(): number {
-    const n = this.lost;
+    const n = this.lost + (this.inner.takeResets?.() ?? 0);
     this.lost = 0;
     return n;
   }

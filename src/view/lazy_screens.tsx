@@ -10,13 +10,18 @@
 // kept aside, the links are set back to the lazy pages, and the family's own
 // page is drawn inside the lazy one.
 
-import { lazy, Suspense, type ComponentType, type ReactElement } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { useEffect, useState, type ComponentType, type ReactElement } from "react";
 import { authLinks } from "../data/api/auth_links";
-import { Nav } from "../helper/navigation";
+import { Nav, useRoute } from "../helper/navigation";
 import { screenLinks } from "../helper/screen_links";
+import { importAgain } from "../helper/import_again";
 import { sessionEntries } from "../helper/session_loader";
 import { type DocListTarget, homeScreenLinks } from "./screens/home/home_links";
 import { shellLinks } from "./screens/root/shell_links";
+import { showCustomSnackBar } from "./base/custom_snackbar";
+import { tr } from "./util/translations";
 
 type Build<P> = (props: P) => ReactElement;
 
@@ -28,21 +33,79 @@ function lazyPage<P extends object>(
   load: () => Promise<unknown>,
   build: () => Build<P>,
 ): ComponentType<P> {
-  const Inner = lazy(async () => {
-    // The screens after login work on the signed-in entries of the registry
-    // and draw the icons of every asset name.
-    await Promise.all([sessionEntries(), import("./base/asset_icons"), load()]);
-    relink();
-    const draw = build();
-    return { default: (props: P) => draw(props) };
-  });
-  const Page = (props: P) => (
-    <Suspense fallback={null}>
-      <Inner {...props} />
-    </Suspense>
-  );
+  let draw: Build<P> | undefined;
+  let loading: Promise<void> | undefined;
+  // One load at a time; a load that failed is forgotten, so the next open tries again.
+  const ensure = (): Promise<void> =>
+    (loading ??= (async () => {
+      try {
+        // The screens after login work on the signed-in entries of the registry
+        // and draw the icons of every asset name.
+        await Promise.all([sessionEntries(), importAgain(() => import("./base/asset_icons")), load()]);
+      } finally {
+        relink();
+      }
+      draw = build();
+    })().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  const Page = (props: P) => {
+    const route = useRoute();
+    const [, setLoaded] = useState(false);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (draw || failed) return;
+      let alive = true;
+      ensure().then(
+        () => {
+          if (alive) setLoaded(true);
+        },
+        (error: unknown) => {
+          // A file of the screen could not be fetched (a new build replaced the
+          // old one's files, the connection dropped): the screen below stays.
+          console.error(`the screen ${name} could not be loaded`, error);
+          if (!alive) return;
+          showCustomSnackBar(tr("screen_could_not_be_opened"), { isError: true });
+          if (route && Nav.canPop() && Nav.remove(route.id)) return;
+          setFailed(true);
+        },
+      );
+      return () => {
+        alive = false;
+      };
+    }, [failed, route]);
+    if (draw) return draw(props);
+    // Nothing below to go back to: the page offers the retry itself.
+    return failed ? <LoadFailed onRetry={() => setFailed(false)} /> : null;
+  };
   Object.defineProperty(Page, "name", { value: name });
   return Page;
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "16px",
+        p: "24px",
+        textAlign: "center",
+      }}
+    >
+      <Box component="p" sx={{ m: 0 }}>
+        {tr("screen_could_not_be_opened")}
+      </Box>
+      <Button variant="contained" onClick={onRetry}>
+        {tr("try_again")}
+      </Button>
+    </Box>
+  );
 }
 
 /** The builder a family set on link `key` when it loaded. */
@@ -84,7 +147,7 @@ let Shell: ComponentType | undefined;
 export const NavBarScreen = lazyPage<object>(
   "NavBarScreen",
   async () => {
-    Shell = (await import("./screens/root/nav_bar_screen")).NavBarScreen;
+    Shell = (await importAgain(() => import("./screens/root/nav_bar_screen"))).NavBarScreen;
   },
   () => {
     const Screen = Shell!;
@@ -94,32 +157,32 @@ export const NavBarScreen = lazyPage<object>(
 
 const PosScreen = lazyPage<object>(
   "PosScreen",
-  () => import("./screens/pos/pos_screen"),
+  () => importAgain(() => import("./screens/pos/pos_screen")),
   builderOf("home.posScreen"),
 );
 const RestaurantOrderScreen = lazyPage<object>(
   "PosScreenRestaurant",
-  () => import("./screens/restaurant/pos_screen_restaurant"),
+  () => importAgain(() => import("./screens/restaurant/pos_screen_restaurant")),
   builderOf("home.restaurantOrderScreen"),
 );
 const KitchenOrderDisplay = lazyPage<object>(
   "KitchenOrderDisplayScreen",
-  () => import("./screens/order/kod"),
+  () => importAgain(() => import("./screens/order/kod")),
   builderOf("home.kitchenOrderDisplay"),
 );
 const PosClosingScreen = lazyPage<object>(
   "POSClosingScreen",
-  () => import("./screens/restaurant/pos_closing_screen"),
+  () => importAgain(() => import("./screens/restaurant/pos_closing_screen")),
   builderOf("home.posClosingScreen"),
 );
 const StockReport = lazyPage<object>(
   "ReportListView",
-  () => import("./report_view/report_list_view"),
+  () => importAgain(() => import("./report_view/report_list_view")),
   builderOf("home.stockReport"),
 );
 const DocList = lazyPage<{ target: DocListTarget }>(
   "DocListView",
-  () => import("./list_view/doc_list_view"),
+  () => importAgain(() => import("./list_view/doc_list_view")),
   () => {
     const build = builderOf<DocListTarget>("home.docList")();
     return ({ target }) => build(target);
@@ -127,7 +190,7 @@ const DocList = lazyPage<{ target: DocListTarget }>(
 );
 const DeviceSettings = lazyPage<object>(
   "DeviceSettings",
-  () => import("./screens/device/device_settings"),
+  () => importAgain(() => import("./screens/device/device_settings")),
   builderOf("shell.deviceSettings"),
 );
 

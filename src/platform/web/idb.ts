@@ -30,6 +30,31 @@ export function openDatabase(name: string, stores: readonly string[]): Promise<I
   });
 }
 
+function isVersionError(e: unknown): boolean {
+  return typeof e === "object" && e !== null && (e as { name?: unknown }).name === "VersionError";
+}
+
+/**
+ * Opens `name` as `openDatabase` does. A database this code cannot use - one
+ * at a newer version (a newer build opened it, an older backup of the
+ * browser profile came back with a newer one's data) or one without the
+ * stores - is deleted and made anew, and `reset` says so.
+ */
+export async function openOrRecreateDatabase(
+  name: string,
+  stores: readonly string[],
+): Promise<{ db: IDBDatabase; reset: boolean }> {
+  try {
+    const db = await openDatabase(name, stores);
+    if (stores.every((s) => db.objectStoreNames.contains(s))) return { db, reset: false };
+    db.close();
+  } catch (e) {
+    if (!isVersionError(e)) throw e;
+  }
+  await deleteDatabase(name);
+  return { db: await openDatabase(name, stores), reset: true };
+}
+
 export function deleteDatabase(name: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.deleteDatabase(name);

@@ -6,7 +6,7 @@
 // nor from code running in the page, which can still decrypt them.
 
 import type { SecureStore } from "../secure_store";
-import { idbDelete, idbGet, idbPut, openDatabase } from "./idb";
+import { idbDelete, idbGet, idbPut, openOrRecreateDatabase } from "./idb";
 
 const DB_NAME = "terminal-secure-store";
 const KEYS = "keys";
@@ -20,12 +20,24 @@ interface SealedEntry {
 
 export class WebSecureStore implements SecureStore {
   private ready?: Promise<{ db: IDBDatabase; key: CryptoKey }>;
+  /** Times the database could not be used and was made anew, since the last `takeResets()`. */
+  private resets = 0;
 
   constructor(private readonly dbName: string = DB_NAME) {}
 
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     this.ready ??= (async () => {
-      const db = await openDatabase(this.dbName, [KEYS, ENTRIES]);
+      const { db, reset } = await openOrRecreateDatabase(this.dbName, [KEYS, ENTRIES]);
+      if (reset) {
+        console.log("secure store: the database could not be used (a newer version or no stores); made anew");
+        this.resets++;
+      }
+      // Another opener (a newer build in another tab) asks for a new version:
+      // this connection steps aside and the next use opens the store again.
+      db.onversionchange = () => {
+        db.close();
+        this.ready = undefined;
+      };
       let key = await idbGet<CryptoKey>(db, KEYS, MASTER);
       if (!key) {
         key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
@@ -38,6 +50,12 @@ export class WebSecureStore implements SecureStore {
     })();
     this.ready.catch(() => (this.ready = undefined));
     return this.ready;
+  }
+
+  takeResets(): number {
+    const n = this.resets;
+    this.resets = 0;
+    return n;
   }
 
   async read(name: string): Promise<string | null> {

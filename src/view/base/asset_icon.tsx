@@ -102,14 +102,31 @@ export function AppLogo({ size, alt = "" }: { size: number | string; alt?: strin
   );
 }
 
-/** The logo with the application's name beside it, `height` high. */
-export function LogoWithName({ height }: { height: number }) {
+/**
+ * The logo with the application's name beside it, `height` high; `stacked`,
+ * the name stands under a logo `height` across, for a narrow or round box.
+ */
+export function LogoWithName({ height, stacked = false }: { height: number; stacked?: boolean }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: `${Math.round(height / 4)}px`, height }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: stacked ? "column" : "row",
+        alignItems: "center",
+        gap: `${Math.round(height / (stacked ? 12 : 4))}px`,
+        height: stacked ? undefined : height,
+      }}
+    >
       <AppLogo size={height} />
       <Box
         component="span"
-        sx={{ fontWeight: 700, fontSize: Math.round(height * 0.5), color: "#0D47A1", whiteSpace: "nowrap" }}
+        sx={{
+          fontWeight: 700,
+          fontSize: Math.round(height * (stacked ? 0.28 : 0.5)),
+          lineHeight: stacked ? 1.2 : undefined,
+          color: "#0D47A1",
+          whiteSpace: "nowrap",
+        }}
       >
         {AppConstants.appName}
       </Box>

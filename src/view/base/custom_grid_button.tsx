@@ -38,12 +38,16 @@ export function CustomGridButton({
       <Box
         component="span"
         sx={{
+          fontSize: 14,
           color: "#000000",
           textAlign: "center",
           display: "-webkit-box",
           WebkitLineClamp: 3,
           WebkitBoxOrient: "vertical",
           overflow: "hidden",
+          // The clip of the third line would otherwise also cut the ink that
+          // the first and last letters draw past their advance.
+          px: "3px",
         }}
       >
         {title}

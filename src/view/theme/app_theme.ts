@@ -82,7 +82,11 @@ function build(dark: boolean): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: scaffold } },
+        styleOverrides: {
+          body: { backgroundColor: scaffold },
+          // A button draws in the browser's own font unless told otherwise.
+          button: { fontFamily: "inherit" },
+        },
       },
       MuiAppBar: {
         styleOverrides: { root: { backgroundColor: PRIMARY, color: "#FFFFFF" } },

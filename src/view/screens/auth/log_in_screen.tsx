@@ -6,7 +6,6 @@ import PasswordIcon from "@mui/icons-material/Password";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import { TextInput } from "../../base/text_input";
@@ -22,7 +21,7 @@ import { useControllerText, useTextEditingController } from "../../base/text_edi
 import { versionText } from "../../util/app_info";
 import { tr } from "../../util/translations";
 import { useExitConfirmation } from "../splash/exit_confirmation";
-import { AuthFrame, FieldLabel } from "./widget/auth_frame";
+import { ActionSlot, AuthFrame, FieldLabel } from "./widget/auth_frame";
 import { InstanceChip, LanguageChip } from "./widget/chooser_chips";
 
 export function LogInScreen() {
@@ -107,16 +106,12 @@ export function LogInScreen() {
       <Box sx={{ textAlign: "right", fontSize: 12, color: "text.secondary", mt: "8px" }}>
         {tr("forgot_password_hint")}
       </Box>
-      <Box sx={{ mt: "24px", mx: "10%", display: "flex", justifyContent: "center" }}>
-        {auth.isLoading ? (
-          <CircularProgress aria-label={tr("log_in")} />
-        ) : (
-          <CustomButton
-            buttonText={tr("log_in")}
-            onPressed={() => void auth.login(userName.text, password.text)}
-          />
-        )}
-      </Box>
+      <ActionSlot busy={auth.isLoading} label={tr("log_in")}>
+        <CustomButton
+          buttonText={tr("log_in")}
+          onPressed={() => void auth.login(userName.text, password.text)}
+        />
+      </ActionSlot>
       <Box sx={{ display: "flex", justifyContent: "space-between", gap: "8px", mt: "24px" }}>
         <LanguageChip />
         <InstanceChip />

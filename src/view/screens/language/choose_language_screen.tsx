@@ -106,7 +106,7 @@ export function ChooseLanguageScreen() {
               justifyContent: "center",
             }}
           >
-            <LogoWithName height={48} />
+            <LogoWithName height={56} stacked />
           </Box>
           <Box component="h1" sx={{ fontSize: 20, fontWeight: 400, color: theme.app.primaryColor }}>
             {tr("select_language")}

@@ -2,7 +2,6 @@
 
 import QrCodeIcon from "@mui/icons-material/QrCode";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import { TextInput } from "../../base/text_input";
 import { useId } from "react";
 import { useController } from "../../../controller/base_controller";
@@ -12,7 +11,7 @@ import { CustomButton } from "../../base/custom_button";
 import { waInputDecoration } from "../../base/styles";
 import { useControllerText, useTextEditingController } from "../../base/text_editing_controller";
 import { tr } from "../../util/translations";
-import { AuthFrame, FieldLabel } from "../auth/widget/auth_frame";
+import { ActionSlot, AuthFrame, FieldLabel } from "../auth/widget/auth_frame";
 import { LanguageChip } from "../auth/widget/chooser_chips";
 import { useExitConfirmation } from "./exit_confirmation";
 
@@ -40,14 +39,10 @@ export function DeviceRegisterScreen() {
           htmlInput: { autoCapitalize: "off", autoCorrect: "off", spellCheck: false, autoComplete: "off" },
         }}
       />
-      <Box sx={{ mt: "24px", mx: "10%", display: "flex", justifyContent: "center" }}>
-        {auth.isLoading ? (
-          <CircularProgress aria-label={tr("register")} />
-        ) : (
-          // The code goes to the directory exactly as typed, an empty one included.
-          <CustomButton buttonText={tr("register")} onPressed={() => void auth.getInstanceID(code.text)} />
-        )}
-      </Box>
+      <ActionSlot busy={auth.isLoading} label={tr("register")}>
+        {/* The code goes to the directory exactly as typed, an empty one included. */}
+        <CustomButton buttonText={tr("register")} onPressed={() => void auth.getInstanceID(code.text)} />
+      </ActionSlot>
       <Box sx={{ display: "flex", justifyContent: "center", mt: "24px" }}>
         <LanguageChip />
       </Box>

@@ -3,11 +3,15 @@
 // the title over a rounded card whose logo overlaps its top edge.
 
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import type { ReactNode } from "react";
 import { useAppTheme } from "../../../theme/app_theme";
 import { assetUrl } from "../../../util/app_constants";
 import { LOGO } from "../../../base/asset_icon";
+
+/** The height of `CustomButton`, which `ActionSlot` keeps while busy. */
+const BUTTON_HEIGHT = 50;
 
 export function AuthFrame({
   title,
@@ -97,6 +101,27 @@ export function FieldLabel({ text, htmlFor }: { text: string; htmlFor: string })
       sx={{ display: "block", fontWeight: 700, fontSize: 14, mt: "16px", mb: "8px" }}
     >
       {text}
+    </Box>
+  );
+}
+
+/**
+ * The place of the card's main button: the button, or while `busy` a spinner
+ * of a fixed arc in the same space, so the card keeps its size.
+ */
+export function ActionSlot({ busy, label, children }: { busy: boolean; label: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        mt: "24px",
+        mx: "10%",
+        minHeight: BUTTON_HEIGHT,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {busy ? <CircularProgress disableShrink size={40} aria-label={label} /> : children}
     </Box>
   );
 }

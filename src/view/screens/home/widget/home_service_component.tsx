@@ -46,6 +46,9 @@ function Tile({ service }: { service: ServicesData }) {
             overflow: "hidden",
             textOverflow: "ellipsis",
             wordBreak: "break-word",
+            // Room for the ink the first and last letters draw past their advance.
+            px: "3px",
+            mx: "-3px",
           }}
         >
           {service.title}
