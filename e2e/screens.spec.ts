@@ -22,10 +22,10 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
 }
 
 /**
- * Texts of buttons on screen whose label is cut (wider than its box, or in a
- * clipping box no wider than its text, which cuts the ink of its first and last
- * letters), broken inside a word, or drawn in the browser's default font of
- * buttons instead of the terminal's.
+ * Texts of buttons on screen whose label is cut (wider than its box, or centred
+ * in a clipping box no wider than its text, which cuts the ink of its first and
+ * last letters), broken inside a word, or drawn in the browser's default font
+ * of buttons instead of the terminal's.
  */
 async function clippedLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -40,7 +40,9 @@ async function clippedLabels(page: Page): Promise<string[]> {
       if (own.length === 0) return null;
       const style = getComputedStyle(e);
       if (style.fontFamily === browserFont && browserFont !== terminalFont) return "font";
-      if (style.overflowX === "visible") return null;
+      // A tile's label: centred and clamped to its lines, in a box that shrinks to its text.
+      if (style.overflowX === "visible" || style.textAlign !== "center" || style.display !== "-webkit-box")
+        return null;
       const box = e.getBoundingClientRect();
       const left = box.left + parseFloat(style.borderLeftWidth);
       const right = box.right - parseFloat(style.borderRightWidth);

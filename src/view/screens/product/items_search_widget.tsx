@@ -59,6 +59,8 @@ export function ProductTile({ product }: { product: Products }) {
           display: "-webkit-box",
           WebkitLineClamp: 2,
           WebkitBoxOrient: "vertical",
+          // Room for the ink the first and last letters draw past their advance.
+          px: "3px",
         }}
       >
         {name}
