@@ -29,13 +29,14 @@ function log(line: string): void {
 
 /**
  * The site address in `text` as the terminal keeps it: the text without the
- * spaces around it, when that is an absolute http or https URL with a host and
+ * spaces around it and without trailing slashes (the request paths begin with
+ * their own "/"), when that is an absolute http or https URL with a host and
  * no query or fragment (the request paths are added to it as they are).
  * Undefined otherwise, also for text with spaces or control characters inside,
  * which the URL parser would drop and the stored text would still carry.
  */
 export function serverUrlOf(text: string): string | undefined {
-  const trimmed = text.trim();
+  const trimmed = text.trim().replace(/\/+$/, "");
   // eslint-disable-next-line no-control-regex
   if (/[\s\u0000-\u001f\u007f?#]/.test(trimmed)) return undefined;
   try {
