@@ -28,6 +28,8 @@ export interface RealtimeOptions {
 
 /** The path the realtime service asks the site for the user of a handshake's credentials. */
 export const USER_INFO_PATH = "/api/method/frappe.realtime.get_user_info";
+const CAN_SUBSCRIBE_DOC = "/api/method/frappe.realtime.can_subscribe_doc";
+const CAN_SUBSCRIBE_DOCTYPE = "/api/method/frappe.realtime.can_subscribe_doctype";
 
 /** The host name of a Host or Origin header value (or a URL), without scheme and port. */
 export function hostName(value: string | undefined): string | undefined {
@@ -185,6 +187,8 @@ export class Realtime {
       webserverPort: this.webserverPort,
     });
     record.user_info_url = url;
+    // Later room joins ask the site again, with the same credentials at the same address.
+    socket.data.credentials = credentials;
     try {
       // The site's status is not looked at, only its body, as Frappe's service does.
       const reply = await fetch(url, { headers: credentials, signal: AbortSignal.timeout(30_000) });
@@ -214,10 +218,43 @@ export class Realtime {
       });
     });
     const room = (prefix: string, ...parts: unknown[]) => `${prefix}:${parts.map(String).join("/")}`;
-    socket.on("doctype_subscribe", (dt: unknown) => void socket.join(room("doctype", dt)));
+    // A room of a doctype or a document is joined only once the site has said the user may read
+    // it (frappe.realtime.can_subscribe_doctype / can_subscribe_doc answering 200); a refusal, a
+    // document that does not exist or no answer leaves the socket out, and the join comes after
+    // that round trip, not at once.
+    socket.on("doctype_subscribe", (dt: unknown) => {
+      if (!dt) return;
+      void this.siteAllows(socket, CAN_SUBSCRIBE_DOCTYPE, { doctype: String(dt) }).then(
+        (ok) => ok && socket.join(room("doctype", dt)),
+      );
+    });
     socket.on("doctype_unsubscribe", (dt: unknown) => void socket.leave(room("doctype", dt)));
-    socket.on("doc_subscribe", (dt: unknown, dn: unknown) => void socket.join(room("doc", dt, dn)));
+    socket.on("doc_subscribe", (dt: unknown, dn: unknown) => {
+      if (!dt || !dn) return;
+      void this.siteAllows(socket, CAN_SUBSCRIBE_DOC, { doctype: String(dt), docname: String(dn) }).then(
+        (ok) => ok && socket.join(room("doc", dt, dn)),
+      );
+    });
     socket.on("doc_unsubscribe", (dt: unknown, dn: unknown) => void socket.leave(room("doc", dt, dn)));
+  }
+
+  /** Whether the site answers 200 to `path` asked with the socket's handshake credentials. */
+  private async siteAllows(socket: Socket, path: string, query: Record<string, string>): Promise<boolean> {
+    const url = siteUrl(socket.handshake.headers.origin, `${path}?${new URLSearchParams(query)}`, {
+      ...this.options,
+      webserverPort: this.webserverPort,
+    });
+    try {
+      const reply = await fetch(url, {
+        headers: socket.data.credentials as Record<string, string>,
+        signal: AbortSignal.timeout(30_000),
+      });
+      await reply.arrayBuffer();
+      return reply.status === 200;
+    } catch (e) {
+      console.log(`erp-sim realtime: ${path} got no answer: ${String(e)}`);
+      return false;
+    }
   }
 
   /** Sends an event to a site's clients (all of them, or one room such as "user:<name>"). */

@@ -253,6 +253,25 @@ describe("realtime events", () => {
     expect(sim.emit("demo", "command", '{"command":"x"}', "user:kitchen")).toBe(1);
     await expect.poll(() => seen).toEqual(["kitchen"]);
   });
+
+  it("lets a socket into a document's room only once the site says its user may read it", async () => {
+    const kitchen = connect({ header: await login(sim, "kitchen") });
+    const guest = connect({ header: "abc" });
+    await Promise.all([outcome(kitchen), outcome(guest)]);
+    sim.clearRequests();
+    kitchen.emit("doc_subscribe", "Kitchen", "Bar");
+    kitchen.emit("doc_subscribe", "Kitchen", "No Such Kitchen");
+    guest.emit("doc_subscribe", "Kitchen", "Hot Kitchen");
+    await expect.poll(() => sim.emit("demo", "x", {}, "doc:Kitchen/Bar")).toBe(1);
+    await expect
+      .poll(() => sim.requests().filter((r) => r.path.includes("can_subscribe_doc")).length)
+      .toBe(3);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(sim.emit("demo", "x", {}, "doc:Kitchen/No Such Kitchen")).toBe(0);
+    expect(sim.emit("demo", "x", {}, "doc:Kitchen/Hot Kitchen")).toBe(0);
+    const asked = sim.requests().find((r) => r.path.includes("can_subscribe_doc"))!;
+    expect(asked.query).toMatchObject({ doctype: "Kitchen", docname: "Bar" });
+  });
 });
 
 describe("control API", () => {

@@ -146,6 +146,30 @@ whitelist("frappe.realtime.get_user_info", {
   }),
 });
 
+// What the realtime service asks before it lets a socket join a document's or a doctype's room:
+// 200 when the session user may read it; a PermissionError (403) otherwise, and for a document
+// that does not exist the DoesNotExistError (404) of looking it up.
+whitelist("frappe.realtime.can_subscribe_doc", {
+  params: ["doctype", "docname"],
+  required: ["doctype", "docname"],
+  allowGuest: true,
+  fn: ({ doctype, docname }, { site, user }) => {
+    site.check(user, String(doctype), "read");
+    site.get(String(doctype), docname);
+    return true;
+  },
+});
+
+whitelist("frappe.realtime.can_subscribe_doctype", {
+  params: ["doctype"],
+  required: ["doctype"],
+  allowGuest: true,
+  fn: ({ doctype }, { site, user }) => {
+    site.check(user, String(doctype), "read");
+    return true;
+  },
+});
+
 // Registers the device description (with its push token) of the logged-in user's terminal.
 whitelist("frappe.integrations.doctype.fcm.fcm.updatetoken", {
   params: ["args"],
