@@ -16,10 +16,10 @@ import { isJsonMap, RecordParseError, type JsonMap } from "../data/model/json_fi
 import type { CartRepo } from "../data/repository/cart_repo";
 import { Get } from "../helper/registry";
 import { listIndex, same } from "../helper/serial_saves";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { TextEditingController } from "../view/base/text_editing_controller";
-import { showCartToast, TOAST_GREEN, TOAST_RED } from "../view/screens/pos/cart_toast";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { TextEditingController } from "../helper/text_editing_controller";
+import { showCartToast, TOAST_GREEN, TOAST_RED } from "../helper/cart_toast";
+import { tr } from "../helper/translations";
 import { PosController, posLinks } from "./pos_controller";
 import {
   CartSaveEngine,

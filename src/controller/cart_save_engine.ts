@@ -37,9 +37,9 @@ import type { CartRepo } from "../data/repository/cart_repo";
 import { Get } from "../helper/registry";
 import { IdleWaiters, queueSave, readReply, settleSave } from "../helper/serial_saves";
 import { XMLtoESC } from "../helper/xml_parser";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { saleDialogLinks } from "../view/screens/pos/sale_dialog_links";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { saleDialogLinks } from "../helper/sale_dialog_links";
+import { tr } from "../helper/translations";
 import { BaseController } from "./base_controller";
 import { PosController } from "./pos_controller";
 

@@ -73,9 +73,9 @@ import { Nav } from "../helper/navigation";
 import { Get } from "../helper/registry";
 import { answerMayBeLost } from "../helper/serial_saves";
 import { XMLtoESC } from "../helper/xml_parser";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { showCartToast, TOAST_GREEN } from "../view/screens/pos/cart_toast";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { showCartToast, TOAST_GREEN } from "../helper/cart_toast";
+import { tr } from "../helper/translations";
 import { RestaurantOrderSaves } from "./restaurant_order_saves";
 import {
   BillPrinter,

@@ -7,8 +7,8 @@ import type { ApiResponse } from "../data/api/api_response";
 import { type JsonMap } from "../data/model/json_fields";
 import { RestaurantOrder, RestaurantOrderItem } from "../data/model/RestaurantOrder";
 import { listIndex, readReply, same, type SaveJob } from "../helper/serial_saves";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { tr } from "../helper/translations";
 
 /** Starts printing a billed order's invoice; nothing waits for it. */
 export type BillPrinter = (doctype: string, name: string, printFormat: string) => void;

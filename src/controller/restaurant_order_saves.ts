@@ -23,8 +23,8 @@ import {
   settleSave,
   type SaveJob,
 } from "../helper/serial_saves";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { tr } from "../helper/translations";
 import { BaseController } from "./base_controller";
 import {
   Change,

@@ -61,7 +61,7 @@ async function loggedInClient(): Promise<ApiClient> {
 
 beforeAll(async () => {
   // A signed-in terminal has its signed-in entries loaded (they name the kitchen's target).
-  await import("./session_entries");
+  await import("../app/session_entries");
   sim = await startSim({ port: 0, realtimePort: 0, control: true });
   images = await startImageServer();
   imageBase = `http://127.0.0.1:${(images.address() as AddressInfo).port}`;

@@ -13,7 +13,7 @@ import {
   type LocalNotificationsService,
 } from "../platform/local_notifications";
 import { pushMessaging, type PushMessage, type PushMessagingService } from "../platform/push_messaging";
-import { init, type InitOptions } from "./get_di";
+import { init, type InitOptions } from "../app/get_di";
 import { configureHttpClient, sharedHttpClient } from "./http_client";
 import { httpSettings } from "./http_settings";
 import { isSignedIn, processCommand } from "./process_command";

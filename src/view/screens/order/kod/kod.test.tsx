@@ -14,7 +14,7 @@ import { configureHttpClient } from "../../../../helper/http_client";
 import { httpSettings } from "../../../../helper/http_settings";
 import { Get } from "../../../../helper/registry";
 import { SharedPreferences } from "../../../../platform/preferences";
-import { snackBarQueue } from "../../../base/custom_snackbar";
+import { snackBarQueue } from "../../../../helper/custom_snackbar";
 import { homeScreenLinks } from "../../home/home_links";
 import { loginToken, postAs } from "../../../../test_support/sim_session";
 import { _formatDateTime } from "./clock";

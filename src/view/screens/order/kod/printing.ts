@@ -5,7 +5,7 @@ import { posLinks } from "../../../../controller/pos_controller";
 import type { OrderLedgerEntryOrder } from "../../../../data/model/KitchenLedger";
 import { RESTAURANT_ORDER_DOCTYPE } from "../../../../data/model/RestaurantOrder";
 import { XMLtoESC } from "../../../../helper/xml_parser";
-import { showCustomSnackBar } from "../../../base/custom_snackbar";
+import { showCustomSnackBar } from "../../../../helper/custom_snackbar";
 import { tr } from "../../../util/translations";
 
 /**
