@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import { initApiConfig } from "./helper/dio_helper";
 import { init } from "./app/get_di";
 import { Nav } from "./helper/navigation";
-import { NotificationHelper, startPushMessaging } from "./helper/notification_helper";
+import { NotificationHelper, startPushMessaging } from "./app/notification_helper";
 import { RouteHelper } from "./app/route_helper";
 import { localNotifications } from "./platform/local_notifications";
 import { listenForBrowserBack } from "./platform/web/browser_back";
