@@ -1,6 +1,6 @@
 import { SessionDefault } from "../data/model/SessionDefault";
 import { type KeyValueBackend, SharedPreferences } from "../platform/preferences";
-import { snackBarQueue } from "../view/base/custom_snackbar";
+import { snackBarQueue } from "../helper/custom_snackbar";
 import { AccountController } from "./account_controller";
 
 function memory(initial: Record<string, string> = {}) {

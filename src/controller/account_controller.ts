@@ -3,8 +3,8 @@
 // stored at once.
 
 import { SessionDefault } from "../data/model/SessionDefault";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { tr } from "../helper/translations";
 import { BaseController } from "./base_controller";
 import type { PreferencesStore } from "./preferences_store";
 

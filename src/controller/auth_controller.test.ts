@@ -14,7 +14,7 @@ import { RecoveringSecureStore, type SecureStore } from "../platform/secure_stor
 import { WebSecureStore } from "../platform/web/secure_store";
 import { idbPut, openDatabase } from "../platform/web/idb";
 import { IndexedDbBoxStore } from "../platform/web/box_store";
-import { snackBarQueue } from "../view/base/custom_snackbar";
+import { snackBarQueue } from "../helper/custom_snackbar";
 import { AuthController } from "./auth_controller";
 import { BOX_NAMES, StorageController } from "./storage_controller";
 

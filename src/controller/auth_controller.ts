@@ -11,10 +11,11 @@ import type { AuthRepo } from "../data/repository/auth_repo";
 import { httpSettings } from "../helper/http_settings";
 import { forgetFollowedDocs, realtimeConnected, realtimeDisconnected } from "../helper/realtime_rooms";
 import { Get } from "../helper/registry";
+import { sessionLinks } from "../helper/session_links";
 import { screenLinks } from "../helper/screen_links";
 import { openRealtimeSocket, type RealtimeSocket, type SocketTarget } from "../platform/socket";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { tr } from "../helper/translations";
 import { BaseController } from "./base_controller";
 
 type JsonMap = Record<string, unknown>;
@@ -329,3 +330,7 @@ export class AuthController extends BaseController {
     }
   }
 }
+
+// The data layer's error checker reaches the login through this link.
+sessionLinks.loginRegistered = () => Get.isRegistered(AuthController);
+sessionLinks.login = () => Get.find(AuthController);

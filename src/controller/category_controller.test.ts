@@ -4,7 +4,7 @@ import { POSProfile } from "../data/model/POSProfile";
 import { CategoryRepo } from "../data/repository/category_repo";
 import { PosRepo } from "../data/repository/pos_repo";
 import { Get } from "../helper/registry";
-import { snackBarQueue } from "../view/base/custom_snackbar";
+import { snackBarQueue } from "../helper/custom_snackbar";
 import { CategoryController, GET_ITEMS_METHOD } from "./category_controller";
 import { PosController } from "./pos_controller";
 import { cashierSession, readMainCounter } from "../test_support/sim_session";

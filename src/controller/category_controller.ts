@@ -11,8 +11,8 @@ import { RecordParseError } from "../data/model/json_fields";
 import { ProductModel, type Products } from "../data/model/ProductModel";
 import type { CategoryRepo } from "../data/repository/category_repo";
 import { Get } from "../helper/registry";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { tr } from "../helper/translations";
 import { BaseController } from "./base_controller";
 import { PosController } from "./pos_controller";
 

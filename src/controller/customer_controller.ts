@@ -1,4 +1,4 @@
-import { TextEditingController } from "../view/base/text_editing_controller";
+import { TextEditingController } from "../helper/text_editing_controller";
 import { BaseController } from "./base_controller";
 
 /** Registered for the retail area; it holds empty state and offers nothing. */

@@ -10,7 +10,7 @@ import {
   type WebBluetoothLike,
 } from "../platform/web/bluetooth";
 import { WebUsbSerial } from "../platform/web/usb_serial";
-import { snackBarQueue } from "../view/base/custom_snackbar";
+import { snackBarQueue } from "../helper/custom_snackbar";
 import { BLUETOOTH_SCAN_MS, DeviceController } from "./device_controller";
 
 /** A preferences backend in memory; the stored texts are what SharedPreferences writes. */
@@ -318,7 +318,7 @@ describe("USB discovery", () => {
 
 describe("the dependency set-up", () => {
   it("builds the device controller at once with the saved roles; the account controller waits for its first lookup", async () => {
-    const { init } = await import("../helper/get_di");
+    const { init } = await import("../app/get_di");
     const { Registry } = await import("../helper/registry");
     const { AccountController } = await import("./account_controller");
     const { readFile } = await import("node:fs/promises");

@@ -22,9 +22,9 @@ import {
   UsbSerialUnavailableError,
   usbSerial,
 } from "../platform/usb_serial";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { showDeviceToast } from "../view/screens/device/device_toast";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { showDeviceToast } from "../helper/device_toast";
+import { tr } from "../helper/translations";
 import { BaseController } from "./base_controller";
 import type { PreferencesStore } from "./preferences_store";
 

@@ -8,8 +8,8 @@ import { ALERT_SOUND } from "../helper/notification_sound";
 import { audioPlayer } from "../platform/audio";
 import type { WebAudioPlayer } from "../platform/web/audio";
 import { SharedPreferences } from "../platform/preferences";
-import { snackBarQueue } from "../view/base/custom_snackbar";
-import { loadingState } from "../view/base/loading_indicator";
+import { snackBarQueue } from "../helper/custom_snackbar";
+import { loadingState } from "../helper/loading_indicator";
 import { KODController, ORDER_LEDGER_METHODS } from "./kod_controller";
 import { loginToken, postAs } from "../test_support/sim_session";
 

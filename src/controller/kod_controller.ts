@@ -34,8 +34,8 @@ import { NotificationSound } from "../helper/notification_sound";
 import { commandTargets } from "../helper/process_command";
 import { followDoc, unfollowDoc } from "../helper/realtime_rooms";
 import { onRealtimeReconnect } from "../platform/socket";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { tr } from "../helper/translations";
 import { BaseController } from "./base_controller";
 
 export const KITCHEN_DOCTYPE = "Kitchen";

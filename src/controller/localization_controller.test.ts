@@ -1,5 +1,5 @@
 import { SharedPreferences, type KeyValueBackend } from "../platform/preferences";
-import { setTranslationTables, tr } from "../view/util/translations";
+import { setTranslationTables, tr } from "../helper/translations";
 import { Locale, LocalizationController } from "./localization_controller";
 import { ThemeController } from "./theme_controller";
 

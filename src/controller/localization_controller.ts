@@ -1,5 +1,5 @@
-import { AppConstants, type LanguageModel, tableName } from "../view/util/app_constants";
-import { setTranslationLocale } from "../view/util/translations";
+import { AppConstants, type LanguageModel, tableName } from "../helper/app_constants";
+import { setTranslationLocale } from "../helper/translations";
 import { BaseController } from "./base_controller";
 import type { PreferencesStore } from "./preferences_store";
 

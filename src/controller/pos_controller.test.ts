@@ -8,8 +8,8 @@ import { PosRepo } from "../data/repository/pos_repo";
 import { Nav } from "../helper/navigation";
 import { Get } from "../helper/registry";
 import { screenLinks } from "../helper/screen_links";
-import { snackBarQueue } from "../view/base/custom_snackbar";
-import { loadingState } from "../view/base/loading_indicator";
+import { snackBarQueue } from "../helper/custom_snackbar";
+import { loadingState } from "../helper/loading_indicator";
 import { POSOpeningForm } from "../view/screens/pos/pos_opening_form";
 import {
   CHECK_OPENING_ENTRY,

@@ -17,8 +17,10 @@ import { DateConverter } from "../helper/date_converter";
 import { Nav } from "../helper/navigation";
 import { screenLinks } from "../helper/screen_links";
 import { tcpClient, type TcpClientService, type TcpSocket } from "../platform/tcp_client";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { tr } from "../helper/translations";
+import { Get } from "../helper/registry";
+import { sessionLinks } from "../helper/session_links";
 import { BaseController } from "./base_controller";
 
 export const CHECK_OPENING_ENTRY = "erpnext.selling.page.point_of_sale.point_of_sale.check_opening_entry";
@@ -728,3 +730,6 @@ export class PosController extends BaseController {
     return undefined;
   }
 }
+
+// The item search reaches the till's POS context through this link.
+sessionLinks.till = () => Get.find(PosController);

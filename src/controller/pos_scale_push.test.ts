@@ -5,7 +5,7 @@ import { Instance } from "../data/model/Instance";
 import { PosRepo } from "../data/repository/pos_repo";
 import { processCommand } from "../helper/process_command";
 import { Registry } from "../helper/registry";
-import { snackBarQueue } from "../view/base/custom_snackbar";
+import { snackBarQueue } from "../helper/custom_snackbar";
 import { decodePayload, PosController, WEIGHING_SCALE_SYNC } from "./pos_controller";
 import { cashierSession } from "../test_support/sim_session";
 

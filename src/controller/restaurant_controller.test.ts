@@ -5,7 +5,7 @@ import { Instance } from "../data/model/Instance";
 import { RestaurantOrderItem } from "../data/model/RestaurantOrder";
 import { RestaurantRepo } from "../data/repository/restaurant_repo";
 import { Nav } from "../helper/navigation";
-import { snackBarQueue } from "../view/base/custom_snackbar";
+import { snackBarQueue } from "../helper/custom_snackbar";
 import { POSOpeningForm } from "../view/screens/pos/pos_opening_form";
 import { CREATE_OPENING_VOUCHER, posLinks, type PosCart } from "./pos_controller";
 import { GET_UOM_METHOD, PROCESS_ORDER_METHOD, RestaurantController } from "./restaurant_controller";

@@ -1,9 +1,9 @@
 import { createElement } from "react";
-import { showCustomSnackBar, snackBarQueue } from "../view/base/custom_snackbar";
+import { showCustomSnackBar, snackBarQueue } from "./custom_snackbar";
 import { NotFoundScreen } from "../view/screens/not_found/not_found_screen";
 import { AppSplashScreen } from "../view/screens/splash/splash_screen";
 import { Navigation } from "./navigation";
-import { RouteHelper } from "./route_helper";
+import { RouteHelper } from "../app/route_helper";
 
 function Login() {
   return null;

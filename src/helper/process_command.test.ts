@@ -31,7 +31,7 @@ let logged: string[];
 
 // A signed-in terminal has its signed-in entries loaded (they name the kitchen's target).
 beforeAll(async () => {
-  await import("./session_entries");
+  await import("../app/session_entries");
 });
 
 beforeEach(async () => {

@@ -5,7 +5,7 @@
 import { importAgain } from "./import_again";
 import { Get, type Registry } from "./registry";
 
-type SessionModule = typeof import("./session_entries");
+type SessionModule = typeof import("../app/session_entries");
 
 let loading: Promise<SessionModule> | undefined;
 const filled = new WeakSet<Registry>();
@@ -13,7 +13,7 @@ const filled = new WeakSet<Registry>();
 /** The signed-in entries, registered into `registry` (the application's by default). */
 export async function sessionEntries(registry: Registry = Get): Promise<SessionModule> {
   // A load that failed is forgotten, so the next need tries again.
-  loading ??= importAgain(() => import("./session_entries")).catch((error: unknown) => {
+  loading ??= importAgain(() => import("../app/session_entries")).catch((error: unknown) => {
     loading = undefined;
     throw error;
   });

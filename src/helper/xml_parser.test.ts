@@ -1,5 +1,5 @@
 import { SimulatedPrinter, type PrinterCall } from "../platform/web/printer";
-import { snackBarQueue } from "../view/base/custom_snackbar";
+import { snackBarQueue } from "./custom_snackbar";
 import { MAX_TEXT_CHARS, parseReceipt, XMLtoESC } from "./xml_parser";
 
 function snacks(): string[] {

@@ -24,8 +24,8 @@ import {
   type PrinterAlignment,
 } from "../platform/printer";
 import { saveFileService, type SaveFileService } from "../platform/save_file";
-import { showCustomSnackBar } from "../view/base/custom_snackbar";
-import { tr } from "../view/util/translations";
+import { showCustomSnackBar } from "./custom_snackbar";
+import { tr } from "./translations";
 import { Get } from "./registry";
 
 export const RENDER_METHOD = "frappe.www.printview.get_rendered_raw_commands";

@@ -20,7 +20,7 @@ import { importAgain } from "../helper/import_again";
 import { sessionEntries } from "../helper/session_loader";
 import { type DocListTarget, homeScreenLinks } from "./screens/home/home_links";
 import { shellLinks } from "./screens/root/shell_links";
-import { showCustomSnackBar } from "./base/custom_snackbar";
+import { showCustomSnackBar } from "../helper/custom_snackbar";
 import { tr } from "./util/translations";
 
 type Build<P> = (props: P) => ReactElement;
@@ -167,7 +167,7 @@ const RestaurantOrderScreen = lazyPage<object>(
 );
 const KitchenOrderDisplay = lazyPage<object>(
   "KitchenOrderDisplayScreen",
-  () => importAgain(() => import("./screens/order/kod")),
+  () => importAgain(() => import("./screens/order/kod/kod_screen")),
   builderOf("home.kitchenOrderDisplay"),
 );
 const PosClosingScreen = lazyPage<object>(

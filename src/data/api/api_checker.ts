@@ -1,11 +1,11 @@
 // The one reaction to a failed server call: a message for the user, on 403 a
 // check whether the login still holds, and on 401 the end of the login.
 
-import { AuthController } from "../../controller/auth_controller";
 import { Get } from "../../helper/registry";
 import { screenLinks } from "../../helper/screen_links";
-import { showCustomSnackBar } from "../../view/base/custom_snackbar";
-import { tr } from "../../view/util/translations";
+import { sessionLinks } from "../../helper/session_links";
+import { showCustomSnackBar } from "../../helper/custom_snackbar";
+import { tr } from "../../helper/translations";
 import { ApiClient } from "./api_client";
 import { CONNECTION_FAILED, type ApiResponse } from "./api_response";
 import { exceptionText, plainText, serverMessages, shownText } from "./server_message";
@@ -13,7 +13,8 @@ import { exceptionText, plainText, serverMessages, shownText } from "./server_me
 export { exceptionText } from "./server_message";
 
 function recheckLogin(): void {
-  Get.find(AuthController)
+  sessionLinks
+    .login()
     .isLoggedIn()
     .then((valid) => {
       if (valid) showCustomSnackBar(tr("permission_error"), { isError: true });
@@ -31,9 +32,9 @@ let endingLogin = false;
  */
 function endLogin(): void {
   if (endingLogin) return;
-  if (!Get.isRegistered(ApiClient) || !Get.isRegistered(AuthController)) return;
+  if (!Get.isRegistered(ApiClient) || !sessionLinks.loginRegistered()) return;
   if (!Get.find(ApiClient).currentInstance?.token) return;
-  const auth = Get.find(AuthController);
+  const auth = sessionLinks.login();
   endingLogin = true;
   auth
     .clearSharedData()

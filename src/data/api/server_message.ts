@@ -4,7 +4,7 @@
 // ("Network Error", "Request failed with status code 500") or a JSON dump.
 
 import { AxiosError } from "axios";
-import { tr } from "../../view/util/translations";
+import { tr } from "../../helper/translations";
 
 /** The longest message shown; longer ones are cut at a word and end in "…". */
 export const MAX_MESSAGE_LENGTH = 240;

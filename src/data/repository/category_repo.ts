@@ -1,7 +1,6 @@
 // Item search of the retail screens.
 
-import { PosController } from "../../controller/pos_controller";
-import { Get } from "../../helper/registry";
+import { sessionLinks } from "../../helper/session_links";
 import type { ApiClient, ApiResponse } from "../api/api_client";
 
 export class CategoryRepo {
@@ -9,7 +8,7 @@ export class CategoryRepo {
 
   /** One page of 40 items matching `term` in the till's root item group. The POS profile must be loaded. */
   searchProduct(term: string): Promise<ApiResponse> {
-    const pos = Get.find(PosController);
+    const pos = sessionLinks.till();
     return this.apiClient.postData("/api/method/erpnext.selling.page.point_of_sale.point_of_sale.get_items", {
       start: 0,
       page_length: 40,

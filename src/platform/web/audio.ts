@@ -2,7 +2,7 @@
 // WebView alike. A browser may refuse to play before the user touched the
 // page; `play` then rejects.
 
-import { assetUrl } from "../../view/util/app_constants";
+import { assetUrl } from "../../helper/app_constants";
 import type { AudioPlayerService } from "../audio";
 
 export class WebAudioPlayer implements AudioPlayerService {

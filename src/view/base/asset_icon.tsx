@@ -11,7 +11,7 @@ import ImageOutlined from "@mui/icons-material/ImageOutlined";
 import Language from "@mui/icons-material/Language";
 import Storefront from "@mui/icons-material/Storefront";
 import Box from "@mui/material/Box";
-import { AppConstants, assetUrl } from "../util/app_constants";
+import { AppConstants, assetUrl } from "../../helper/app_constants";
 
 /** The terminal's own logo. */
 export const LOGO = "assets/logo.svg";

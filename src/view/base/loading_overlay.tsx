@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fade from "@mui/material/Fade";
 import { useSyncExternalStore } from "react";
-import { loadingState } from "./loading_indicator";
+import { loadingState } from "../../helper/loading_indicator";
 
 export function LoadingOverlay() {
   const shown = useSyncExternalStore(loadingState.subscribe, loadingState.isShown, loadingState.isShown);

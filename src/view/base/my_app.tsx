@@ -9,7 +9,7 @@ import { useController } from "../../controller/base_controller";
 import { LocalizationController } from "../../controller/localization_controller";
 import { ThemeController } from "../../controller/theme_controller";
 import { darkTheme, lightTheme, setActiveTheme } from "../theme/app_theme";
-import { AppConstants } from "../util/app_constants";
+import { AppConstants } from "../../helper/app_constants";
 import { LanguageVersionContext, setTranslationTables, type TranslationTables } from "../util/translations";
 import { LoadingOverlay } from "./loading_overlay";
 import { NavigatorView } from "./navigator_view";

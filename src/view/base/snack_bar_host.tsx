@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import Snackbar from "@mui/material/Snackbar";
-import { plainSnackBarQueue, type SnackBarMessage, snackBarQueue } from "./custom_snackbar";
+import { plainSnackBarQueue, type SnackBarMessage, snackBarQueue } from "../../helper/custom_snackbar";
 
 export const SNACK_BAR_SHOWN_MS = 3000;
 export const SNACK_BAR_SLIDE_MS = 1000;

@@ -10,7 +10,7 @@ import { configureHttpClient } from "../../helper/http_client";
 import { Get } from "../../helper/registry";
 import { SharedPreferences } from "../../platform/preferences";
 import type { SaveFileRequest } from "../../platform/save_file";
-import { plainSnackBarQueue, snackBarQueue } from "../base/custom_snackbar";
+import { plainSnackBarQueue, snackBarQueue } from "../../helper/custom_snackbar";
 import { homeScreenLinks } from "../screens/home/home_links";
 import { DocListView, loadPage, rowTitle } from "./doc_list_view";
 import { PagewiseLoadController } from "./pagewise_load_controller";

@@ -13,7 +13,7 @@ import { DoctypeController } from "../../controller/doctype_controller";
 import type { DoctypeResponse } from "../../data/model/DoctypeResponse";
 import { Get } from "../../helper/registry";
 import { saveFileService, type SaveFileService } from "../../platform/save_file";
-import { showCustomSnackBar, showPlainSnackBar } from "../base/custom_snackbar";
+import { showCustomSnackBar, showPlainSnackBar } from "../../helper/custom_snackbar";
 import { tr } from "../util/translations";
 import type { JsonMap } from "./row_label";
 

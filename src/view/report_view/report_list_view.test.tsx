@@ -15,8 +15,8 @@ import { configureHttpClient } from "../../helper/http_client";
 import { Get } from "../../helper/registry";
 import { screenLinks } from "../../helper/screen_links";
 import { SharedPreferences } from "../../platform/preferences";
-import { snackBarQueue } from "../base/custom_snackbar";
-import { loadingState } from "../base/loading_indicator";
+import { snackBarQueue } from "../../helper/custom_snackbar";
+import { loadingState } from "../../helper/loading_indicator";
 import { NO_DATA, Report } from "./report";
 import { ReportListView, reportFilters } from "./report_list_view";
 

@@ -17,7 +17,7 @@ import { ApiChecker } from "../../data/api/api_checker";
 import { DoctypeField, type FieldValue } from "../../data/model/DoctypeResponse";
 import { Nav } from "../../helper/navigation";
 import { Get } from "../../helper/registry";
-import { LoadingIndicator } from "../base/loading_indicator";
+import { LoadingIndicator } from "../../helper/loading_indicator";
 import { useTextEditingController, type TextEditingController } from "../base/text_editing_controller";
 import { CustomFieldWithTitle } from "../base/custom_field_with_title";
 import { LinkField } from "../form/controls/link_field";

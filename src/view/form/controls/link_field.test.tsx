@@ -5,7 +5,7 @@ import type { Sim } from "../../../../erp-sim/src/server";
 import { ApiClient } from "../../../data/api/api_client";
 import { DoctypeField, type FieldValue } from "../../../data/model/DoctypeResponse";
 import { Get } from "../../../helper/registry";
-import { snackBarQueue } from "../../base/custom_snackbar";
+import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { TextEditingController } from "../../base/text_editing_controller";
 import { LinkField, NO_ITEMS_FOUND, SuggestionSearch } from "./link_field";
 import { cashierSession } from "../../../test_support/sim_session";

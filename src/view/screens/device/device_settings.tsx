@@ -21,7 +21,7 @@ import { CustomAppBar } from "../../base/custom_app_bar";
 import { CustomButton } from "../../base/custom_button";
 import { CustomFieldWithTitle } from "../../base/custom_field_with_title";
 import { CustomGridButton } from "../../base/custom_grid_button";
-import { showCustomSnackBar } from "../../base/custom_snackbar";
+import { showCustomSnackBar } from "../../../helper/custom_snackbar";
 import { CustomTextField } from "../../base/custom_text_field";
 import { Scaffold } from "../../base/scaffold";
 import { useTextEditingController } from "../../base/text_editing_controller";

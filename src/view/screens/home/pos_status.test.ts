@@ -3,7 +3,7 @@ import { ApiClient } from "../../../data/api/api_client";
 import { POSStatus } from "../../../data/model/POSStatus";
 import { configureHttpClient } from "../../../helper/http_client";
 import { SharedPreferences } from "../../../platform/preferences";
-import { snackBarQueue } from "../../base/custom_snackbar";
+import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { POS_STATUS_METHOD, fetchPOSStatus, statusFigures } from "./pos_status";
 
 let sim: Sim;

@@ -9,10 +9,10 @@ import { Locale, LocalizationController } from "../../../controller/localization
 import { Nav } from "../../../helper/navigation";
 import { CustomAppBar } from "../../base/custom_app_bar";
 import { CustomButton } from "../../base/custom_button";
-import { showCustomSnackBar } from "../../base/custom_snackbar";
+import { showCustomSnackBar } from "../../../helper/custom_snackbar";
 import { Scaffold } from "../../base/scaffold";
 import { useAppTheme } from "../../theme/app_theme";
-import { type LanguageModel } from "../../util/app_constants";
+import { type LanguageModel } from "../../../helper/app_constants";
 import { AssetIcon, LogoWithName } from "../../base/asset_icon";
 import { tr } from "../../util/translations";
 import { CustomDrawer } from "../root/custom_drawer";

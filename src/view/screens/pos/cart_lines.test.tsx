@@ -5,7 +5,7 @@ import type { Sim } from "../../../../erp-sim/src/server";
 import { useController } from "../../../controller/base_controller";
 import { CartController } from "../../../controller/cart_controller";
 import { POSInvoice, POSInvoiceItem } from "../../../data/model/POSInvoice";
-import { snackBarQueue } from "../../base/custom_snackbar";
+import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { ItemCartWidget } from "./cart_line_widget";
 import { CartLineTable } from "./pos_screen_big";
 import { ItemEditDialog } from "./line_edit_dialog";

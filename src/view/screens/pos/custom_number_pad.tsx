@@ -16,7 +16,7 @@ import { ColorResources } from "../../util/color_resources";
 import { fitFontSize } from "../../util/fit_text";
 import { useTr } from "../../util/translations";
 import { openItemEditDialog } from "./line_edit_dialog";
-import { saleDialogLinks } from "./sale_dialog_links";
+import { saleDialogLinks } from "../../../helper/sale_dialog_links";
 
 const GAP = 5;
 const GREY = "#9E9E9E";

@@ -5,11 +5,11 @@ import { CartController } from "../../../controller/cart_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { POSInvoice, POSInvoiceItem, SalesInvoicePayment } from "../../../data/model/POSInvoice";
 import { POSProfile } from "../../../data/model/POSProfile";
-import { snackBarQueue } from "../../base/custom_snackbar";
+import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { CustomNumberPad } from "./custom_number_pad";
 import { PaymentCollectionDialog } from "./payment_collection_dialog";
 import { formatStringListToDecimal, outstandingKey, PaymentDialog } from "./payment_dialog";
-import { saleDialogLinks } from "./sale_dialog_links";
+import { saleDialogLinks } from "../../../helper/sale_dialog_links";
 import { saleSession } from "../../../test_support/sim_session";
 
 let sim: Sim;

@@ -9,7 +9,7 @@ import { POSProfile } from "../../../data/model/POSProfile";
 import { CategoryRepo } from "../../../data/repository/category_repo";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
-import { snackBarQueue } from "../../base/custom_snackbar";
+import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { ConfirmPurchaseDialog } from "./confirm_purchase_dialog";
 import { PaymentDialog } from "./payment_dialog";
 import { POSOpeningForm } from "./pos_opening_form";

@@ -15,7 +15,7 @@ import { Get } from "../../../helper/registry";
 import { Nav } from "../../../helper/navigation";
 import { screenLinks } from "../../../helper/screen_links";
 import { homeScreenLinks } from "../home/home_links";
-import { snackBarQueue } from "../../base/custom_snackbar";
+import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { parseAmount, POSOpeningForm, POS_PROFILE_QUERY } from "./pos_opening_form";
 import { cashierSession } from "../../../test_support/sim_session";
 

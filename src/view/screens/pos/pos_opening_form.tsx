@@ -18,7 +18,7 @@ import type { POSPaymentMethod, POSProfile } from "../../../data/model/POSProfil
 import { CustomAppBar, CustomHeader } from "../../base/custom_app_bar";
 import { CustomButton } from "../../base/custom_button";
 import { CustomFieldWithTitle } from "../../base/custom_field_with_title";
-import { showCustomSnackBar } from "../../base/custom_snackbar";
+import { showCustomSnackBar } from "../../../helper/custom_snackbar";
 import { CustomTextField } from "../../base/custom_text_field";
 import { Scaffold } from "../../base/scaffold";
 import { TextEditingController } from "../../base/text_editing_controller";

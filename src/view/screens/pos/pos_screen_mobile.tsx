@@ -18,7 +18,7 @@ import { Nav } from "../../../helper/navigation";
 import { showAnimatedDialog } from "../../base/animated_dialog";
 import { CustomHeader } from "../../base/custom_app_bar";
 import { CustomButton, CustomTextButton } from "../../base/custom_button";
-import { showCustomSnackBar } from "../../base/custom_snackbar";
+import { showCustomSnackBar } from "../../../helper/custom_snackbar";
 import { CustomSearchField } from "../../base/custom_text_field";
 import { useTextEditingController } from "../../base/text_editing_controller";
 import { useAppTheme } from "../../theme/app_theme";

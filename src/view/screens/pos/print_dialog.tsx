@@ -13,7 +13,7 @@ import { showAnimatedDialog } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
 import { useTr } from "../../util/translations";
 import { SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
-import { saleDialogLinks } from "./sale_dialog_links";
+import { saleDialogLinks } from "../../../helper/sale_dialog_links";
 
 export function PrintDialog({ invoiceName, onClose }: { invoiceName: string; onClose?: () => void }) {
   const pos = useController(PosController);

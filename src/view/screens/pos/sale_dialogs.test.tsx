@@ -4,7 +4,7 @@ import type { Sim } from "../../../../erp-sim/src/server";
 import { CartController } from "../../../controller/cart_controller";
 import { POSInvoiceItem } from "../../../data/model/POSInvoice";
 import { XMLtoESC } from "../../../helper/xml_parser";
-import { snackBarQueue } from "../../base/custom_snackbar";
+import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { CouponDialog } from "./coupon_apply_widget";
 import { ConfirmPurchaseDialog } from "./confirm_purchase_dialog";
 import { ExtraDiscountAndCouponDialog } from "./extra_discount_and_coupon_dialog";

@@ -12,7 +12,7 @@ import { showAnimatedDialog } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
 import { useTr } from "../../util/translations";
 import { homeScreenLinks } from "../home/home_links";
-import { saleDialogLinks } from "./sale_dialog_links";
+import { saleDialogLinks } from "../../../helper/sale_dialog_links";
 import { DialogButtons, DialogCancelButton, SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
 
 export function ShiftPromptDialog({ kind, onClose }: { kind: "open" | "close"; onClose?: () => void }) {

@@ -17,7 +17,7 @@ import { TextEditingController } from "../../base/text_editing_controller";
 import { UBUNTU } from "../../theme/fonts";
 import { useTr } from "../../util/translations";
 import { SaleDialogFrame, useCloseDialog } from "./sale_dialog_frame";
-import { saleDialogLinks } from "./sale_dialog_links";
+import { saleDialogLinks } from "../../../helper/sale_dialog_links";
 
 const GREEN = "#4CAF50";
 const GREEN_ACCENT = "#69F0AE";

@@ -10,7 +10,7 @@ import { RestaurantOrderItem } from "../../../data/model/RestaurantOrder";
 import { RestaurantRepo } from "../../../data/repository/restaurant_repo";
 import { Nav, RouteContext } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
-import { snackBarQueue } from "../../base/custom_snackbar";
+import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { PaymentDialog } from "./dialog/payment_dialogue";
 import { OrderColumnWidget, orderPanelPrinter } from "./order_column_widget";
 import { cashierSession } from "../../../test_support/sim_session";

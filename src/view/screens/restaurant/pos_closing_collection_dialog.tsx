@@ -11,7 +11,7 @@ import { PosController } from "../../../controller/pos_controller";
 import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
 import { useDialogTitleId } from "../../base/animated_dialog";
-import { showCustomSnackBar } from "../../base/custom_snackbar";
+import { showCustomSnackBar } from "../../../helper/custom_snackbar";
 import { useTr } from "../../util/translations";
 import { NumberPadWidget } from "./widget/number_pad_widget";
 

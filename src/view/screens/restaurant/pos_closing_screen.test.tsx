@@ -12,7 +12,7 @@ import { PosRepo } from "../../../data/repository/pos_repo";
 import { RestaurantRepo } from "../../../data/repository/restaurant_repo";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
-import { snackBarQueue } from "../../base/custom_snackbar";
+import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { NavigatorView } from "../../base/navigator_view";
 import { lightTheme, setActiveTheme } from "../../theme/app_theme";
 import { POSClosingScreen } from "./pos_closing_screen";

@@ -19,7 +19,7 @@ import { Get } from "../../../helper/registry";
 import { showAnimatedDialog, type DialogHandle } from "../../base/animated_dialog";
 import { AppBarTitle } from "../../base/custom_app_bar";
 import { CustomDivider } from "../../base/custom_divider";
-import { showCustomSnackBar } from "../../base/custom_snackbar";
+import { showCustomSnackBar } from "../../../helper/custom_snackbar";
 import { Scaffold } from "../../base/scaffold";
 import { useAppTheme } from "../../theme/app_theme";
 import { useTr } from "../../util/translations";

@@ -25,7 +25,7 @@ import { RestaurantOrder, RestaurantOrderItem } from "../../../data/model/Restau
 import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
 import { CustomImage } from "../../base/custom_image";
-import { showPlainSnackBar } from "../../base/custom_snackbar";
+import { showPlainSnackBar } from "../../../helper/custom_snackbar";
 import { tr, useTr } from "../../util/translations";
 import { openRestaurantPaymentDialog } from "./dialog/payment_dialogue";
 import { ElevatedButtonVertical } from "./widget/elevated_buttons";

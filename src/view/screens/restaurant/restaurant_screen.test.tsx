@@ -14,7 +14,7 @@ import { PosRepo } from "../../../data/repository/pos_repo";
 import { RestaurantRepo } from "../../../data/repository/restaurant_repo";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
-import { plainSnackBarQueue, snackBarQueue } from "../../base/custom_snackbar";
+import { plainSnackBarQueue, snackBarQueue } from "../../../helper/custom_snackbar";
 import { homeScreenLinks } from "../home/home_links";
 import { clockText } from "./pos_screen_restaurant";
 import { ORDER_QUERY, TABLE_QUERY } from "./restaurant_panels";

@@ -1,6 +1,6 @@
 // The shell's toast: grey, near the bottom of the screen.
 
-import { showToastWith } from "../../base/toast";
+import { showToastWith } from "../../../helper/toast";
 
 export function showToast(message: string): void {
   showToastWith(message, {

@@ -7,7 +7,7 @@ import { DoctypeController } from "../../../controller/doctype_controller";
 import { AuthRepo } from "../../../data/repository/auth_repo";
 import { DoctypeRepo } from "../../../data/repository/doctype_repo";
 import { Get } from "../../../helper/registry";
-import { snackBarQueue } from "../../base/custom_snackbar";
+import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { CustomerEditDialog } from "./customer_edit_dialog";
 import { CustomerForm } from "./customer_form";
 import { saleSession } from "../../../test_support/sim_session";

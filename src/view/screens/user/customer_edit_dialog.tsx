@@ -19,7 +19,7 @@ import { Nav, useRoute } from "../../../helper/navigation";
 import { useDialogTitleId } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
 import { CustomFieldWithTitle } from "../../base/custom_field_with_title";
-import { showCustomSnackBar } from "../../base/custom_snackbar";
+import { showCustomSnackBar } from "../../../helper/custom_snackbar";
 import { CustomTextField } from "../../base/custom_text_field";
 import { useTextEditingController } from "../../base/text_editing_controller";
 import { useAppTheme } from "../../theme/app_theme";

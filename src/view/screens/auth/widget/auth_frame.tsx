@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import type { ReactNode } from "react";
 import { useAppTheme } from "../../../theme/app_theme";
-import { assetUrl } from "../../../util/app_constants";
+import { assetUrl } from "../../../../helper/app_constants";
 import { LOGO } from "../../../base/asset_icon";
 
 /** The height of `CustomButton`, which `ActionSlot` keeps while busy. */

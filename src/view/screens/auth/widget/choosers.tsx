@@ -22,7 +22,7 @@ import { showBottomSheet } from "../../../base/bottom_sheet";
 import { boxDecoration } from "../../../base/styles";
 import { UBUNTU } from "../../../theme/fonts";
 import { useAppTheme } from "../../../theme/app_theme";
-import { AppConstants } from "../../../util/app_constants";
+import { AppConstants } from "../../../../helper/app_constants";
 import { AssetIcon } from "../../../base/asset_icon";
 import { useWindowWidth } from "../../../util/dimensions";
 import { tr } from "../../../util/translations";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { Sim } from "../../../../../erp-sim/src/server";
 import { ApiClient } from "../../../../data/api/api_client";
 import { Get } from "../../../../helper/registry";
-import { plainSnackBarQueue, snackBarQueue } from "../../../base/custom_snackbar";
+import { plainSnackBarQueue, snackBarQueue } from "../../../../helper/custom_snackbar";
 import { GuestNumberDialog } from "./guest_number_dialog";
 import { OrderNoteDialog } from "./order_note_dialog";
 import { SEARCH_LINK_METHOD, SearchCustomerDialog, SearchWaiterDialog } from "./search_dialogs";

@@ -9,7 +9,7 @@ import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useDialogTitleId } from "../../../base/animated_dialog";
-import { showPlainSnackBar } from "../../../base/custom_snackbar";
+import { showPlainSnackBar } from "../../../../helper/custom_snackbar";
 import { showDialogForResult, type CloseWith } from "./dialog_result";
 
 export function addOrderNoteDialog(initialNote: string, onSave: (note: string) => void): void {

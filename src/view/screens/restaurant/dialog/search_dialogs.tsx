@@ -18,7 +18,7 @@ import { ApiClient } from "../../../../data/api/api_client";
 import { Customer } from "../../../../data/model/Customer";
 import { Get } from "../../../../helper/registry";
 import { useDialogTitleId } from "../../../base/animated_dialog";
-import { showPlainSnackBar } from "../../../base/custom_snackbar";
+import { showPlainSnackBar } from "../../../../helper/custom_snackbar";
 import { tr, useTr } from "../../../util/translations";
 import { showDialogForResult, type CloseWith } from "./dialog_result";
 

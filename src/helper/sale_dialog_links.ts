@@ -2,8 +2,8 @@
 // live with the other sale dialogs (suspended sales, receipt reprint). Their
 // module sets them when it is loaded.
 
-import { showCustomSnackBar } from "../../base/custom_snackbar";
-import { tr } from "../../util/translations";
+import { showCustomSnackBar } from "./custom_snackbar";
+import { tr } from "./translations";
 
 function missing(name: string): () => void {
   return () => {

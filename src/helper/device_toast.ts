@@ -1,13 +1,13 @@
 // The device settings' toast: green, at the top of the screen.
 
-import { showToastWith } from "../../base/toast";
-import { ColorResources } from "../../util/color_resources";
+import { showToastWith } from "./toast";
+import { TOAST_GREEN } from "./cart_toast";
 
 export function showDeviceToast(message: string): void {
   showToastWith(message, {
     edge: "top",
     offset: 48,
-    background: ColorResources.greenColor,
+    background: TOAST_GREEN,
     fontSize: 16,
     testId: "device-toast",
   });

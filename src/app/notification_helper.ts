@@ -14,11 +14,11 @@ import {
 } from "../platform/local_notifications";
 import { pushMessaging, type PushMessage, type PushMessagingService } from "../platform/push_messaging";
 import { init, type InitOptions } from "./get_di";
-import { configureHttpClient, sharedHttpClient } from "./http_client";
-import { httpSettings } from "./http_settings";
-import { isSignedIn, processCommand } from "./process_command";
-import { Get, Registry } from "./registry";
-import { sessionEntries } from "./session_loader";
+import { configureHttpClient, sharedHttpClient } from "../helper/http_client";
+import { httpSettings } from "../helper/http_settings";
+import { isSignedIn, processCommand } from "../helper/process_command";
+import { Get, Registry } from "../helper/registry";
+import { sessionEntries } from "../helper/session_loader";
 
 export const notificationSettings = {
   /**

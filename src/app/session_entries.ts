@@ -27,8 +27,8 @@ import { RestaurantRepo } from "../data/repository/restaurant_repo";
 import { StockRepo } from "../data/repository/stock_repo";
 import { UnitRepo } from "../data/repository/unit_repo";
 import { SharedPreferences } from "../platform/preferences";
-import { commandTargets, type ScaleSyncTarget } from "./process_command";
-import type { Key, Registry } from "./registry";
+import { commandTargets, type ScaleSyncTarget } from "../helper/process_command";
+import type { Key, Registry } from "../helper/registry";
 
 export { DoctypeController, PosController };
 

@@ -12,10 +12,10 @@ import type { BigPictureStyle } from "../platform/local_notifications";
 import { SharedPreferences } from "../platform/preferences";
 import { WebLocalNotifications } from "../platform/web/local_notifications";
 import { WebPushMessaging } from "../platform/web/push_messaging";
-import { configureHttpClient } from "./http_client";
+import { configureHttpClient } from "../helper/http_client";
 import { myBackgroundMessageHandler, NotificationHelper, notificationSettings } from "./notification_helper";
-import { commandTargets } from "./process_command";
-import { Registry } from "./registry";
+import { commandTargets } from "../helper/process_command";
+import { Registry } from "../helper/registry";
 
 const PNG = readFileSync(resolve(process.cwd(), "erp-sim/files/espresso.png"));
 const NOTIFICATION_PATH = "/storage/app/public/notification/";

@@ -5,7 +5,7 @@ import { createElement, type ReactElement } from "react";
 import { AppSplashScreen } from "../view/screens/splash/splash_screen";
 import { NotFoundScreen } from "../view/screens/not_found/not_found_screen";
 import { NavBarScreen } from "../view/lazy_screens";
-import { Nav, type RouteEntry } from "./navigation";
+import { Nav, type RouteEntry } from "../helper/navigation";
 
 export interface NamedRoute {
   readonly name: string;

@@ -1,6 +1,6 @@
 // The sale's toasts: a coloured pill at the top or the bottom of the screen.
 
-import { showToastWith } from "../../base/toast";
+import { showToastWith } from "./toast";
 
 export interface CartToastOptions {
   position: "top" | "bottom";

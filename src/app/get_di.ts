@@ -21,14 +21,14 @@ import { AuthRepo } from "../data/repository/auth_repo";
 import { LanguageRepo } from "../data/repository/language_repo";
 import { SplashRepo } from "../data/repository/splash_repo";
 import { SharedPreferences } from "../platform/preferences";
-import { httpSettings } from "./http_settings";
+import { httpSettings } from "../helper/http_settings";
 import {
   type AssetReader,
   fetchAsset,
   loadTranslationTables,
   type TranslationTables,
-} from "../view/util/translations";
-import { Get, type Registry } from "./registry";
+} from "../helper/translations";
+import { Get, type Registry } from "../helper/registry";
 
 export interface InitOptions {
   /** The registry to fill; the application's `Get` when left out. */

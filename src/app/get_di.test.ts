@@ -10,7 +10,7 @@ import { PosController } from "../controller/pos_controller";
 import { RestaurantController } from "../controller/restaurant_controller";
 import { SharedPreferences } from "../platform/preferences";
 import { init } from "./get_di";
-import { type Key, Registry } from "./registry";
+import { type Key, Registry } from "../helper/registry";
 import { registerSessionEntries } from "./session_entries";
 
 // The registration order of the whole set-up; entries not written yet are simply absent.
