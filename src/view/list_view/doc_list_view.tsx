@@ -22,7 +22,7 @@ import {
   POSClosingEntryRow,
   POSInvoiceRow,
   type RowBuilder,
-} from "../../features/stock/stock_rows";
+} from "./stock_rows";
 import { appBar } from "../base/custom_app_bar";
 import { AssetImage } from "../base/asset_icon";
 import { Scaffold } from "../base/scaffold";

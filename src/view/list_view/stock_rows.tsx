@@ -7,7 +7,7 @@ import Card from "@mui/material/Card";
 import type { ReactElement } from "react";
 import type { DoctypeResponse } from "../../data/model/DoctypeResponse";
 import { PriceConverter } from "../../helper/price_converter";
-import { RowLabel, type JsonMap } from "../../view/list_view/row_label";
+import { RowLabel, type JsonMap } from "./row_label";
 import { tr } from "../../helper/translations";
 
 /** A card builder: the row map and the document type's metadata (none when it could not be loaded). */
