@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { AFTER_SPLASH, SIM, firstStartLogIn } from "./support";
+import { AFTER_SPLASH, SIM, firstStartLogIn, tapPosTile } from "./support";
 
 // The site stops taking the terminal's key mid-shift (an administrator
 // regenerated it): the next refused request ends the login as a sign-out does
@@ -16,10 +16,7 @@ test("a 401 mid-shift ends the login and opens the login screen with a message",
       times: 1,
     },
   });
-  await page
-    .getByRole("region", { name: "Point of sale" })
-    .getByRole("button", { name: "POS", exact: true })
-    .click();
+  await tapPosTile(page);
   await expect(page.getByRole("heading", { name: "Log in" })).toBeVisible();
   await expect(page.getByText("Your login is no longer valid. Please log in again.")).toBeVisible();
   await expect(page.getByText("Connection to API server failed")).toHaveCount(0);

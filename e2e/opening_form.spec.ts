@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn, pickLink, simDocs } from "./support";
+import { SIM, firstStartLogIn, pickLink, simDocs, tapPosTile } from "./support";
 
 // The opening form when the site opened the shift but its answer was lost: the
 // cashier goes on to the sale screen with that one shift.
@@ -16,10 +16,7 @@ for (const [lost, fault] of [
     await page.setViewportSize({ width: 1600, height: 1000 });
     await page.request.post(`${SIM}/_sim/reset`);
     await firstStartLogIn(page, "cashier");
-    await page
-      .getByRole("region", { name: "Point of sale" })
-      .getByRole("button", { name: "POS", exact: true })
-      .click();
+    await tapPosTile(page);
     await expect(page.getByRole("heading", { name: "POS opening" })).toBeVisible();
     await pickLink(page, "Select company", "demo", "Demo Shop LLC");
     await pickLink(page, "Select POS profile", "main", "Main Counter");

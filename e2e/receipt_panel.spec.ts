@@ -1,5 +1,5 @@
 import { type Locator, type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn, openShiftOnSite } from "./support";
+import { SIM, firstStartLogIn, openShiftOnSite, tapPosTile } from "./support";
 
 // The simulated printer's receipt panel on a 1280 by 800 terminal: it stands
 // over the first product tiles and the restaurant screen's Back button, and a
@@ -39,10 +39,7 @@ async function tapUnderPanel(control: Locator): Promise<void> {
 
 test("a tap on a product tile under the receipt adds the item and closes the receipt", async () => {
   await firstStartLogIn(page, "cashier");
-  await page
-    .getByRole("region", { name: "Point of sale" })
-    .getByRole("button", { name: "POS", exact: true })
-    .click();
+  await tapPosTile(page);
   const products = page.getByRole("region", { name: "Products" }).last();
   await products.getByRole("toolbar").getByRole("button", { name: "Hot Drinks" }).click();
   await products.getByRole("button", { name: "Espresso" }).click();

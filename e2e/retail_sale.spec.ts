@@ -1,5 +1,5 @@
 import { type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn, pickLink, simDocs } from "./support";
+import { SIM, firstStartLogIn, pickLink, simDocs, tapPosTile } from "./support";
 
 // One retail sale on erp-sim, as a cashier rings it up on a wide terminal: log
 // in, open the shift on the opening form, add an item by tap and one by a
@@ -33,10 +33,7 @@ test.afterAll(async () => {
 
 test("a cashier without a shift gets the opening form from the POS tile and opens the shift", async () => {
   await firstStartLogIn(page, "cashier");
-  await page
-    .getByRole("region", { name: "Point of sale" })
-    .getByRole("button", { name: "POS", exact: true })
-    .click();
+  await tapPosTile(page);
 
   await expect(page.getByRole("heading", { name: "POS opening" })).toBeVisible();
   await pickLink(page, "Select company", "demo", "Demo Shop LLC");

@@ -1,5 +1,5 @@
 import { type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn, openShiftOnSite, simDocs } from "./support";
+import { SIM, simDocs, saleScreenWithShift } from "./support";
 
 // A wide terminal rung up as a demanding cashier would: the discount and coupon
 // dialogs on a placed sale, a negative discount, and the suspended sales with a
@@ -29,15 +29,7 @@ async function tapEspresso() {
 }
 
 test.beforeAll(async ({ browser }) => {
-  page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
-  await page.request.post(`${SIM}/_sim/reset`);
-  await openShiftOnSite(page, 0);
-  await firstStartLogIn(page, "cashier");
-  await page
-    .getByRole("region", { name: "Point of sale" })
-    .getByRole("button", { name: "POS", exact: true })
-    .click();
-  await expect(page.getByRole("region", { name: "Products" }).last()).toBeVisible();
+  page = await saleScreenWithShift(browser);
 });
 
 test.afterAll(async () => {

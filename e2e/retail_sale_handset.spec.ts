@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn, pickLink, simDocs } from "./support";
+import { SIM, firstStartLogIn, pickLink, simDocs, tapPosTile } from "./support";
 
 // A retail sale rung up on a handset (412 by 915): the narrow layout finds
 // items through the products screen and its search, takes a keyboard-wedge
@@ -12,10 +12,7 @@ test("a cashier on a handset adds items by the products screen, its search and a
   await page.request.post(`${SIM}/_sim/reset`);
   try {
     await firstStartLogIn(page, "cashier");
-    await page
-      .getByRole("region", { name: "Point of sale" })
-      .getByRole("button", { name: "POS", exact: true })
-      .click();
+    await tapPosTile(page);
     await expect(page.getByRole("heading", { name: "POS opening" })).toBeVisible();
     await pickLink(page, "Select company", "demo", "Demo Shop LLC");
     await pickLink(page, "Select POS profile", "main", "Main Counter");

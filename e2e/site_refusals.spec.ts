@@ -1,5 +1,5 @@
 import { type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn, openShiftOnSite, simDocs } from "./support";
+import { SIM, simDocs, saleScreenWithShift } from "./support";
 
 // What a shop's site refuses or renames, as a cashier on a wide terminal meets it: a sale short of
 // stock is refused at submit with the site's words and stays open; a quick customer whose reply was
@@ -10,15 +10,7 @@ test.describe.configure({ mode: "serial" });
 let page: Page;
 
 test.beforeAll(async ({ browser }) => {
-  page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
-  await page.request.post(`${SIM}/_sim/reset`);
-  await openShiftOnSite(page, 0);
-  await firstStartLogIn(page, "cashier");
-  await page
-    .getByRole("region", { name: "Point of sale" })
-    .getByRole("button", { name: "POS", exact: true })
-    .click();
-  await expect(page.getByRole("region", { name: "Products" }).last()).toBeVisible();
+  page = await saleScreenWithShift(browser);
 });
 
 test.afterAll(async () => {

@@ -1,4 +1,4 @@
-import { type Page, expect } from "@playwright/test";
+import { type Browser, type Page, expect } from "@playwright/test";
 import { E2E_SIM_URL } from "../playwright.config";
 
 /** erp-sim's address for the browser tests. */
@@ -52,4 +52,23 @@ export async function openShiftOnSite(page: Page, openingCash: number): Promise<
     },
   );
   expect(opened.ok()).toBe(true);
+}
+
+/** Taps the POS tile of the home screen's point-of-sale card. */
+export async function tapPosTile(page: Page): Promise<void> {
+  await page
+    .getByRole("region", { name: "Point of sale" })
+    .getByRole("button", { name: "POS", exact: true })
+    .click();
+}
+
+/** A wide page on the sale screen of a fresh site, the cashier logged in on a shift opened with no cash. */
+export async function saleScreenWithShift(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+  await page.request.post(`${SIM}/_sim/reset`);
+  await openShiftOnSite(page, 0);
+  await firstStartLogIn(page, "cashier");
+  await tapPosTile(page);
+  await expect(page.getByRole("region", { name: "Products" }).last()).toBeVisible();
+  return page;
 }

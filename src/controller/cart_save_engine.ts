@@ -35,7 +35,7 @@ import {
 import { isJsonMap, type JsonMap } from "../data/model/json_fields";
 import type { CartRepo } from "../data/repository/cart_repo";
 import { Get } from "../helper/registry";
-import { IdleWaiters, queueSave, readReply, settleSave } from "../helper/serial_saves";
+import { answerMayBeLost, IdleWaiters, queueSave, readReply, settleSave } from "../helper/serial_saves";
 import { XMLtoESC } from "../helper/xml_parser";
 import { showCustomSnackBar } from "../helper/custom_snackbar";
 import { saleDialogLinks } from "../helper/sale_dialog_links";
@@ -87,15 +87,8 @@ export function newSaleId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/**
- * Whether a failed call may still have been carried out by the server: no
- * reply at all, a gateway's error in front of it, or a 200 whose body does not
- * read. A Frappe refusal (4xx, or 500 from an exception) rolled the request back.
- */
-export function mayHaveApplied(response: ApiResponse): boolean {
-  const status = response.statusCode;
-  return status === undefined || status < 100 || status === 200 || (status >= 502 && status <= 504);
-}
+/** The sale's name for the one check of whether a failed call may still have been carried out. */
+export const mayHaveApplied = answerMayBeLost;
 
 /** The titles ERPNext gives its refusals of a sale for want of a usable shift. */
 const SHIFT_TITLES: Record<string, "open" | "close"> = {
