@@ -189,7 +189,7 @@ export function kitchenMeasures(short: boolean): Measure[] {
         run: async () => (await tick())[rate].tick,
       },
       {
-        name: `kitchen display, ${tickets}+ tickets: erp-sim's emit of a new ticket to its card painted, ms`,
+        name: `kitchen display, ${tickets}+ tickets: a new ticket from the site's emit to its card painted, ms`,
         unit: "ms",
         cpu: cpuLabel(rate),
         baseline: "the same push onto a warm board of a few tickets",

@@ -105,7 +105,7 @@ async function startupRun(): Promise<Record<Rate, { app: Load; blank: Load }>> {
     for (const rate of RATES) {
       out[rate] = {
         app: await load(context, "/", HOME_USABLE, rate),
-        blank: await load(context, "/bench-blank/", BLANK_USABLE, rate),
+        blank: await load(context, "/bench-blank/index.html", BLANK_USABLE, rate),
       };
     }
     return out;
