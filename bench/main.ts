@@ -10,7 +10,7 @@ import { writeBenchSeed } from "./seed.js";
 import { simMeasures } from "./sim.js";
 import { startupMeasures } from "./startup.js";
 import { measure, printTable, type Row } from "./table.js";
-import { closeApp, useSeed } from "./terminal.js";
+import { closeApp, setBenchSeed } from "./terminal.js";
 
 const short = process.argv.includes("--short");
 /** "--runs=<n>" repeats each benchmark n times (5, or 1 with "--short"). */
@@ -22,7 +22,7 @@ const only = process.argv.find((a) => a.startsWith("--only="))?.slice(7);
 const skip = process.argv.find((a) => a.startsWith("--skip="))?.slice(7);
 
 const seed = writeBenchSeed();
-useSeed(seed);
+setBenchSeed(seed);
 const rows: Row[] = [];
 try {
   for (const m of [

@@ -321,6 +321,9 @@ async function posOpenRun(rate: Rate): Promise<Sample> {
   }
 }
 
+const overlayGone = (page: Page) =>
+  page.locator("[data-testid=loading-overlay]").waitFor({ state: "detached", timeout: 15_000 });
+
 /** One sale by a cashier: a scan, cash of the exact amount, confirm, and its receipt printed. */
 async function sell(page: Page, i: number): Promise<void> {
   const receipts = () =>
@@ -335,13 +338,13 @@ async function sell(page: Page, i: number): Promise<void> {
   await page.keyboard.press("Enter");
   // The scan starts a new sale after a submitted one: its Confirm shows once the line is in.
   await payment.getByRole("button", { name: "Confirm" }).waitFor({ timeout: 15_000 });
-  await settled(page);
+  await overlayGone(page);
   await payment.getByRole("button", { name: /^Cash/ }).click();
   const dialog = page.getByRole("dialog", { name: "Cash" });
   await dialog.getByRole("button", { name: /^OMR / }).first().click();
   await dialog.getByRole("button", { name: "Save" }).click();
   await dialog.waitFor({ state: "hidden" });
-  await settled(page);
+  await overlayGone(page);
   await payment.getByRole("button", { name: "Confirm" }).click();
   await payment.getByRole("button", { name: "Confirm" }).waitFor({ state: "detached", timeout: 15_000 });
   const until = Date.now() + 15_000;
@@ -372,7 +375,10 @@ async function salesRun(first: number, last: number): Promise<{ at: Memory; end:
   const { page, cdp } = await saleScreen();
   try {
     let i = 0;
+    const t0 = performance.now();
     while (i < first) await sell(page, i++);
+    if (process.env.BENCH_DEBUG)
+      process.stderr.write(`bench: ${((performance.now() - t0) / first).toFixed(0)} ms a sale\n`);
     const at = await memoryOf(cdp);
     while (i < last) await sell(page, i++);
     return { at, end: await memoryOf(cdp) };
@@ -465,6 +471,8 @@ export function saleMeasures(short: boolean): Measure[] {
       name: `one tab, JS heap in use after ${last} sales (scan, cash, confirm, receipt), MB`,
       unit: "MB",
       cpu: "1x",
+      // Some 300 sales through the screen take minutes: one run of them.
+      maxRuns: 1,
       baseline: `the same tab after ${first} sales`,
       goal: `<= baseline + 2 MB`,
       holds: (f, _r, b) => f - b <= 2,
@@ -477,6 +485,8 @@ export function saleMeasures(short: boolean): Measure[] {
       name: `one tab, DOM nodes after ${last} sales`,
       unit: "",
       cpu: "1x",
+      // Some 300 sales through the screen take minutes: one run of them.
+      maxRuns: 1,
       baseline: `the same tab after ${first} sales`,
       goal: "<= baseline + 5 %",
       holds: (_f, ratio) => ratio <= 1.05,
@@ -489,6 +499,8 @@ export function saleMeasures(short: boolean): Measure[] {
       name: `one tab, JS event listeners after ${last} sales`,
       unit: "",
       cpu: "1x",
+      // Some 300 sales through the screen take minutes: one run of them.
+      maxRuns: 1,
       baseline: `the same tab after ${first} sales`,
       goal: "<= baseline + 5 %",
       holds: (_f, ratio) => ratio <= 1.05,

@@ -20,6 +20,8 @@ export interface Measure {
   holds: (figure: number, ratio: number, baseline: number) => boolean | undefined;
   /** One run: the figure and the baseline measured in the same run. */
   run: () => Promise<Sample>;
+  /** At most this many runs, whatever was asked (for a benchmark that takes minutes). */
+  maxRuns?: number;
 }
 
 export interface Row {
@@ -58,7 +60,7 @@ function spreadText(xs: number[], unit: string): string {
 
 export async function measure(m: Measure, repeats: number): Promise<Row> {
   const samples: Sample[] = [];
-  for (let i = 0; i < repeats; i++) samples.push(await m.run());
+  for (let i = 0; i < Math.min(repeats, m.maxRuns ?? repeats); i++) samples.push(await m.run());
   const figures = samples.map((s) => s.figure);
   const baselines = samples.map((s) => s.baseline);
   const ratios = samples.map((s) => (s.baseline === 0 ? NaN : s.figure / s.baseline));

@@ -155,7 +155,7 @@ let env: Env | undefined;
 let site: { sim: Sim; lock?: ChildProcess } | undefined;
 let benchSeed = "";
 
-export function useSeed(seed: string): void {
+export function setBenchSeed(seed: string): void {
   benchSeed = seed;
 }
 
