@@ -272,17 +272,20 @@ async function longCartRun(lines: number, short: boolean) {
   }
 }
 
-/** Whether the sale screen can be used: its page slid in, its products drawn, no overlay. */
-function saleUsableSrc(): string {
+/**
+ * The sale screen's state in the page layer that the tap opened (one not in `before`): whether it
+ * has slid in, and whether it can be used (slid in, its products drawn, the cart there, no overlay).
+ */
+function saleStateSrc(before: string[]): string {
   return `(() => {
-    const products = [...document.querySelectorAll('[role=region][aria-label=Products]')].pop();
-    if (!products) return { transition: false, usable: false };
-    let layer = products.closest('[data-route-kind=page]');
-    const still = layer && layer.getAnimations().some((a) => a.playState === "running" || a.playState === "pending");
-    const transition = !!layer && !still;
-    const tiles = [...products.querySelectorAll('button[aria-label]')].filter((b) => !b.closest('[role=toolbar]'));
+    const layer = [...document.querySelectorAll('[data-route-kind=page]')]
+      .filter((e) => !${JSON.stringify(before)}.includes(e.getAttribute('data-route-id'))).pop();
+    if (!layer) return { transition: false, usable: false };
+    const transition = !layer.getAnimations().some((a) => a.playState === "running" || a.playState === "pending");
+    const products = layer.querySelector('[role=region][aria-label=Products]');
+    const tiles = products ? [...products.querySelectorAll('button[aria-label]')].filter((b) => !b.closest('[role=toolbar]')) : [];
     const usable = transition && tiles.length > 0 && !document.querySelector('[data-testid=loading-overlay]')
-      && !!document.querySelector('[role=table][aria-label=Cart]');
+      && !!layer.querySelector('[role=table][aria-label=Cart]');
     return { transition, usable };
   })()`;
 }
@@ -294,6 +297,11 @@ async function posOpenRun(rate: Rate): Promise<Sample> {
     await settled(page);
     await page.waitForTimeout(600);
     await throttle(cdp, rate);
+    const layers = await page.evaluate(() =>
+      [...document.querySelectorAll("[data-route-kind=page]")].map(
+        (e) => e.getAttribute("data-route-id") ?? "",
+      ),
+    );
     await page.evaluate((src) => {
       const b = window.__bench as PageBench & { transitionAt?: number };
       b.transitionAt = 0;
@@ -303,7 +311,7 @@ async function posOpenRun(rate: Rate): Promise<Sample> {
         if (s.transition && !b.transitionAt) b.transitionAt = performance.now();
         return s.usable;
       }, "the sale screen");
-    }, saleUsableSrc());
+    }, saleStateSrc(layers));
     return await recorded(cdp, "pos-tile", async () => {
       await posTile(page).click();
       return page.evaluate(async () => {
@@ -389,7 +397,7 @@ async function salesRun(first: number, last: number): Promise<{ at: Memory; end:
 
 export function saleMeasures(short: boolean): Measure[] {
   const lines = short ? 20 : 200;
-  const [first, last] = short ? [3, 20] : [10, 300];
+  const [first, last] = short ? [2, 8] : [10, 300];
   const small = shared(() => smallCartRun(short));
   const long = shared(() => longCartRun(lines, short));
   const memory = shared(() => salesRun(first, last));
@@ -456,7 +464,7 @@ export function saleMeasures(short: boolean): Measure[] {
         name: "POS tile (shift open) to the sale screen usable: slid in, products drawn, no overlay, ms",
         unit: "ms",
         cpu,
-        baseline: "the same tap to the end of the page's slide-in (500 ms transition)",
+        baseline: "the same tap to the end of the sale page's slide-in (500 ms transition)",
         goal: `<= ${tile} ms`,
         holds: (f) => f <= tile,
         run: () => posOpenRun(rate),
