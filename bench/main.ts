@@ -34,7 +34,10 @@ try {
   ]) {
     if ((only && !m.name.includes(only)) || (skip && m.name.includes(skip))) continue;
     process.stderr.write(`bench: ${m.name} (${m.cpu ?? "-"})\n`);
-    rows.push(await measure(m, repeats));
+    const row = await measure(m, repeats);
+    rows.push(row);
+    // Each row as it is done, for a long run that stops before its table.
+    process.stderr.write(`bench row: ${JSON.stringify(row)}\n`);
   }
 } finally {
   await closeBrowser();

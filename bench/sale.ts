@@ -334,13 +334,18 @@ const overlayGone = (page: Page) =>
 
 /** One sale by a cashier: a scan, cash of the exact amount, confirm, and its receipt printed. */
 async function sell(page: Page, i: number): Promise<void> {
-  const receipts = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __terminal: { printer: { receipts: unknown[] } } }).__terminal.printer
-          .receipts.length,
-    );
-  const printed = await receipts();
+  // The simulated printer keeps a bounded history (and the seam hands out copies): a new receipt
+  // is a last one that reads differently (each names its own sale).
+  type Printer = { __terminal: { printer: { receipts: unknown[] } }; __benchReceipt?: string };
+  const newReceipt = () =>
+    page.evaluate(() => {
+      const w = window as unknown as Printer;
+      const last = JSON.stringify(w.__terminal.printer.receipts.at(-1) ?? null);
+      if (last === w.__benchReceipt) return false;
+      w.__benchReceipt = last;
+      return true;
+    });
+  await newReceipt();
   const payment = page.getByRole("region", { name: "Payment" }).last();
   await page.keyboard.type(benchBarcode(i % BENCH_ITEMS));
   await page.keyboard.press("Enter");
@@ -356,7 +361,7 @@ async function sell(page: Page, i: number): Promise<void> {
   await payment.getByRole("button", { name: "Confirm" }).click();
   await payment.getByRole("button", { name: "Confirm" }).waitFor({ state: "detached", timeout: 15_000 });
   const until = Date.now() + 15_000;
-  while ((await receipts()) === printed) {
+  while (!(await newReceipt())) {
     if (Date.now() > until) throw new Error("the sale's receipt was not printed");
     await page.waitForTimeout(20);
   }
