@@ -54,7 +54,6 @@
 //
 // A refused save, send, bill or delete shows the error checker's message; the
 // local order keeps every change, and the next successful save sends it.
-
 import { createElement } from "react";
 import { ApiChecker } from "../data/api/api_checker";
 import type { ApiResponse } from "../data/api/api_response";
@@ -72,22 +71,31 @@ import {
 import type { RestaurantRepo } from "../data/repository/restaurant_repo";
 import { Nav } from "../helper/navigation";
 import { Get } from "../helper/registry";
-import {
-  answerMayBeLost,
-  IdleWaiters,
-  isStaleRefusal,
-  listIndex,
-  queueSave,
-  readReply,
-  same,
-  settleSave,
-  type SaveJob,
-} from "../helper/serial_saves";
+import { answerMayBeLost } from "../helper/serial_saves";
 import { XMLtoESC } from "../helper/xml_parser";
 import { showCustomSnackBar } from "../view/base/custom_snackbar";
 import { showCartToast, TOAST_GREEN } from "../view/screens/pos/cart_toast";
 import { tr } from "../view/util/translations";
-import { BaseController } from "./base_controller";
+import { RestaurantOrderSaves } from "./restaurant_order_saves";
+import {
+  BillPrinter,
+  Change,
+  DeleteOutcome,
+  OrderDraft,
+  awaitsKitchen,
+  cloneLine,
+  errorText,
+  findLine,
+  isUnsent,
+  lineAt,
+  log,
+  mergeLine,
+  read,
+  refOf,
+  refuseUnsent,
+  reportFailure,
+  sentToKitchen,
+} from "./restaurant_order_draft";
 import { CHECK_OPENING_ENTRY, POS_PROFILE, posLinks } from "./pos_controller";
 
 const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
@@ -102,138 +110,12 @@ export const MAKE_BILL_METHOD = `${RO}.makeBill`;
 /** A product page holds at most this many products. */
 export const PAGE_LENGTH = 40;
 
-/** Starts printing a billed order's invoice; nothing waits for it. */
-export type BillPrinter = (doctype: string, name: string, printFormat: string) => void;
-
-/** One change of the order, written so that it can be made again on a newer copy. */
-type Change = (order: RestaurantOrder) => void;
-
-type Job = SaveJob | { kind: "task"; run: () => Promise<void>; done: () => void };
-
-function log(line: string): void {
-  console.log(`RestaurantController: ${line}`);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** How a delete of the order ended. */
-export type DeleteOutcome = "deleted" | "sent" | "refused";
-
-/** Whether a line of the order went to a kitchen. */
-const sentToKitchen = (order: RestaurantOrder) => order.items.some((l) => !!l.ledger_entry);
-
-/** The line at `position` of `order`, counted from the newest line (0 = the line added last). */
-export function lineAt(order: RestaurantOrder, position: number): RestaurantOrderItem | undefined {
-  const i = listIndex(order.items, position);
-  return i === undefined ? undefined : order.items[i];
-}
-
-const cloneLine = (line: RestaurantOrderItem) => new RestaurantOrderItem({ ...line });
-
-/** A line not yet sent to a kitchen, which the terminal may still change. */
-const isUnsent = (line: RestaurantOrderItem) => line.processed === 0 && !line.ledger_entry;
-
-/** Lines that must reach a kitchen before the order is billed: unsent, not cancelled, with a quantity. */
-export const awaitsKitchen = (order: RestaurantOrder) =>
-  order.items.some((l) => isUnsent(l) && l.status !== "Cancelled" && (l.qty ?? 0) > 0);
-
-/** What an update asks of the order, to tell whether the site holds it as sent. */
-function fingerprint(body: JsonMap): string {
-  const rows = (v: unknown) => (Array.isArray(v) ? (v as JsonMap[]) : []);
-  return JSON.stringify([
-    ["customer", "waiter", "table", "type", "guest", "note"].map((k) => body[k] ?? null),
-    rows(body.items).map((l) => [l.item_code, l.uom, l.qty, l.note ?? null, l.ledger_entry ?? null]),
-    rows(body.payments).map((p) => [p.mode_of_payment, p.amount]),
-  ]);
-}
-
-/** Refuses to bill an order with lines no kitchen was sent, and says so; true when refused. */
-function refuseUnsent(order: RestaurantOrder): boolean {
-  if (!awaitsKitchen(order)) return false;
-  log(`${order.name ?? "the order"} has lines not sent to a kitchen; it is not billed`);
-  showCustomSnackBar(tr("send_lines_before_payment"), { isError: true });
-  return true;
-}
-
-/** How a change finds its line again on a newer copy of the order: by row name, else by the terminal's own key. */
-interface LineRef {
-  name?: string;
-  localKey?: string;
-}
-
 let localKeys = 0;
 
-const refOf = (line: RestaurantOrderItem): LineRef => ({ name: line.name, localKey: line.localKey });
+export { awaitsKitchen, lineAt };
+export type { BillPrinter, DeleteOutcome };
 
-function findLine(order: RestaurantOrder, ref: LineRef): RestaurantOrderItem | undefined {
-  if (ref.name) return order.items.find((l) => l.name === ref.name);
-  if (ref.localKey) return order.items.find((l) => l.localKey === ref.localKey);
-  return undefined;
-}
-
-/**
- * Carries the terminal's keys of the lines it sent over to the saved copy:
- * the server keeps the lines in the order they were sent.
- */
-function carryKeys(sent: LineRef[], saved: RestaurantOrder): void {
-  saved.items.forEach((line, i) => {
-    const mine = sent[i];
-    if (mine?.localKey && (!mine.name || mine.name === line.name)) line.localKey ??= mine.localKey;
-  });
-}
-
-/** Adds `line` to the first unsent line of the same item and unit, or appends it unsent; true when merged. */
-function mergeLine(order: RestaurantOrder, line: RestaurantOrderItem): boolean {
-  const equal = order.items.find(
-    (l) => l.processed === 0 && same(l.item_code, line.item_code) && same(l.uom, line.uom),
-  );
-  if (equal) {
-    equal.qty = (equal.qty ?? 0) + (line.qty ?? 0);
-    return true;
-  }
-  line.processed = 0;
-  order.items.push(line);
-  return false;
-}
-
-/** The record under `key` of a 200 reply, or undefined when there is none or it does not read. */
-function read<T>(response: ApiResponse, key: string, fromJson: (json: JsonMap) => T): T | undefined {
-  return readReply(response, key, fromJson, log);
-}
-
-/** The error checker's message for a refusal; a 200 reply that could not be read is reported too. */
-function reportFailure(response: ApiResponse): void {
-  if (response.statusCode === 200) showCustomSnackBar(tr("unexpected_server_reply"), { isError: true });
-  else ApiChecker.checkApi(response);
-}
-
-/**
- * One order document with its own line of saves. Switching to another order
- * leaves the old one's saves to finish on their own, with nothing of the new
- * order mixed into them.
- */
-class OrderDraft {
-  readonly jobs: Job[] = [];
-  busy = false;
-  /** Changes on the local copy that no save has sent yet. */
-  unsent: Change[] = [];
-  /** A bill of this order went unanswered and the order could not be read back since. */
-  billUnanswered = false;
-  /** The last update that went unanswered: its changes, and the lines it sent. */
-  lostSave?: { steps: Change[]; fingerprint: string };
-
-  constructor(public order: RestaurantOrder) {}
-
-  /** Makes a server copy the order and replays the changes it does not have yet. */
-  take(order: RestaurantOrder): void {
-    this.order = order;
-    for (const step of this.unsent) step(order);
-  }
-}
-
-export class RestaurantController extends BaseController {
+export class RestaurantController extends RestaurantOrderSaves {
   /** Which right-hand panel the wide order screen shows: 0 products, 1 dining tables, 2 orders. */
   itemSelectorIndex = 0;
   posProfile: POSProfile | null = null;
@@ -254,27 +136,14 @@ export class RestaurantController extends BaseController {
     void new XMLtoESC().XMLPrint(doctype, name, printFormat);
   };
 
-  private draft = new OrderDraft(new RestaurantOrder());
-  /** Drafts with saves or tasks under way or waiting. */
-  private readonly liveDrafts = new Set<OrderDraft>();
-  private readonly idleWaiters = new IdleWaiters();
   private uomFetches = new Map<string, Promise<ItemUOM | undefined>>();
   /** Counts the product page requests; only the newest one's reply is shown. */
   private pageRequest = 0;
   /** Counts the unit lookups; only the newest one sets `currentItem`. */
   private unitRequest = 0;
 
-  constructor(public readonly restaurantRepo: RestaurantRepo) {
-    super();
-  }
-
-  private get api() {
-    return this.restaurantRepo.apiClient;
-  }
-
-  /** The order being taken. */
-  get order(): RestaurantOrder {
-    return this.draft.order;
+  constructor(restaurantRepo: RestaurantRepo) {
+    super(restaurantRepo);
   }
 
   /** The line at `position` of the order, counted from the newest. */
@@ -285,17 +154,6 @@ export class RestaurantController extends BaseController {
   /** The line `cartIndex` names, if any. */
   get selectedLine(): RestaurantOrderItem | undefined {
     return this.lineAt(this.cartIndex);
-  }
-
-  /** Whether a save or another order operation is under way or waiting. */
-  get isSaving(): boolean {
-    return this.liveDrafts.size > 0;
-  }
-
-  /** Resolves once no save or order operation is under way or waiting. */
-  whenIdle(): Promise<void> {
-    if (!this.isSaving) return Promise.resolve();
-    return this.idleWaiters.wait();
   }
 
   // ---- opening entry and profile ------------------------------------------------
@@ -498,11 +356,6 @@ export class RestaurantController extends BaseController {
   }
 
   // ---- changes of the order -------------------------------------------------------------
-
-  private change(step: Change): void {
-    step(this.draft.order);
-    this.draft.unsent.push(step);
-  }
 
   /**
    * Changes the selected line while it is unsent (a line a kitchen has keeps
@@ -736,185 +589,6 @@ export class RestaurantController extends BaseController {
     });
   }
 
-  // ---- saving ---------------------------------------------------------------------
-
-  /**
-   * Saves the order. Resolves when the save that carries the order as it is
-   * now has been answered: true when the server took it. A save asked for while
-   * another runs joins the one waiting after it.
-   */
-  updateCart(): Promise<boolean> {
-    const draft = this.draft;
-    return new Promise((resolve) => {
-      queueSave(draft.jobs, resolve, (): SaveJob => ({ kind: "save", waiters: [] }));
-      void this.pump(draft);
-    });
-  }
-
-  /** Runs `run` on `draft` once the saves and operations before it have ended. */
-  private task(draft: OrderDraft, run: () => Promise<void>): Promise<void> {
-    return new Promise((done) => {
-      draft.jobs.push({ kind: "task", run, done });
-      void this.pump(draft);
-    });
-  }
-
-  private async pump(draft: OrderDraft): Promise<void> {
-    if (draft.busy) return;
-    draft.busy = true;
-    this.liveDrafts.add(draft);
-    try {
-      for (let job = draft.jobs.shift(); job; job = draft.jobs.shift()) {
-        if (job.kind === "save") {
-          await settleSave(
-            job,
-            () => this.saveOnce(draft),
-            (e) => log(`save failed: ${errorText(e)}`),
-          );
-        } else {
-          try {
-            await job.run();
-          } catch (e) {
-            log(errorText(e));
-            showCustomSnackBar(tr("something_went_wrong"), { isError: true });
-          }
-          job.done();
-        }
-      }
-    } finally {
-      draft.busy = false;
-      this.liveDrafts.delete(draft);
-      if (this.liveDrafts.size === 0) this.idleWaiters.release();
-    }
-  }
-
-  private async saveOnce(draft: OrderDraft): Promise<boolean> {
-    // A save refused as stale is made again on the copy read after it; a
-    // terminal that keeps losing that race gives up after a few rounds.
-    for (let round = 0; round < 3; round++) {
-      const outcome = await this.saveRound(draft);
-      if (outcome !== "stale") return outcome === "saved";
-      if (!(await this.refreshAfterStale(draft))) return false;
-    }
-    log("the order kept changing on the site; the changes wait for the next save");
-    showCustomSnackBar(tr("order_changed_elsewhere"), { isError: true });
-    return false;
-  }
-
-  /** One create or update of the order: "saved", "stale" (changed on the site since it was read) or "failed". */
-  private async saveRound(draft: OrderDraft): Promise<"saved" | "stale" | "failed"> {
-    const order = draft.order;
-    const profile = this.posProfile;
-    if (!order.customer) order.customer = profile?.customer ?? undefined;
-    if (!order.name) order.pos_profile = profile?.name ?? undefined;
-    const sending = draft.unsent;
-    draft.unsent = [];
-    const name = order.name;
-    const body = order.toJson();
-    const sentLines = order.items.map(refOf);
-    let response: ApiResponse;
-    try {
-      response = name
-        ? await this.api.updateDoc(RESTAURANT_ORDER_DOCTYPE, name, body)
-        : await this.api.createDoc(RESTAURANT_ORDER_DOCTYPE, body);
-    } catch (e) {
-      draft.unsent = [...sending, ...draft.unsent];
-      throw e;
-    }
-    const saved = read(response, "data", RestaurantOrder.fromJson);
-    if (saved) draft.lostSave = undefined;
-    else if (name && answerMayBeLost(response))
-      draft.lostSave = { steps: sending, fingerprint: fingerprint(body) };
-    if (!saved) {
-      // The local copy keeps every change; the next save sends them again.
-      draft.unsent = [...sending, ...draft.unsent];
-      // A 404: deleted on the site meanwhile; reading it again tells.
-      if (name && (isStaleRefusal(response) || response.statusCode === 404)) {
-        log(`${name} was changed on the site after it was read here; reading it again`);
-        return "stale";
-      }
-      log(`${name ? "update" : "create"} of the order failed (${response.statusCode ?? "no status"})`);
-      reportFailure(response);
-      this.update();
-      return "failed";
-    }
-    carryKeys(sentLines, saved);
-    draft.take(saved);
-    this.update();
-    return "saved";
-  }
-
-  /**
-   * Reads the order again after a stale refusal and replays the changes not
-   * yet saved on the fresh copy. A billed order takes no more changes, and a
-   * deleted one none at all: the person is told, and sees the order as the
-   * site has it (a new order in place of a deleted one). True when the
-   * changes should be saved again.
-   */
-  private async refreshAfterStale(draft: OrderDraft): Promise<boolean> {
-    const name = draft.order.name!;
-    const response = await this.api.readDoc(RESTAURANT_ORDER_DOCTYPE, name);
-    if (response.statusCode === 404) {
-      log(`${name} was deleted on the site; its changes here are dropped`);
-      draft.unsent = [];
-      showCustomSnackBar(tr("order_deleted_elsewhere"), { isError: true });
-      if (this.draft === draft) {
-        draft.order.name = undefined;
-        this.newOrder();
-      }
-      return false;
-    }
-    const fresh = read(response, "data", RestaurantOrder.fromJson);
-    if (!fresh) {
-      reportFailure(response);
-      this.update();
-      return false;
-    }
-    if (fresh.posinvoice) {
-      log(`${name} was billed on the site in ${fresh.posinvoice}; its changes here are dropped`);
-      draft.unsent = [];
-      draft.take(fresh);
-      showCustomSnackBar(tr("order_billed_elsewhere"), { isError: true });
-      this.update();
-      return false;
-    }
-    // An update whose answer was lost, and that the site did carry out, is
-    // not made a second time (a tapped product would count twice).
-    const lost = draft.lostSave;
-    draft.lostSave = undefined;
-    if (lost && fingerprint(fresh.toJson()) === lost.fingerprint) {
-      log(`${name} holds the update whose answer was lost; it is not made again`);
-      draft.unsent = draft.unsent.filter((step) => !lost.steps.includes(step));
-    }
-    draft.take(fresh);
-    this.update();
-    return true;
-  }
-
-  /**
-   * Reads the order back after a call whose answer was lost, so that what the
-   * site did is shown; false when the order could not be read.
-   */
-  private async readBack(draft: OrderDraft): Promise<RestaurantOrder | undefined> {
-    const name = draft.order.name;
-    if (!name) return undefined;
-    const response = await this.api.readDoc(RESTAURANT_ORDER_DOCTYPE, name);
-    const fresh = read(response, "data", RestaurantOrder.fromJson);
-    if (!fresh) {
-      log(`${name} could not be read back (${response.statusCode ?? "no status"})`);
-      return undefined;
-    }
-    draft.take(fresh);
-    this.update();
-    return fresh;
-  }
-
-  /** Saves what no save has sent yet; true when there was nothing to send or the server took it. */
-  private async flush(draft: OrderDraft): Promise<boolean> {
-    if (draft.order.name && draft.unsent.length === 0) return true;
-    return this.saveOnce(draft);
-  }
-
   // ---- kitchens ---------------------------------------------------------------------
 
   /** Whether the order may go to the kitchens: never sent yet, or with a line not sent (processed 0). */
@@ -945,14 +619,6 @@ export class RestaurantController extends BaseController {
     });
     await this.updateCartOf(draft);
     this.update();
-  }
-
-  private updateCartOf(draft: OrderDraft): Promise<boolean> {
-    if (draft === this.draft) return this.updateCart();
-    return new Promise((resolve) => {
-      draft.jobs.push({ kind: "save", waiters: [resolve] });
-      void this.pump(draft);
-    });
   }
 
   /** Asks the server to flag the order's open kitchen tickets again. */

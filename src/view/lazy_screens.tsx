@@ -167,7 +167,7 @@ const RestaurantOrderScreen = lazyPage<object>(
 );
 const KitchenOrderDisplay = lazyPage<object>(
   "KitchenOrderDisplayScreen",
-  () => importAgain(() => import("./screens/order/kod")),
+  () => importAgain(() => import("./screens/order/kod/kod_screen")),
   builderOf("home.kitchenOrderDisplay"),
 );
 const PosClosingScreen = lazyPage<object>(

@@ -1,35 +1,29 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { startSim, type Sim } from "../../../../erp-sim/src/server";
-import { AuthController } from "../../../controller/auth_controller";
-import { KODController, ORDER_LEDGER_METHODS } from "../../../controller/kod_controller";
-import { posLinks } from "../../../controller/pos_controller";
-import { POSProfile } from "../../../data/model/POSProfile";
-import { ApiClient } from "../../../data/api/api_client";
-import { Instance } from "../../../data/model/Instance";
-import { Kitchen, OrderLedgerEntryOrder } from "../../../data/model/KitchenLedger";
-import { AuthRepo } from "../../../data/repository/auth_repo";
-import { OrderRepo } from "../../../data/repository/order_repo";
-import { DateConverter } from "../../../helper/date_converter";
-import { configureHttpClient } from "../../../helper/http_client";
-import { httpSettings } from "../../../helper/http_settings";
-import { Get } from "../../../helper/registry";
-import { SharedPreferences } from "../../../platform/preferences";
-import { snackBarQueue } from "../../base/custom_snackbar";
-import { homeScreenLinks } from "../home/home_links";
-import { loginToken, postAs } from "../../../test_support/sim_session";
-import {
-  KitchenOrderDisplayScreen,
-  _formatDateTime,
-  ageColor,
-  columnCount,
-  kodKeyActions,
-  lineText,
-  OrderCard,
-  OrderStatusDialog,
-  paperCutPoints,
-  scrollOffsetFor,
-  ticketAge,
-} from "./kod";
+import { startSim, type Sim } from "../../../../../erp-sim/src/server";
+import { AuthController } from "../../../../controller/auth_controller";
+import { KODController, ORDER_LEDGER_METHODS } from "../../../../controller/kod_controller";
+import { posLinks } from "../../../../controller/pos_controller";
+import { POSProfile } from "../../../../data/model/POSProfile";
+import { ApiClient } from "../../../../data/api/api_client";
+import { Instance } from "../../../../data/model/Instance";
+import { Kitchen, OrderLedgerEntryOrder } from "../../../../data/model/KitchenLedger";
+import { AuthRepo } from "../../../../data/repository/auth_repo";
+import { OrderRepo } from "../../../../data/repository/order_repo";
+import { DateConverter } from "../../../../helper/date_converter";
+import { configureHttpClient } from "../../../../helper/http_client";
+import { httpSettings } from "../../../../helper/http_settings";
+import { Get } from "../../../../helper/registry";
+import { SharedPreferences } from "../../../../platform/preferences";
+import { snackBarQueue } from "../../../base/custom_snackbar";
+import { homeScreenLinks } from "../../home/home_links";
+import { loginToken, postAs } from "../../../../test_support/sim_session";
+import { _formatDateTime } from "./clock";
+import { columnCount, paperCutPoints, scrollOffsetFor } from "./geometry";
+import { kodKeyActions } from "./kod_keys";
+import { KitchenOrderDisplayScreen } from "./kod_screen";
+import { OrderCard } from "./order_card";
+import { OrderStatusDialog } from "./order_status_dialog";
+import { ageColor, lineText, ticketAge } from "./ticket_look";
 
 type Row = Record<string, unknown>;
 

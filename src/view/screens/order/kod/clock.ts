@@ -1,0 +1,96 @@
+// The display's clock: one ticking time for every part that shows it, the header clock's text,
+// the one-line boxes the clock rewrites, and which ticket headers are in view to be rewritten.
+
+/** The clock of the header: "3:07:09 PM". */
+export function _formatDateTime(d: Date): string {
+  const h = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${h}:${two(d.getMinutes())}:${two(d.getSeconds())} ${d.getHours() < 12 ? "AM" : "PM"}`;
+}
+
+/**
+ * One ticking clock for the display: a new time each second while anything shows it. Only the
+ * parts that show the time (the running time, each ticket's age) redraw on a tick.
+ */
+export const kitchenClock = (() => {
+  let now = new Date();
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    /** The time of the last tick; while nothing shows the clock, now to the second. */
+    now: () => {
+      if (!timer && Math.abs(Date.now() - now.getTime()) >= 1000) now = new Date();
+      return now;
+    },
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      if (!timer) {
+        now = new Date();
+        timer = setInterval(() => {
+          now = new Date();
+          for (const l of [...listeners]) l();
+        }, 1000);
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && timer) {
+          clearInterval(timer);
+          timer = undefined;
+        }
+      };
+    },
+  };
+})();
+
+/**
+ * For a one-line box whose text the clock rewrites: its height is its line's and never its
+ * content's, so a new text lays out that box alone and not the card and board around it.
+ */
+export const TICKING_LINE = {
+  lineHeight: 1.5,
+  height: "1.5em",
+  contain: "size layout",
+  whiteSpace: "nowrap",
+} as const;
+
+/** Sets an element's text for a tick: its text node keeps its place, so nothing is inserted. */
+export function writeText(el: HTMLElement, text: string): void {
+  if (el.firstChild) el.firstChild.nodeValue = text;
+  else el.textContent = text;
+}
+
+/**
+ * Which ticket headers are in view: the clock spends its writes on those, and a header coming into
+ * view is brought up to date at once. The margin widens the window's edges only; the board's own
+ * scroll box clips at its edge. Without an IntersectionObserver every header counts as in view.
+ */
+export const cardsInView = (() => {
+  const outOfView = new WeakSet<Element>();
+  const onShow = new Map<Element, () => void>();
+  let observer: IntersectionObserver | undefined;
+  return {
+    /** Follows `el`; `shown` runs each time it comes into view. Answers the function that stops it. */
+    watch(el: Element, shown: () => void): () => void {
+      if (typeof IntersectionObserver === "undefined") return () => {};
+      observer ??= new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) {
+            if (e.isIntersecting) {
+              outOfView.delete(e.target);
+              onShow.get(e.target)?.();
+            } else outOfView.add(e.target);
+          }
+        },
+        { rootMargin: "200px" },
+      );
+      onShow.set(el, shown);
+      observer.observe(el);
+      return () => {
+        observer?.unobserve(el);
+        onShow.delete(el);
+        outOfView.delete(el);
+      };
+    },
+    inView: (el: Element) => !outOfView.has(el),
+  };
+})();
