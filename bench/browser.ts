@@ -1,10 +1,9 @@
-// Benchmarks in Chromium (from PATH, as the browser tests use it): a Vite server of the repository
-// on its own port serves the bench pages under bench/pages/.
+// Benchmarks in Chromium (from PATH, as the browser tests use it) at 1x and 4x CPU: a Vite server
+// of the repository on its own port serves the bench pages under bench/pages/.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { createServer, type ViteDevServer } from "vite";
-import { receiptXml } from "./client.js";
 import type { Measure } from "./table.js";
 
 const ROOT = new URL("..", import.meta.url).pathname;
@@ -25,7 +24,23 @@ export function chromiumPath(): string {
 let server: ViteDevServer | undefined;
 let browser: Browser | undefined;
 
-async function page(path: string): Promise<Page> {
+/** A receipt document of `lines` sale lines, as the site's raw print formats render one. */
+export function receiptXml(lines: number): string {
+  const rows = Array.from(
+    { length: lines },
+    (_, i) =>
+      `<row><column width="3">Item ${i} &amp; more</column><column width="1" align="right">${i}</column>` +
+      `<column width="1" align="right">${(i * 1.5).toFixed(3)}</column></row>`,
+  ).join("");
+  return (
+    `<receipt><text style="align:center;size:2;bold:true">Demo Shop</text><hr length="32"/>` +
+    `<text style="align:left;size:1">INV-0001  2024-05-02 10:00:00</text>${rows}<hr length="32"/>` +
+    `<text style="align:right;size:2;bold:true">Total 1234.500</text><feed line="2"/>` +
+    `<qrcode size="5">INV-0001</qrcode><cut/></receipt>`
+  );
+}
+
+async function page(path: string, rate: number): Promise<Page> {
   if (!server) {
     server = await createServer({
       root: ROOT,
@@ -38,6 +53,8 @@ async function page(path: string): Promise<Page> {
   browser ??= await chromium.launch({ executablePath: chromiumPath() });
   const p = await browser.newPage();
   await p.goto(`http://127.0.0.1:${PORT}${path}`);
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return p;
 }
 
@@ -48,29 +65,29 @@ export async function closeBrowser(): Promise<void> {
 
 export function browserMeasures(short: boolean): Measure[] {
   const rounds = short ? 5 : 50;
-  return [
-    {
-      name: "100-line receipt, XML to printer calls (Chromium)",
-      unit: "ms",
-      goal: "<= 5 ms",
-      holds: (figure) => figure <= 5,
-      run: async () => {
-        const p = await page("/bench/pages/receipt.html");
-        try {
-          await p.waitForFunction(() => "benchReceipt" in window, undefined, { timeout: 60_000 });
-          return await p.evaluate(
-            ([xml, n]) =>
-              (
-                window as unknown as {
-                  benchReceipt: (x: string, r: number) => Promise<{ figure: number; baseline: number }>;
-                }
-              ).benchReceipt(xml, n),
-            [receiptXml(100), rounds] as const,
-          );
-        } finally {
-          await p.close();
-        }
-      },
+  return [1, 4].map((rate) => ({
+    name: "100-line receipt: its XML text parsed and turned into printer calls, ms",
+    unit: "ms",
+    cpu: `${rate}x`,
+    baseline: "as many bare calls to the simulated printer",
+    goal: rate === 1 ? "<= 5 ms" : "<= 20 ms",
+    holds: (figure) => figure <= (rate === 1 ? 5 : 20),
+    run: async () => {
+      const p = await page("/bench/pages/receipt.html", rate);
+      try {
+        await p.waitForFunction(() => "benchReceipt" in window, undefined, { timeout: 60_000 });
+        return await p.evaluate(
+          ([xml, n]) =>
+            (
+              window as unknown as {
+                benchReceipt: (x: string, r: number) => Promise<{ figure: number; baseline: number }>;
+              }
+            ).benchReceipt(xml, n),
+          [receiptXml(100), rounds] as const,
+        );
+      } finally {
+        await p.context().close();
+      }
     },
-  ];
+  }));
 }

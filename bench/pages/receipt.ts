@@ -1,17 +1,16 @@
-// In the browser: a receipt document's conversion into printer calls on the simulated printer,
-// beside the same number of printer calls sent straight to it.
+// In the browser: a receipt document, from its XML text to the printer calls on the simulated
+// printer (the parse included), beside the same number of printer calls sent straight to it.
 import { parseReceipt, XMLtoESC } from "../../src/helper/xml_parser";
 import { SimulatedPrinter } from "../../src/platform/web/printer";
 
 async function run(xml: string, rounds: number): Promise<{ figure: number; baseline: number }> {
-  const doc = parseReceipt(xml);
   const printer = new SimulatedPrinter();
   const x = new XMLtoESC({ printer });
   const times: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < rounds; i++) {
     let t = performance.now();
-    if (!(await x.PrintSunmi(doc))) throw new Error("the receipt did not print");
+    if (!(await x.PrintSunmi(parseReceipt(xml)))) throw new Error("the receipt did not print");
     times.push(performance.now() - t);
     const calls = printer.jobs.at(-1)!.calls.length;
     t = performance.now();
