@@ -195,6 +195,17 @@ describe("barcode lookup", () => {
     });
   });
 
+  it("a scanned line shows its item's name while its save is still under way", async () => {
+    sim.fault({ path: "/api/resource/POS%20Invoice", method: "POST", delay_ms: 300, times: 1 });
+    await cart.getProductFromScan("6291041501005");
+    expect(cart.isSaving).toBe(true);
+    const name = sim.docs("Item").find((i) => i.name === "WAT-001")?.item_name;
+    expect(name).toBeTruthy();
+    expect(cart.invoice.items.map((l) => l.item_name)).toEqual([name]);
+    await cart.whenIdle();
+    expect(cart.invoice.items.map((l) => l.item_name)).toEqual([name]);
+  });
+
   it("a code without a match says so and adds nothing", async () => {
     await cart.getProductFromScan("0000000000000");
     expect(toast()).toBe("item_not_found");

@@ -377,6 +377,8 @@ export class CartController extends CartSaveEngine {
     }
     this.addToCart(
       new POSInvoiceItem(match.item_code, match.sale_qty ?? 1, {
+        // The line shows the item's name at once; the save's reply then fills in the rest.
+        item_name: match.item_name,
         uom: match.uom ? match.uom : match.stock_uom,
         rate: match.price_list_rate ?? 0,
         serial_no: match.serial_no ? [match.serial_no] : undefined,

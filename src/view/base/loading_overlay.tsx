@@ -1,62 +1,138 @@
 // Draws the blocking "Loading..." overlay of `LoadingIndicator` above every screen.
+//
+// The overlay is shown and hidden around every request a screen waits for, often several times a
+// second while a scanner adds lines, so it is kept out of React: its elements are made once, put
+// into the page when it shows and taken out when its fade-out ends, and it fades (200 ms) and
+// spins by opacity and transform animations on a layer of its own, which the compositor runs
+// without a style recalculation, layout or paint of the page per frame.
 
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import Fade from "@mui/material/Fade";
-import { useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { loadingState } from "../../helper/loading_indicator";
 
+/** The fade in and out, as long as the screens' other fades. */
+export const OVERLAY_FADE_MS = 200;
+const FADE_EASING = "cubic-bezier(0.4, 0, 0.2, 1)";
+const SPIN_MS = 1400;
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** One ring of the spinner: 40 px, 3.6 wide, drawn in the text colour. */
+function ring(dash: string, opacity: number, spin: boolean): HTMLElement {
+  const box = document.createElement("span");
+  box.style.cssText = `position:absolute;left:0;top:0;width:40px;height:40px;display:inline-block;opacity:${opacity};${
+    spin ? "will-change:transform;" : "transform:rotate(-90deg);"
+  }`;
+  const svg = document.createElementNS(SVG_NS, "svg");
+  svg.setAttribute("viewBox", "22 22 44 44");
+  svg.setAttribute("width", "40");
+  svg.setAttribute("height", "40");
+  svg.style.display = "block";
+  const circle = document.createElementNS(SVG_NS, "circle");
+  for (const [k, v] of [
+    ["cx", "44"],
+    ["cy", "44"],
+    ["r", "20.2"],
+    ["fill", "none"],
+    ["stroke", "currentColor"],
+    ["stroke-width", "3.6"],
+    ["stroke-dasharray", dash],
+  ])
+    circle.setAttribute(k, v);
+  svg.appendChild(circle);
+  box.appendChild(svg);
+  return box;
+}
+
+/** The overlay's elements: the dimmed mask, its box with the spinner and the text. */
+function overlayElements(): { mask: HTMLElement; spinner: HTMLElement } {
+  const mask = document.createElement("div");
+  mask.dataset.testid = "loading-overlay";
+  mask.style.cssText =
+    "position:fixed;inset:0;z-index:2000;background-color:rgba(0,0,0,0.5);display:flex;" +
+    "align-items:center;justify-content:center;will-change:opacity;contain:strict;";
+  // Nothing beneath it takes a tap while it is shown.
+  for (const type of ["pointerdown", "click"]) mask.addEventListener(type, (e) => e.stopPropagation());
+  const box = document.createElement("div");
+  box.setAttribute("role", "progressbar");
+  box.setAttribute("aria-label", "Loading...");
+  box.style.cssText =
+    "background-color:rgba(0,0,0,0.8);color:#FFFFFF;border-radius:10px;padding:20px;display:flex;" +
+    "flex-direction:column;align-items:center;gap:12px;min-width:100px;";
+  const rings = document.createElement("div");
+  rings.setAttribute("aria-hidden", "true");
+  rings.style.cssText = "position:relative;width:40px;height:40px;";
+  const spinner = ring("80px, 200px", 1, true);
+  rings.append(ring("126.920", 0.3, false), spinner);
+  const text = document.createElement("span");
+  text.style.fontSize = "14px";
+  text.textContent = "Loading...";
+  box.append(rings, text);
+  mask.appendChild(box);
+  return { mask, spinner };
+}
+
+/** Shows and hides the overlay in `host` as `loadingState` says; returns the unsubscription. */
+function drive(host: HTMLElement): () => void {
+  let parts: ReturnType<typeof overlayElements> | undefined;
+  let fade: Animation | undefined;
+  let spin: Animation | undefined;
+  let removal: ReturnType<typeof setTimeout> | undefined;
+  const animated = typeof Element.prototype.animate === "function";
+
+  const remove = () => {
+    if (loadingState.isShown() || !parts) return;
+    fade?.cancel();
+    spin?.cancel();
+    fade = spin = undefined;
+    parts.mask.remove();
+  };
+
+  const show = () => {
+    parts ??= overlayElements();
+    const { mask, spinner } = parts;
+    clearTimeout(removal);
+    if (mask.parentNode !== host) {
+      host.appendChild(mask);
+      if (!animated) return;
+      fade = mask.animate([{ opacity: 0 }, { opacity: 1 }], {
+        duration: OVERLAY_FADE_MS,
+        easing: FADE_EASING,
+        fill: "both",
+      });
+      fade.onfinish = remove;
+      spin = spinner.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], {
+        duration: SPIN_MS,
+        iterations: Infinity,
+      });
+    } else if (fade && fade.playbackRate < 0) {
+      // Shown again while fading out: it fades back in from where it is.
+      fade.reverse();
+    }
+  };
+
+  const hide = () => {
+    if (!parts || parts.mask.parentNode !== host) return;
+    if (fade) {
+      if (fade.playbackRate > 0) fade.reverse();
+    } else {
+      removal = setTimeout(remove, OVERLAY_FADE_MS);
+    }
+  };
+
+  const sync = () => (loadingState.isShown() ? show() : hide());
+  sync();
+  const stop = loadingState.subscribe(sync);
+  return () => {
+    stop();
+    clearTimeout(removal);
+    fade?.cancel();
+    spin?.cancel();
+    parts?.mask.remove();
+  };
+}
+
 export function LoadingOverlay() {
-  const shown = useSyncExternalStore(loadingState.subscribe, loadingState.isShown, loadingState.isShown);
-  return (
-    <Fade in={shown} timeout={200} unmountOnExit>
-      <Box
-        data-testid="loading-overlay"
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => e.stopPropagation()}
-        sx={{
-          position: "fixed",
-          inset: 0,
-          zIndex: 2000,
-          bgcolor: "rgba(0, 0, 0, 0.5)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Box
-          role="progressbar"
-          aria-label="Loading..."
-          sx={{
-            bgcolor: "rgba(0, 0, 0, 0.8)",
-            color: "#FFFFFF",
-            borderRadius: "10px",
-            p: 2.5,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            gap: 1.5,
-            minWidth: 100,
-          }}
-        >
-          <Box aria-hidden sx={{ position: "relative", width: 40, height: 40 }}>
-            <CircularProgress
-              variant="determinate"
-              value={100}
-              size={40}
-              sx={{ color: "#FFFFFF", opacity: 0.3, position: "absolute", left: 0 }}
-            />
-            <CircularProgress
-              disableShrink
-              size={40}
-              sx={{ color: "#FFFFFF", position: "absolute", left: 0 }}
-            />
-          </Box>
-          <Box component="span" sx={{ fontSize: 14 }}>
-            Loading...
-          </Box>
-        </Box>
-      </Box>
-    </Fade>
-  );
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (host.current ? drive(host.current) : undefined), []);
+  return <div ref={host} style={{ display: "contents" }} />;
 }

@@ -75,22 +75,58 @@ export function useRowWindow(
     };
   }, [box]);
 
-  // Drawn rows are measured after each commit; a height that differs from the one counted
-  // draws the window again with it.
+  // Drawn rows are measured once the browser has laid them out: a resize observer hears each
+  // row's height after layout, so a commit never forces a layout of the page of its own. Where
+  // there is no resize observer, the rows are read after each commit. A height that differs
+  // from the one counted draws the window again with it.
+  const observer = useRef<{ resize: ResizeObserver; rows: Set<Element> } | undefined>(undefined);
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || view.height === 0) return;
-    let changed = false;
-    for (const row of el.querySelectorAll<HTMLElement>(`[${ROW_KEY_ATTR}]`)) {
-      const key = row.getAttribute(ROW_KEY_ATTR)!;
-      const h = row.offsetHeight + gap;
-      if (h > 0 && heights.current.get(key) !== h) {
-        heights.current.set(key, h);
-        changed = true;
+    const measure = (rows: Iterable<Element>) => {
+      let changed = false;
+      for (const row of rows) {
+        if (!(row instanceof HTMLElement) || !row.isConnected) continue;
+        const key = row.getAttribute(ROW_KEY_ATTR);
+        const h = row.offsetHeight + gap;
+        if (key !== null && h > gap && heights.current.get(key) !== h) {
+          heights.current.set(key, h);
+          changed = true;
+        }
+      }
+      if (changed) remeasured();
+    };
+    const drawn = el.querySelectorAll<HTMLElement>(`[${ROW_KEY_ATTR}]`);
+    if (typeof ResizeObserver === "undefined") {
+      measure(drawn);
+      return;
+    }
+    observer.current ??= {
+      resize: new ResizeObserver((entries) => measure(entries.map((e) => e.target))),
+      rows: new Set(),
+    };
+    const { resize, rows } = observer.current;
+    const now = new Set<Element>(drawn);
+    for (const row of rows) {
+      if (!now.has(row)) {
+        resize.unobserve(row);
+        rows.delete(row);
       }
     }
-    if (changed) remeasured();
+    for (const row of now) {
+      if (!rows.has(row)) {
+        resize.observe(row);
+        rows.add(row);
+      }
+    }
   });
+  useLayoutEffect(
+    () => () => {
+      observer.current?.resize.disconnect();
+      observer.current = undefined;
+    },
+    [],
+  );
 
   if (view.height === 0) return { first: 0, last: count, before: 0, after: 0 };
   const heightOf = (i: number) => heights.current.get(String(keyOf(i))) ?? estimate;

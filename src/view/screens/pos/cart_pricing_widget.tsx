@@ -6,6 +6,7 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import EditIcon from "@mui/icons-material/Edit";
+import { memo } from "react";
 import { useAppTheme } from "../../theme/app_theme";
 import { UBUNTU } from "../../theme/fonts";
 import { ColorResources } from "../../util/color_resources";
@@ -19,7 +20,8 @@ export interface PricingWidgetProps {
   onEdit?: () => void;
 }
 
-export function PricingWidget({
+/** Draws again only when one of its props changes. */
+export const PricingWidget = memo(function PricingWidget({
   title,
   value,
   isTotal = false,
@@ -49,4 +51,4 @@ export function PricingWidget({
       </Box>
     </Box>
   );
-}
+});

@@ -13,6 +13,7 @@ import { useController, useControllerValue } from "../../../controller/base_cont
 import { CartController, numberText } from "../../../controller/cart_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { DoctypeField, type FieldValue } from "../../../data/model/DoctypeResponse";
+import type { POSPaymentMethod } from "../../../data/model/POSProfile";
 import { invoiceTotal, type POSInvoice, type POSInvoiceItem } from "../../../data/model/POSInvoice";
 import { Nav } from "../../../helper/navigation";
 import { PriceConverter } from "../../../helper/price_converter";
@@ -241,18 +242,98 @@ export function CartLineTable({
   );
 }
 
-export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivElement | null> }) {
-  // The scanned code is drawn by its own field: a scan does not redraw the whole screen.
-  const profile = useControllerValue(PosController, (p) => p.posProfile);
+/** The sale's lines. Each part of the screen that shows the sale follows it on its own, so that a
+ * change of the sale draws again only what shows it, not the whole layout. */
+function SaleLines({ box, label }: { box: RefObject<HTMLDivElement | null>; label: string }) {
   const cart = useController(CartController);
+  return <CartLineTable items={cart.invoice.items} box={box} label={label} />;
+}
+
+const openCouponDialog = () => showAnimatedDialog(<CouponDialog />, false, { dismissible: false });
+
+/** Subtotal, VAT, coupon, the additional discount where the profile allows discounts, and the total. */
+function SaleTotals({ discounts }: { discounts: boolean }) {
+  const invoice = useController(CartController).invoice;
+  const t = useTr();
+  return (
+    <Box sx={{ display: "flex", gap: "8px" }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <PricingWidget title={t("subtotal")} value={saleMoney(invoice, invoice.total)} />
+        <PricingWidget title={t("vat")} value={saleMoney(invoice, invoice.total_taxes_and_charges)} />
+        <PricingWidget
+          title={t("coupon")}
+          value={saleMoney(invoice, invoice.loyalty_amount)}
+          showEdit
+          onEdit={openCouponDialog}
+        />
+        {discounts && (
+          <PricingWidget
+            title={t("additional_discount")}
+            value={saleMoney(invoice, invoice.discount_amount)}
+          />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <PricingWidget title={t("total")} value={saleMoney(invoice, invoiceTotal(invoice))} isTotal />
+      </Box>
+    </Box>
+  );
+}
+
+/** The sale's customer field. */
+function SaleCustomer() {
+  const customer = useControllerValue(CartController, (c) => c.invoice.customer);
+  return <CustomerField customer={customer} />;
+}
+
+/** The paid and change amounts. */
+function SalePaid() {
+  const invoice = useController(CartController).invoice;
+  const t = useTr();
+  return (
+    <>
+      <PricingWidget title={t("paid_amount")} value={saleMoney(invoice, invoice.paid_amount)} />
+      <PricingWidget title={t("change_amount")} value={saleMoney(invoice, invoice.change_amount)} />
+    </>
+  );
+}
+
+/** One card per mode of payment of the profile, with the amount paid by it, and the confirm card. */
+function SalePayments({ methods }: { methods: readonly POSPaymentMethod[] | undefined }) {
+  const cart = useController(CartController);
+  const t = useTr();
+  const invoice = cart.invoice;
+  const submitted = invoice.docstatus === 1;
+  return (
+    <>
+      {(methods ?? []).map((method, i) => (
+        <PaymentCard
+          key={`${i}-${method.mode_of_payment ?? ""}`}
+          fontSize={20}
+          label={`${method.mode_of_payment ?? ""}\n${numberText(paidOfMode(invoice, method.mode_of_payment))}`}
+          onTap={
+            submitted
+              ? undefined
+              : () => showAnimatedDialog(<PaymentDialog method={method} />, false, { dismissible: true })
+          }
+        />
+      ))}
+      {invoice.docstatus === 0 && (
+        <PaymentCard label={t("confirm")} height={100} fontSize={25} onTap={() => void cart.placeOrder()} />
+      )}
+    </>
+  );
+}
+
+export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivElement | null> }) {
+  // The layout follows the profile only; the parts that show the sale follow the sale.
+  const profile = useControllerValue(PosController, (p) => p.posProfile);
   const theme = useAppTheme();
   const t = useTr();
   const ownScroll = useRef<HTMLDivElement>(null);
   useBarcodeScanner();
 
-  const invoice = cart.invoice;
   const discounts = profile?.allow_discount_change === 1;
-  const submitted = invoice.docstatus === 1;
   const tint = withOpacity(theme.app.primaryColor, 0.06);
 
   return (
@@ -314,29 +395,9 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
             </Box>
           ))}
         </Box>
-        <CartLineTable items={invoice.items} box={scrollRef ?? ownScroll} label={t("cart")} />
+        <SaleLines box={scrollRef ?? ownScroll} label={t("cart")} />
         <Box sx={{ height: "1px", flex: "none", bgcolor: theme.app.hintColor, opacity: 0.3 }} />
-        <Box sx={{ display: "flex", gap: "8px" }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <PricingWidget title={t("subtotal")} value={saleMoney(invoice, invoice.total)} />
-            <PricingWidget title={t("vat")} value={saleMoney(invoice, invoice.total_taxes_and_charges)} />
-            <PricingWidget
-              title={t("coupon")}
-              value={saleMoney(invoice, invoice.loyalty_amount)}
-              showEdit
-              onEdit={() => showAnimatedDialog(<CouponDialog />, false, { dismissible: false })}
-            />
-            {discounts && (
-              <PricingWidget
-                title={t("additional_discount")}
-                value={saleMoney(invoice, invoice.discount_amount)}
-              />
-            )}
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <PricingWidget title={t("total")} value={saleMoney(invoice, invoiceTotal(invoice))} isTotal />
-          </Box>
-        </Box>
+        <SaleTotals discounts={discounts} />
       </Box>
 
       <Box
@@ -353,7 +414,7 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
           overflowY: "auto",
         }}
       >
-        <CustomerField customer={invoice.customer} />
+        <SaleCustomer />
         {discounts && (
           <Box sx={{ width: 120, alignSelf: "flex-start" }}>
             <CustomButton
@@ -367,8 +428,7 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
             />
           </Box>
         )}
-        <PricingWidget title={t("paid_amount")} value={saleMoney(invoice, invoice.paid_amount)} />
-        <PricingWidget title={t("change_amount")} value={saleMoney(invoice, invoice.change_amount)} />
+        <SalePaid />
         <Box sx={{ height: "1px", flex: "none", bgcolor: theme.app.hintColor, opacity: 0.3 }} />
         <CustomNumberPad />
       </Box>
@@ -389,21 +449,7 @@ export function PosScreenBig({ scrollRef }: { scrollRef?: RefObject<HTMLDivEleme
           boxSizing: "border-box",
         }}
       >
-        {(profile?.payments ?? []).map((method, i) => (
-          <PaymentCard
-            key={`${i}-${method.mode_of_payment ?? ""}`}
-            fontSize={20}
-            label={`${method.mode_of_payment ?? ""}\n${numberText(paidOfMode(invoice, method.mode_of_payment))}`}
-            onTap={
-              submitted
-                ? undefined
-                : () => showAnimatedDialog(<PaymentDialog method={method} />, false, { dismissible: true })
-            }
-          />
-        ))}
-        {invoice.docstatus === 0 && (
-          <PaymentCard label={t("confirm")} height={100} fontSize={25} onTap={() => void cart.placeOrder()} />
-        )}
+        <SalePayments methods={profile?.payments} />
       </Box>
     </Box>
   );

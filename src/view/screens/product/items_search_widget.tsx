@@ -27,7 +27,10 @@ export function ProductTile({ product }: { product: Products }) {
       aria-label={name}
       onClick={() =>
         Get.find(CartController).addToCart(
-          new POSInvoiceItem(product.item_code ?? "", 1.0, { uom: product.stock_uom ?? "" }),
+          new POSInvoiceItem(product.item_code ?? "", 1.0, {
+            uom: product.stock_uom ?? "",
+            item_name: product.item_name,
+          }),
         )
       }
       sx={{
