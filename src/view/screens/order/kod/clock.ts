@@ -43,13 +43,15 @@ export const kitchenClock = (() => {
 })();
 
 /**
- * For a one-line box whose text the clock rewrites: its height is its line's and never its
- * content's, so a new text lays out that box alone and not the card and board around it.
+ * For a one-line box whose text the clock rewrites, set by its parent's width (a block's child,
+ * never a flex or grid item) or a width of its own. Its height is its line's and never its
+ * content's, and with its paint contained too it is a layer of its own that the browser lays out
+ * and paints apart: a new text lays out and repaints that box alone, not the card and board around it.
  */
 export const TICKING_LINE = {
   lineHeight: 1.5,
   height: "1.5em",
-  contain: "size layout",
+  contain: "strict",
   whiteSpace: "nowrap",
 } as const;
 

@@ -31,6 +31,12 @@ export interface OrderCardProps {
 }
 
 /**
+ * A part of a card in a layer of its own, which the browser paints again apart from the rest of
+ * the card: the still parts are kept as they were painted when only the ticking header changed.
+ */
+const STILL = { position: "relative" } as const;
+
+/**
  * The ticket's header, coloured by its age, with the age: the one part of a card the clock
  * changes. The clock writes the colour and the age text straight into the page each second, so
  * a tick costs a few attribute and text writes per card and no React render.
@@ -85,7 +91,8 @@ function TicketAgeHeader({
       ref={header}
       data-testid="ticket-header"
       style={{ backgroundColor: colour }}
-      sx={{ borderBottom: "1px solid #9E9E9E", px: 1 }}
+      // A layer of its own: a new colour repaints the header, not the card around it.
+      sx={{ borderBottom: "1px solid #9E9E9E", px: 1, ...STILL }}
     >
       {children}
       <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5, ...TICKING_LINE }}>
@@ -95,12 +102,6 @@ function TicketAgeHeader({
     </Box>
   );
 }
-
-/**
- * For the parts of a card the clock never changes: a layer of their own, which the browser paints
- * again from what it kept when only the ticking header changed.
- */
-const STILL = { position: "relative" } as const;
 
 export function OrderCard({ ticket, selected, now, size, onOpen }: OrderCardProps) {
   const t = useTr();
