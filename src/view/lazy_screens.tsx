@@ -16,7 +16,6 @@
 // page is drawn inside the lazy one.
 
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import { useEffect, useState, type ComponentType, type ReactElement } from "react";
 import { authLinks } from "../data/api/auth_links";
 import { Nav, TRANSITION_MS, useRoute } from "../helper/navigation";
@@ -25,7 +24,9 @@ import { importAgain } from "../helper/import_again";
 import { sessionEntries } from "../helper/session_loader";
 import { type DocListTarget, homeScreenLinks } from "./screens/home/home_links";
 import { shellLinks } from "./screens/root/shell_links";
+import { CustomButton } from "./base/custom_button";
 import { showCustomSnackBar } from "./base/custom_snackbar";
+import { preloadDrawer } from "./base/scaffold";
 import { tr } from "./util/translations";
 
 type Build<P> = (props: P) => ReactElement;
@@ -120,9 +121,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
       <Box component="p" sx={{ m: 0 }}>
         {tr("screen_could_not_be_opened")}
       </Box>
-      <Button variant="contained" onClick={onRetry}>
-        {tr("try_again")}
-      </Button>
+      <CustomButton buttonText={tr("try_again")} onPressed={onRetry} width={320} />
     </Box>
   );
 }
@@ -209,10 +208,10 @@ export function NavBarScreen() {
   useEffect(
     () =>
       afterSlideIn(() => {
-        sessionEntries().catch((error: unknown) => {
-          // The next screen that needs them loads them again (and reports a failure).
-          console.log("the signed-in entries could not be loaded yet", error);
-        });
+        // A failed load is tried again by whatever needs it next (which reports a failure).
+        const later = (error: unknown) => console.log("a file of the shell could not be loaded yet", error);
+        sessionEntries().catch(later);
+        preloadDrawer().catch(later);
       }),
     [],
   );
