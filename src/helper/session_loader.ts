@@ -8,6 +8,7 @@ import { Get, type Registry } from "./registry";
 type SessionModule = typeof import("../app/session_entries");
 
 let loading: Promise<SessionModule> | undefined;
+let loaded: SessionModule | undefined;
 const filled = new WeakSet<Registry>();
 
 /** The signed-in entries, registered into `registry` (the application's by default). */
@@ -18,9 +19,15 @@ export async function sessionEntries(registry: Registry = Get): Promise<SessionM
     throw error;
   });
   const module = await loading;
+  loaded = module;
   if (!filled.has(registry)) {
     filled.add(registry);
     module.registerSessionEntries(registry);
   }
   return module;
+}
+
+/** The signed-in entries' module once a load of it has finished (registered into the application's registry). */
+export function loadedSessionEntries(): SessionModule | undefined {
+  return loaded && filled.has(Get) ? loaded : undefined;
 }

@@ -1,6 +1,11 @@
 // Screen families that load when first opened. The first chunk holds the
-// start-up, the splash, registration and login; every screen reached after
-// login is a lazy page here, fetched the first time it is drawn.
+// start-up and the splash; the onboarding (permission and registration), the
+// login and every screen reached after login are lazy pages here, fetched the
+// first time they are drawn. A terminal that is already registered and logged
+// in never fetches the onboarding or the login; the main shell draws the home
+// dashboard without the signed-in registry entries, which load once the
+// dashboard is up (see `NavBarScreen`), so the first screen a cashier can use
+// loads only what it shows.
 //
 // Code outside a family opens its screens through late-bound links
 // (`homeScreenLinks`, `screenLinks`, `shellLinks`, `authLinks`). Here each link
@@ -11,16 +16,17 @@
 // page is drawn inside the lazy one.
 
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import { useEffect, useState, type ComponentType, type ReactElement } from "react";
 import { authLinks } from "../data/api/auth_links";
-import { Nav, useRoute } from "../helper/navigation";
+import { Nav, TRANSITION_MS, useRoute } from "../helper/navigation";
 import { screenLinks } from "../helper/screen_links";
 import { importAgain } from "../helper/import_again";
 import { sessionEntries } from "../helper/session_loader";
 import { type DocListTarget, homeScreenLinks } from "./screens/home/home_links";
 import { shellLinks } from "./screens/root/shell_links";
 import { showCustomSnackBar } from "../helper/custom_snackbar";
+import { CustomButton } from "./base/custom_button";
+import { preloadDrawer } from "./base/scaffold";
 import { tr } from "./util/translations";
 
 type Build<P> = (props: P) => ReactElement;
@@ -28,10 +34,22 @@ type Build<P> = (props: P) => ReactElement;
 /** What each family set on its links when it loaded, by link. */
 const loaded = new Map<string, unknown>();
 
+/** What a family needs besides its own files before its page is drawn. */
+interface Needs {
+  /** The signed-in entries of the registry. */
+  session?: boolean;
+  /** The icons of every asset name. */
+  icons?: boolean;
+}
+
+/** The screens after login work on the signed-in entries and draw the icons of every asset name. */
+const AFTER_LOGIN: Needs = { session: true, icons: true };
+
 function lazyPage<P extends object>(
   name: string,
   load: () => Promise<unknown>,
   build: () => Build<P>,
+  needs: Needs = AFTER_LOGIN,
 ): ComponentType<P> {
   let draw: Build<P> | undefined;
   let loading: Promise<void> | undefined;
@@ -39,9 +57,11 @@ function lazyPage<P extends object>(
   const ensure = (): Promise<void> =>
     (loading ??= (async () => {
       try {
-        // The screens after login work on the signed-in entries of the registry
-        // and draw the icons of every asset name.
-        await Promise.all([sessionEntries(), importAgain(() => import("./base/asset_icons")), load()]);
+        await Promise.all([
+          needs.session ? sessionEntries() : undefined,
+          needs.icons ? importAgain(() => import("./base/asset_icons")) : undefined,
+          load(),
+        ]);
       } finally {
         relink();
       }
@@ -101,9 +121,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
       <Box component="p" sx={{ m: 0 }}>
         {tr("screen_could_not_be_opened")}
       </Box>
-      <Button variant="contained" onClick={onRetry}>
-        {tr("try_again")}
-      </Button>
+      <CustomButton buttonText={tr("try_again")} onPressed={onRetry} width={320} />
     </Box>
   );
 }
@@ -141,18 +159,80 @@ function relink(): void {
   }
 }
 
-let Shell: ComponentType | undefined;
+/** A family drawn by one screen component, which its module exports as `pick(module)`. */
+function screenFamily<M>(name: string, load: () => Promise<M>, pick: (m: M) => ComponentType, needs: Needs) {
+  let Screen: ComponentType | undefined;
+  return lazyPage<object>(
+    name,
+    async () => {
+      Screen = pick(await importAgain(load));
+    },
+    () => {
+      const Drawn = Screen!;
+      return () => <Drawn />;
+    },
+    needs,
+  );
+}
 
-/** The main shell (home, drawer and the pages of its menu). */
-export const NavBarScreen = lazyPage<object>(
+/**
+ * Calls `run` once the main thread has been idle after the page's slide-in,
+ * so that what it fetches and starts does not compete with the first screen.
+ */
+function afterSlideIn(run: () => void): () => void {
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, TRANSITION_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+const ShellPage = screenFamily(
   "NavBarScreen",
-  async () => {
-    Shell = (await importAgain(() => import("./screens/root/nav_bar_screen"))).NavBarScreen;
-  },
-  () => {
-    const Screen = Shell!;
-    return () => <Screen />;
-  },
+  () => import("./screens/root/nav_bar_screen"),
+  (m) => m.NavBarScreen,
+  { icons: true },
+);
+
+/**
+ * The main shell (home, drawer and the pages of its menu). The home dashboard
+ * needs none of the signed-in entries (the POS status it shows belongs to a
+ * profile a sale screen loaded, which needs them first), so they load once
+ * the shell is up, ready for the tiles.
+ */
+export function NavBarScreen() {
+  useEffect(
+    () =>
+      afterSlideIn(() => {
+        // A failed load is tried again by whatever needs it next (which reports a failure).
+        const later = (error: unknown) => console.log("a file of the shell could not be loaded yet", error);
+        sessionEntries().catch(later);
+        preloadDrawer().catch(later);
+      }),
+    [],
+  );
+  return <ShellPage />;
+}
+Object.defineProperty(NavBarScreen, "name", { value: "NavBarScreen" });
+
+/** The login screen. */
+export const LogInScreen = screenFamily(
+  "LogInScreen",
+  () => import("./screens/auth/log_in_screen"),
+  (m) => m.LogInScreen,
+  {},
+);
+
+/** The permission screen of a terminal that has no instance yet, which leads on to the registration. */
+export const AppPermissionScreen = screenFamily(
+  "AppPermissionScreen",
+  () => import("./screens/splash/app_permission_screen"),
+  (m) => m.AppPermissionScreen,
+  {},
 );
 
 const PosScreen = lazyPage<object>(
@@ -204,3 +284,5 @@ bind(shellLinks, "deviceSettings", "shell.deviceSettings", () => <DeviceSettings
 bind(screenLinks, "openPosScreen", "screen.openPosScreen", () => void Nav.push(<PosScreen />));
 bind(screenLinks, "openDeviceSettings", "screen.openDeviceSettings", () => void Nav.push(<DeviceSettings />));
 bind(authLinks, "openMainShell", "auth.openMainShell", () => void Nav.push(<NavBarScreen />));
+bind(screenLinks, "openLogin", "screen.openLogin", () => void Nav.push(<LogInScreen />));
+bind(screenLinks, "openLoginAlone", "screen.openLoginAlone", () => void Nav.replaceAll(<LogInScreen />));

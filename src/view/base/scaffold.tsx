@@ -1,11 +1,20 @@
 // A screen frame: an app bar, the body and an end drawer. The app bars'
 // menu buttons open the end drawer of the screen they stand on; the hardware
-// back key closes an open drawer first.
+// back key closes an open drawer first. The drawer's code (the toolkit's
+// modal, focus trap and slide) loads when a drawer is first opened, or before
+// that when `preloadDrawer` is called, so a screen that shows none loads none.
 
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
-import { type ReactNode, createContext, useContext, useMemo, useState } from "react";
+import { type ReactNode, Suspense, createContext, lazy, useContext, useMemo, useState } from "react";
 import { useBackHandler } from "../../helper/navigation";
+
+const loadDrawer = () => import("@mui/material/Drawer");
+const Drawer = lazy(loadDrawer);
+
+/** Fetches the drawer's code ahead of its first opening. */
+export function preloadDrawer(): Promise<unknown> {
+  return loadDrawer();
+}
 
 export interface ScaffoldState {
   openEndDrawer(): void;
@@ -33,6 +42,9 @@ export function Scaffold({
   backgroundColor?: string;
 }) {
   const [open, setOpen] = useState(false);
+  // Once opened, the drawer stays mounted, so that it slides out when closed.
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
   const state = useMemo<ScaffoldState>(
     () => ({
       openEndDrawer: () => setOpen(true),
@@ -61,10 +73,12 @@ export function Scaffold({
           {children}
         </Box>
       </Box>
-      {endDrawer != null && (
-        <Drawer anchor="right" open={open} onClose={() => setOpen(false)}>
-          {endDrawer}
-        </Drawer>
+      {endDrawer != null && opened && (
+        <Suspense fallback={null}>
+          <Drawer anchor="right" open={open} onClose={() => setOpen(false)}>
+            {endDrawer}
+          </Drawer>
+        </Suspense>
       )}
     </ScaffoldContext.Provider>
   );

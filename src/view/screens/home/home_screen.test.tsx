@@ -7,6 +7,7 @@ import { AuthRepo } from "../../../data/repository/auth_repo";
 import { PosRepo } from "../../../data/repository/pos_repo";
 import { configureHttpClient } from "../../../helper/http_client";
 import { Get } from "../../../helper/registry";
+import { sessionEntries } from "../../../helper/session_loader";
 import { SharedPreferences } from "../../../platform/preferences";
 import { snackBarQueue } from "../../../helper/custom_snackbar";
 import { loadingState } from "../../../helper/loading_indicator";
@@ -31,6 +32,8 @@ beforeAll(async () => {
   const login = await api.postData("/api/method/login", { usr: "cashier", pwd: "cashier" });
   api.updateHeader((login.body as { token: string }).token);
   Get.put(AuthController, new AuthController(new AuthRepo(api, prefs)));
+  // The shell loads the signed-in entries once it is up; the card reads the POS context among them.
+  await sessionEntries();
   pos = Get.put(PosController, new PosController(new PosRepo(api)));
 });
 

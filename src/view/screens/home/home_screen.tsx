@@ -7,11 +7,11 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useRef, useState } from "react";
 import { AuthController } from "../../../controller/auth_controller";
 import { homePage } from "../../../controller/menu_controller";
-import { PosController } from "../../../controller/pos_controller";
 import { ApiClient } from "../../../data/api/api_client";
 import { POSStatus } from "../../../data/model/POSStatus";
 import { Nav, useRoute } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
+import { loadedSessionEntries } from "../../../helper/session_loader";
 import { wakeLock } from "../../../platform/wake_lock";
 import { useAppTheme } from "../../theme/app_theme";
 import { tr } from "../../util/translations";
@@ -80,8 +80,11 @@ export function HomeScreen() {
   const alive = useRef(true);
 
   const updateData = () => {
-    const pos = Get.find(PosController);
-    void fetchPOSStatus(Get.find(ApiClient), pos.posProfile?.name).then((s) => {
+    // The profile a sale screen loaded; before the signed-in entries are there, no sale screen
+    // has loaded one.
+    const PosController = loadedSessionEntries()?.PosController;
+    const profile = PosController ? Get.find(PosController).posProfile?.name : undefined;
+    void fetchPOSStatus(Get.find(ApiClient), profile).then((s) => {
       if (s && alive.current) setStatus(s);
     });
   };

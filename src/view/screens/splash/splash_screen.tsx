@@ -15,9 +15,7 @@ import { Get } from "../../../helper/registry";
 import { assetUrl } from "../../../helper/app_constants";
 import { LOGO } from "../../base/asset_icon";
 import { tr } from "../../util/translations";
-import { LogInScreen } from "../auth/log_in_screen";
-import { NavBarScreen } from "../../lazy_screens";
-import { AppPermissionScreen } from "./app_permission_screen";
+import { AppPermissionScreen, LogInScreen, NavBarScreen } from "../../lazy_screens";
 import { UpgradeAlert } from "./upgrade_alert";
 
 export const LOGO_DELAY_MS = 500;
