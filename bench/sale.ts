@@ -494,34 +494,25 @@ export function saleMeasures(short: boolean): Measure[] {
         return { figure: r.end.heapMB, baseline: r.at.heapMB };
       },
     },
-    {
-      name: `one tab, DOM nodes after ${last} sales`,
+    ...(
+      [
+        ["DOM nodes", nodes, "nodes"],
+        ["JS event listeners", listeners, "listeners"],
+      ] as const
+    ).map(([what, read, key]) => ({
+      name: `one tab, ${what} after ${last} sales`,
       unit: "",
       cpu: "1x",
       // Some 300 sales through the screen take minutes: one run of them.
       maxRuns: 1,
       baseline: `the same tab after ${first} sales`,
       goal: "<= baseline + 5 %",
-      holds: (_f, ratio) => ratio <= 1.05,
+      holds: (_f: number, ratio: number) => ratio <= 1.05,
       run: async () => {
-        const r = await nodes();
-        return { figure: r.end.nodes, baseline: r.at.nodes };
+        const r = await read();
+        return { figure: r.end[key], baseline: r.at[key] };
       },
-    },
-    {
-      name: `one tab, JS event listeners after ${last} sales`,
-      unit: "",
-      cpu: "1x",
-      // Some 300 sales through the screen take minutes: one run of them.
-      maxRuns: 1,
-      baseline: `the same tab after ${first} sales`,
-      goal: "<= baseline + 5 %",
-      holds: (_f, ratio) => ratio <= 1.05,
-      run: async () => {
-        const r = await listeners();
-        return { figure: r.end.listeners, baseline: r.at.listeners };
-      },
-    },
+    })),
   );
   return rows;
 }
