@@ -93,8 +93,11 @@ describe("XMLPrint", () => {
     expect(loadingState.isShown()).toBe(false);
   });
 
-  it('a value the template left unescaped ("&", "<") prints as written', async () => {
-    const created = await api.createDoc("Customer", { customer_name: "Salim & Sons <Muscat>" });
+  it.each([
+    ['a value with "&" and "<"', "Salim & Sons <Muscat>"],
+    ["a name that holds markup", "<script>x</script>"],
+  ])("a customer with %s has that name printed as its text", async (_label, customerName) => {
+    const created = await api.createDoc("Customer", { customer_name: customerName });
     const customer = (created.body as { data: { name: string } }).data.name;
     const r = await api.createDoc("POS Invoice", {
       pos_profile: "Main Counter",
@@ -104,22 +107,7 @@ describe("XMLPrint", () => {
     const name = (r.body as { data: { name: string } }).data.name;
     const printer = new SimulatedPrinter();
     expect(await new XMLtoESC({ printer }).XMLPrint("POS Invoice", name, "POS Receipt")).toBe(true);
-    expect(printer.receipts[0].lines[3].text).toBe("Salim & Sons <Muscat>");
-    expect(printer.drawerOpens).toBe(1);
-  });
-
-  it("a customer whose name holds markup has that name printed as its text", async () => {
-    const created = await api.createDoc("Customer", { customer_name: "<script>x</script>" });
-    const customer = (created.body as { data: { name: string } }).data.name;
-    const r = await api.createDoc("POS Invoice", {
-      pos_profile: "Main Counter",
-      customer,
-      items: [{ item_code: "ESP-001", qty: 1 }],
-    });
-    const name = (r.body as { data: { name: string } }).data.name;
-    const printer = new SimulatedPrinter();
-    expect(await new XMLtoESC({ printer }).XMLPrint("POS Invoice", name, "POS Receipt")).toBe(true);
-    expect(printer.receipts[0].lines[3].text).toBe("<script>x</script>");
+    expect(printer.receipts[0].lines[3].text).toBe(customerName);
     expect(printer.drawerOpens).toBe(1);
   });
 
