@@ -1,5 +1,5 @@
 import { type Locator, type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn, openShiftOnSite, tapPosTile } from "./support";
+import { SIM, firstStartLogIn, openShiftOnSite, tapPosTile, tapOrdersTile } from "./support";
 
 // The simulated printer's receipt panel on a 1280 by 800 terminal: it stands
 // over the first product tiles and the restaurant screen's Back button, and a
@@ -64,10 +64,7 @@ test("a tap on a product tile under the receipt adds the item and closes the rec
 test("the restaurant screen's Back button under the receipt leaves the screen and closes the receipt", async () => {
   // The wide sale screen has no app bar: the browser's Back leaves it.
   await page.goBack();
-  await page
-    .getByRole("region", { name: "Restaurant management" })
-    .getByRole("button", { name: "Orders", exact: true })
-    .click();
+  await tapOrdersTile(page);
   const screen = page.getByTestId("restaurant-wide");
   await screen.getByRole("button", { name: "New order" }).click();
   await screen.getByTestId("table-tile").filter({ hasText: "Table 2" }).click();

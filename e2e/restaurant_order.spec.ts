@@ -1,5 +1,5 @@
 import { type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn, openShiftOnSite, simDocs } from "./support";
+import { SIM, firstStartLogIn, openShiftOnSite, simDocs, tapOrdersTile } from "./support";
 
 // A waiter takes a dine-in order on a wide terminal: the order screen from the
 // dashboard, a new order on a table, an item from the menu, sent to the
@@ -26,10 +26,7 @@ test.afterAll(async () => {
 
 test("a dine-in order taken on a table, sent to the kitchens, paid and billed", async () => {
   await firstStartLogIn(page, "cashier");
-  await page
-    .getByRole("region", { name: "Restaurant management" })
-    .getByRole("button", { name: "Orders", exact: true })
-    .click();
+  await tapOrdersTile(page);
 
   const screen = page.getByTestId("restaurant-wide");
   await expect(screen.getByText("pos:Main Counter")).toBeVisible();
@@ -192,10 +189,7 @@ test("on a narrow screen the restaurant tile opens the retail layout, which ring
   try {
     const before = new Set((await simDocs(page, "POS Invoice")).map((i) => i.name));
     await firstStartLogIn(narrow, "cashier");
-    await narrow
-      .getByRole("region", { name: "Restaurant management" })
-      .getByRole("button", { name: "Orders", exact: true })
-      .click();
+    await tapOrdersTile(narrow);
     await expect(narrow.getByRole("heading", { name: "Bill summary" }).last()).toBeVisible();
     await expect(narrow.getByTestId("restaurant-wide")).toHaveCount(0);
     const lines = narrow.getByRole("list", { name: "Cart" }).last().getByRole("listitem");

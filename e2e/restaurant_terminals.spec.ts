@@ -1,5 +1,5 @@
 import { type Browser, type Page, expect, test } from "@playwright/test";
-import { SIM, firstStartLogIn, openShiftOnSite, simDocs } from "./support";
+import { SIM, firstStartLogIn, openShiftOnSite, simDocs, tapOrdersTile } from "./support";
 
 // Two waiters' terminals on one order, and what a line keeps once a kitchen
 // has it: its unit and its note, and that the bill waits for lines not sent.
@@ -20,10 +20,7 @@ async function terminal(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
   const page = await context.newPage();
   await firstStartLogIn(page, "cashier");
-  await page
-    .getByRole("region", { name: "Restaurant management" })
-    .getByRole("button", { name: "Orders", exact: true })
-    .click();
+  await tapOrdersTile(page);
   const screen = page.getByTestId("restaurant-wide");
   await expect(screen.getByText("pos:Main Counter")).toBeVisible();
   return { context, page, screen };

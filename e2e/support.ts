@@ -62,6 +62,14 @@ export async function tapPosTile(page: Page): Promise<void> {
     .click();
 }
 
+/** Taps the Orders tile of the home screen's restaurant card. */
+export async function tapOrdersTile(page: Page): Promise<void> {
+  await page
+    .getByRole("region", { name: "Restaurant management" })
+    .getByRole("button", { name: "Orders", exact: true })
+    .click();
+}
+
 /** A wide page on the sale screen of a fresh site, the cashier logged in on a shift opened with no cash. */
 export async function saleScreenWithShift(browser: Browser): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
