@@ -89,18 +89,47 @@ window.__bench.paintedWhen = (cond, what) => new Promise((resolve, reject) => {
   });
   obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 });
-// The same for a state that CSS animations end as well (checked at each frame before it paints).
+// The same for a state that animations end as well, checked in the animation frame (before it
+// paints) that follows a DOM change or the end of an animation of the page. No loop over frames,
+// which would itself keep the main thread busy every frame; checks come at most once a frame.
 window.__bench.paintedWhenFrame = (cond, what) => new Promise((resolve, reject) => {
-  const until = performance.now() + 20000;
+  let done = false;
+  let framing = false;
+  const watched = new WeakSet();
+  const events = ["animationend", "animationcancel", "transitionend", "transitioncancel"];
+  const finish = (f) => {
+    done = true;
+    obs.disconnect();
+    clearTimeout(timer);
+    for (const e of events) removeEventListener(e, check, true);
+    f();
+  };
   const frame = () => {
+    framing = false;
+    if (done) return;
     if (cond()) {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port1.onmessage = () => finish(() => resolve(performance.now()));
       ch.port2.postMessage(0);
-    } else if (performance.now() > until) reject(new Error(what + " did not show within 20 s"));
-    else requestAnimationFrame(frame);
+      return;
+    }
+    // A Web Animation ends without a DOM change or an event on its element.
+    for (const a of document.getAnimations()) {
+      if (watched.has(a)) continue;
+      watched.add(a);
+      a.finished.then(check, check);
+    }
   };
-  requestAnimationFrame(frame);
+  function check() {
+    if (done || framing) return;
+    framing = true;
+    requestAnimationFrame(frame);
+  }
+  const timer = setTimeout(() => finish(() => reject(new Error(what + " did not show within 20 s"))), 20000);
+  const obs = new MutationObserver(check);
+  obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  for (const e of events) addEventListener(e, check, true);
+  check();
 });
 // Settled: no request open, none ended in the last 300 ms and the loading overlay gone (its fade-out
 // and what the replies start are done by then).
