@@ -8,7 +8,8 @@ import type { SharedPreferences } from "../../platform/preferences";
 import type { SecureStore } from "../../platform/secure_store";
 import { showCustomSnackBar } from "../../helper/custom_snackbar";
 import { LoadingIndicator } from "../../helper/loading_indicator";
-import { DoctypeResponse } from "../model/DoctypeResponse";
+import { importAgain } from "../../helper/import_again";
+import type { DoctypeResponse } from "../model/DoctypeResponse";
 import type { Instance } from "../model/Instance";
 import { ApiResponse, CONNECTION_FAILED, type HeaderMap } from "./api_response";
 import { ErrorResponse } from "./error_response";
@@ -443,6 +444,8 @@ export class ApiClient {
     }
     first.field_map = fieldMap;
     try {
+      // The metadata's reader is loaded with the first screen that asks for it.
+      const { DoctypeResponse } = await importAgain(() => import("../model/DoctypeResponse"));
       return DoctypeResponse.fromJson(body);
     } catch (e) {
       log(`the metadata of ${doctype} could not be read (${e instanceof Error ? e.message : "error"})`);
