@@ -70,6 +70,17 @@ addEventListener("click", (e) => { window.__bench.clickAt = e.timeStamp; }, true
     return p;
   };
 }
+// Web Animations started by the page's code, told to whoever waits for animations to end (a Web
+// Animation fires no event on its element when it ends).
+window.__bench.animationListeners = new Set();
+{
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (...args) {
+    const a = animate.apply(this, args);
+    for (const l of window.__bench.animationListeners) l(a);
+    return a;
+  };
+}
 // The task after the next animation frame: the frame that shows the DOM as it is now has been painted.
 window.__bench.afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
   const ch = new MessageChannel();
@@ -95,30 +106,22 @@ window.__bench.paintedWhen = (cond, what) => new Promise((resolve, reject) => {
 window.__bench.paintedWhenFrame = (cond, what) => new Promise((resolve, reject) => {
   let done = false;
   let framing = false;
-  const watched = new WeakSet();
   const events = ["animationend", "animationcancel", "transitionend", "transitioncancel"];
+  const onAnimation = (a) => a.finished.then(check, check);
   const finish = (f) => {
     done = true;
     obs.disconnect();
     clearTimeout(timer);
     for (const e of events) removeEventListener(e, check, true);
+    window.__bench.animationListeners.delete(onAnimation);
     f();
   };
   const frame = () => {
     framing = false;
-    if (done) return;
-    if (cond()) {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => finish(() => resolve(performance.now()));
-      ch.port2.postMessage(0);
-      return;
-    }
-    // A Web Animation ends without a DOM change or an event on its element.
-    for (const a of document.getAnimations()) {
-      if (watched.has(a)) continue;
-      watched.add(a);
-      a.finished.then(check, check);
-    }
+    if (done || !cond()) return;
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => finish(() => resolve(performance.now()));
+    ch.port2.postMessage(0);
   };
   function check() {
     if (done || framing) return;
@@ -129,6 +132,9 @@ window.__bench.paintedWhenFrame = (cond, what) => new Promise((resolve, reject) 
   const obs = new MutationObserver(check);
   obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   for (const e of events) addEventListener(e, check, true);
+  window.__bench.animationListeners.add(onAnimation);
+  // Web Animations already running when the wait starts.
+  for (const a of document.getAnimations()) onAnimation(a);
   check();
 });
 // Settled: no request open, none ended in the last 300 ms and the loading overlay gone (its fade-out
@@ -156,6 +162,8 @@ export interface PageBench {
   clickAt: number;
   /** When the last paintedWhen saw its state in the DOM. */
   domAt: number;
+  /** Called with each Web Animation the page starts. */
+  animationListeners: Set<(a: Animation) => void>;
   afterPaint(): Promise<number>;
   paintedWhen(cond: () => boolean, what: string): Promise<number>;
   paintedWhenFrame(cond: () => boolean, what: string): Promise<number>;
