@@ -14,6 +14,7 @@ import {
   metricsOf,
   newPage,
   open,
+  recorded,
   shared,
   tabOf,
   throttle,
@@ -45,22 +46,28 @@ async function load(
   try {
     await throttle(cdp, rate);
     const m0 = await metricsOf(cdp);
-    await page.goto(simUrl + path, { waitUntil: "commit" });
-    const { usableAt, assets } = await page.evaluate(
-      async ([src, asset]) => {
-        const b = window.__bench;
-        const cond = new Function(`return ${src}`) as () => boolean;
-        const at = await b.paintedWhenFrame(cond, "the first usable screen");
-        const re = new RegExp(asset);
-        const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-        return {
-          usableAt: at,
-          assets: entries
-            .filter((e) => e.startTime <= at && re.test(new URL(e.name).pathname))
-            .map((e) => new URL(e.name).pathname),
-        };
+    const { usableAt, assets } = await recorded(
+      cdp,
+      `startup${path === "/" ? "" : "-blank"}-${rate}x`,
+      async () => {
+        await page.goto(simUrl + path, { waitUntil: "commit" });
+        return page.evaluate(
+          async ([src, asset]) => {
+            const b = window.__bench;
+            const cond = new Function(`return ${src}`) as () => boolean;
+            const at = await b.paintedWhenFrame(cond, "the first usable screen");
+            const re = new RegExp(asset);
+            const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+            return {
+              usableAt: at,
+              assets: entries
+                .filter((e) => e.startTime <= at && re.test(new URL(e.name).pathname))
+                .map((e) => new URL(e.name).pathname),
+            };
+          },
+          [usable, ASSET.source] as const,
+        );
       },
-      [usable, ASSET.source] as const,
     );
     const m = mainThread(m0, await metricsOf(cdp));
     let gz = 0;

@@ -70,6 +70,17 @@ addEventListener("click", (e) => { window.__bench.clickAt = e.timeStamp; }, true
     return p;
   };
 }
+// Web Animations started by the page's code, told to whoever waits for animations to end (a Web
+// Animation fires no event on its element when it ends).
+window.__bench.animationListeners = new Set();
+{
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (...args) {
+    const a = animate.apply(this, args);
+    for (const l of window.__bench.animationListeners) l(a);
+    return a;
+  };
+}
 // The task after the next animation frame: the frame that shows the DOM as it is now has been painted.
 window.__bench.afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
   const ch = new MessageChannel();
@@ -89,18 +100,42 @@ window.__bench.paintedWhen = (cond, what) => new Promise((resolve, reject) => {
   });
   obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 });
-// The same for a state that CSS animations end as well (checked at each frame before it paints).
+// The same for a state that animations end as well, checked in the animation frame (before it
+// paints) that follows a DOM change or the end of an animation of the page. No loop over frames,
+// which would itself keep the main thread busy every frame; checks come at most once a frame.
 window.__bench.paintedWhenFrame = (cond, what) => new Promise((resolve, reject) => {
-  const until = performance.now() + 20000;
-  const frame = () => {
-    if (cond()) {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(0);
-    } else if (performance.now() > until) reject(new Error(what + " did not show within 20 s"));
-    else requestAnimationFrame(frame);
+  let done = false;
+  let framing = false;
+  const events = ["animationend", "animationcancel", "transitionend", "transitioncancel"];
+  const onAnimation = (a) => a.finished.then(check, check);
+  const finish = (f) => {
+    done = true;
+    obs.disconnect();
+    clearTimeout(timer);
+    for (const e of events) removeEventListener(e, check, true);
+    window.__bench.animationListeners.delete(onAnimation);
+    f();
   };
-  requestAnimationFrame(frame);
+  const frame = () => {
+    framing = false;
+    if (done || !cond()) return;
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => finish(() => resolve(performance.now()));
+    ch.port2.postMessage(0);
+  };
+  function check() {
+    if (done || framing) return;
+    framing = true;
+    requestAnimationFrame(frame);
+  }
+  const timer = setTimeout(() => finish(() => reject(new Error(what + " did not show within 20 s"))), 20000);
+  const obs = new MutationObserver(check);
+  obs.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  for (const e of events) addEventListener(e, check, true);
+  window.__bench.animationListeners.add(onAnimation);
+  // Web Animations already running when the wait starts.
+  for (const a of document.getAnimations()) onAnimation(a);
+  check();
 });
 // Settled: no request open, none ended in the last 300 ms and the loading overlay gone (its fade-out
 // and what the replies start are done by then).
@@ -127,6 +162,8 @@ export interface PageBench {
   clickAt: number;
   /** When the last paintedWhen saw its state in the DOM. */
   domAt: number;
+  /** Called with each Web Animation the page starts. */
+  animationListeners: Set<(a: Animation) => void>;
   afterPaint(): Promise<number>;
   paintedWhen(cond: () => boolean, what: string): Promise<number>;
   paintedWhenFrame(cond: () => boolean, what: string): Promise<number>;

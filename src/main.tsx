@@ -6,6 +6,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { initApiConfig } from "./helper/dio_helper";
 import { init } from "./app/get_di";
+import { holdUntilFirstScreen } from "./helper/first_screen";
 import { Nav } from "./helper/navigation";
 import { NotificationHelper, startPushMessaging } from "./app/notification_helper";
 import { RouteHelper } from "./app/route_helper";
@@ -65,7 +66,8 @@ export async function main(container: HTMLElement): Promise<void> {
     console.log("notifications could not be set up", error);
   }
 
-  // 7. The user interface.
+  // 7. The user interface. What the first screen after the splash does not need waits for it.
+  holdUntilFirstScreen();
   RouteHelper.start(initialRoute());
   // A view that fails while drawing leaves the failure page, not an empty window.
   const view = createRoot(container, {

@@ -2,10 +2,9 @@
 // upload when the push token changes, and the notifications shown for push
 // messages that carry one. Data messages go to the command dispatcher.
 
-import axios from "axios";
 import { ApiClient } from "../data/api/api_client";
 import { DeviceModel } from "../data/model/DeviceModel";
-import { platformHttpAdapter } from "../platform/http";
+import { platformTransport } from "../platform/http";
 import {
   KELVARIN_CHANNEL,
   localNotifications,
@@ -62,23 +61,23 @@ async function _downloadAndSaveFile(
   fileName: string,
   service: LocalNotificationsService,
 ): Promise<string> {
-  const response = await axios.get<ArrayBuffer>(url, {
+  const response = await platformTransport()({
+    method: "GET",
+    url,
+    headers: { Accept: "application/json, text/plain, */*" },
     responseType: "arraybuffer",
-    adapter: platformHttpAdapter(),
-    timeout: notificationSettings.imageTimeoutMs,
-    withCredentials: false,
-    validateStatus: () => true,
+    timeoutMs: notificationSettings.imageTimeoutMs,
   });
   if (response.status !== 200) throw new Error(`the image answered ${response.status}`);
-  const type = String(response.headers["content-type"] ?? "")
+  const type = String(response.headers["content-type"]?.[0] ?? "")
     .split(";")[0]
     .trim()
     .toLowerCase();
   if (!type.startsWith("image/")) throw new Error(`the image answered with type "${type}"`);
   const data: unknown = response.data;
   const bytes =
-    data instanceof ArrayBuffer
-      ? new Uint8Array(data)
+    Object.prototype.toString.call(data) === "[object ArrayBuffer]"
+      ? new Uint8Array(data as ArrayBuffer)
       : data instanceof Uint8Array
         ? data
         : ArrayBuffer.isView(data)

@@ -1,21 +1,22 @@
 // How HTTP requests leave the terminal. In a browser they go through the
 // page's XMLHttpRequest without cookies, so the login token travels only in
 // the "Authorization" header; on Android through the native HTTP client, which
-// also shows the "set-cookie" headers; under Node (tests) through Node's http.
+// also shows the "set-cookie" headers; under Node (tests) through Node's fetch.
 
 import { Capacitor } from "@capacitor/core";
-import type { AxiosRequestConfig } from "axios";
-import { nativeHttpAdapter } from "./native/http_adapter";
+import type { HttpTransport } from "../helper/http_client";
+import { nativeTransport } from "./native/http_adapter";
+import { fetchTransport, xhrTransport } from "./web/http_transport";
 
 export function runningUnderNode(): boolean {
   return typeof process !== "undefined" && typeof process.versions?.node === "string";
 }
 
-/** The axios adapter of this platform. */
-export function platformHttpAdapter(): AxiosRequestConfig["adapter"] {
-  if (Capacitor.isNativePlatform()) return nativeHttpAdapter;
-  if (runningUnderNode()) return "http";
-  return "xhr";
+/** The way this platform sends requests. */
+export function platformTransport(): HttpTransport {
+  if (Capacitor.isNativePlatform()) return nativeTransport;
+  if (runningUnderNode()) return fetchTransport;
+  return xhrTransport;
 }
 
 /** Whether replies show every header, "set-cookie" included. */

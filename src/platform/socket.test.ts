@@ -37,3 +37,19 @@ it("a socket closed before the client loaded never connects; calls made meanwhil
   expect(closed.connected).toBe(false);
   expect(sim.handshakes()).toHaveLength(1);
 });
+
+it("at start-up a socket connects only once the first screen after the splash is up", async () => {
+  vi.resetModules();
+  const gate = await import("../helper/first_screen");
+  const { openRealtimeSocket: open } = await import("./socket");
+  gate.holdUntilFirstScreen();
+  const before = sim.handshakes().length;
+  const socket = open(target, "node");
+  await new Promise((r) => setTimeout(r, 300));
+  expect(socket.connected).toBe(false);
+  expect(sim.handshakes()).toHaveLength(before);
+  gate.firstScreenShown();
+  await vi.waitFor(() => expect(socket.connected).toBe(true));
+  expect(sim.handshakes()).toHaveLength(before + 1);
+  socket.disconnect();
+});

@@ -16,11 +16,13 @@
 // The token never goes into the URL.
 //
 // Socket.IO's client is loaded when the first socket opens (after a login), not
-// with the start-up code: `openRealtimeSocket` answers at once with a socket
-// that keeps the calls made on it, in order, until the client has loaded.
+// with the start-up code, and at start-up only once the first screen after the
+// splash is up: `openRealtimeSocket` answers at once with a socket that keeps
+// the calls made on it, in order, until the client has loaded.
 
 import { Capacitor } from "@capacitor/core";
 import type { ManagerOptions, Socket, SocketOptions } from "socket.io-client";
+import { afterFirstScreen } from "../helper/first_screen";
 import { runningUnderNode } from "./http";
 
 type Listener = (...args: unknown[]) => void;
@@ -102,10 +104,12 @@ export const reconnectSettings: Options = {
 let loading: Promise<[ClientModule, PollingModule | undefined]> | undefined;
 
 function loadClient(form: HandshakeForm) {
-  return (loading ??= Promise.all([
-    import("socket.io-client"),
-    form === "native" ? import("./native/realtime_polling") : undefined,
-  ]));
+  return (loading ??= afterFirstScreen().then(() =>
+    Promise.all([
+      import("socket.io-client"),
+      form === "native" ? import("./native/realtime_polling") : undefined,
+    ]),
+  ));
 }
 
 /**

@@ -18,7 +18,8 @@
 import Box from "@mui/material/Box";
 import { useEffect, useState, type ComponentType, type ReactElement } from "react";
 import { authLinks } from "../data/api/auth_links";
-import { Nav, TRANSITION_MS, useRoute } from "../helper/navigation";
+import { afterAnimationsPainted, firstScreenShown } from "../helper/first_screen";
+import { Nav, useRoute } from "../helper/navigation";
 import { screenLinks } from "../helper/screen_links";
 import { importAgain } from "../helper/import_again";
 import { sessionEntries } from "../helper/session_loader";
@@ -26,7 +27,6 @@ import { type DocListTarget, homeScreenLinks } from "./screens/home/home_links";
 import { shellLinks } from "./screens/root/shell_links";
 import { showCustomSnackBar } from "../helper/custom_snackbar";
 import { CustomButton } from "./base/custom_button";
-import { preloadDrawer } from "./base/scaffold";
 import { tr } from "./util/translations";
 
 type Build<P> = (props: P) => ReactElement;
@@ -176,45 +176,61 @@ function screenFamily<M>(name: string, load: () => Promise<M>, pick: (m: M) => C
 }
 
 /**
- * Calls `run` once the main thread has been idle after the page's slide-in,
- * so that what it fetches and starts does not compete with the first screen.
+ * Calls `run` once the page's slide-in has ended, its frame has been painted and the main thread
+ * has been idle after it, so that what it fetches and starts does not compete with the first
+ * screen.
  */
-function afterSlideIn(run: () => void): () => void {
+function afterPaintedAndIdle(run: () => void): () => void {
   let idle: number | undefined;
-  const timer = setTimeout(() => {
+  let cancelled = false;
+  void afterAnimationsPainted().then(() => {
+    if (cancelled) return;
+    firstScreenShown();
     if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 2000 });
     else run();
-  }, TRANSITION_MS);
+  });
   return () => {
-    clearTimeout(timer);
+    cancelled = true;
     if (idle !== undefined) cancelIdleCallback(idle);
   };
 }
 
-const ShellPage = screenFamily(
+/**
+ * The shell's own page with what it starts once it is up: the home dashboard needs none of the
+ * signed-in entries (the POS status it shows belongs to a profile a sale screen loaded, which
+ * needs them first), nor the drawer, so they load once the dashboard has been painted, ready for
+ * the tiles and the menu button.
+ */
+let ShellDrawn: ComponentType | undefined;
+const ShellPage = lazyPage<object>(
   "NavBarScreen",
-  () => import("./screens/root/nav_bar_screen"),
-  (m) => m.NavBarScreen,
+  async () => {
+    const shell = await importAgain(() => import("./screens/root/nav_bar_screen"));
+    const Screen = shell.NavBarScreen;
+    ShellDrawn = function ShellUp() {
+      useEffect(
+        () =>
+          afterPaintedAndIdle(() => {
+            // A failed load is tried again by whatever needs it next (which reports a failure).
+            const later = (error: unknown) =>
+              console.log("a file of the shell could not be loaded yet", error);
+            sessionEntries().catch(later);
+            shell.preloadShellDrawer().catch(later);
+          }),
+        [],
+      );
+      return <Screen />;
+    };
+  },
+  () => {
+    const Drawn = ShellDrawn!;
+    return () => <Drawn />;
+  },
   { icons: true },
 );
 
-/**
- * The main shell (home, drawer and the pages of its menu). The home dashboard
- * needs none of the signed-in entries (the POS status it shows belongs to a
- * profile a sale screen loaded, which needs them first), so they load once
- * the shell is up, ready for the tiles.
- */
+/** The main shell (home, drawer and the pages of its menu). */
 export function NavBarScreen() {
-  useEffect(
-    () =>
-      afterSlideIn(() => {
-        // A failed load is tried again by whatever needs it next (which reports a failure).
-        const later = (error: unknown) => console.log("a file of the shell could not be loaded yet", error);
-        sessionEntries().catch(later);
-        preloadDrawer().catch(later);
-      }),
-    [],
-  );
   return <ShellPage />;
 }
 Object.defineProperty(NavBarScreen, "name", { value: "NavBarScreen" });

@@ -2,14 +2,14 @@
 // goes through one of its operations, and each returns an `ApiResponse`
 // instead of throwing.
 
-import { AxiosError, AxiosHeaders, type AxiosResponse, type Method } from "axios";
-import { sharedHttpClient } from "../../helper/http_client";
+import { HttpError, type HttpReply, type ReplyHeaders, sharedHttpClient } from "../../helper/http_client";
 import { secureStore as platformSecureStore } from "../../platform/platform";
 import type { SharedPreferences } from "../../platform/preferences";
 import type { SecureStore } from "../../platform/secure_store";
 import { showCustomSnackBar } from "../../helper/custom_snackbar";
 import { LoadingIndicator } from "../../helper/loading_indicator";
-import { DoctypeResponse } from "../model/DoctypeResponse";
+import { importAgain } from "../../helper/import_again";
+import type { DoctypeResponse } from "../model/DoctypeResponse";
 import type { Instance } from "../model/Instance";
 import { ApiResponse, CONNECTION_FAILED, type HeaderMap } from "./api_response";
 import { ErrorResponse } from "./error_response";
@@ -48,14 +48,12 @@ function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-function headerMap(headers: AxiosResponse["headers"] | undefined): HeaderMap {
+type Method = "get" | "post" | "put" | "delete";
+
+function headerMap(headers: ReplyHeaders | undefined): HeaderMap {
   const map: HeaderMap = {};
   if (!headers) return map;
-  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : headers;
-  for (const [name, value] of Object.entries(plain)) {
-    if (value == null) continue;
-    map[name.toLowerCase()] = Array.isArray(value) ? value.map(String) : [String(value)];
-  }
+  for (const [name, value] of Object.entries(headers)) map[name.toLowerCase()] = [...value];
   return map;
 }
 
@@ -104,7 +102,7 @@ export interface Reply {
   statusText?: string;
 }
 
-function toReply(response: AxiosResponse): Reply {
+function toReply(response: HttpReply): Reply {
   const headers = headerMap(response.headers);
   return {
     status: response.status,
@@ -256,7 +254,7 @@ export class ApiClient {
     url: string,
     body: unknown,
     extra: { headers?: Record<string, string>; bytes?: boolean } = {},
-  ): Promise<AxiosResponse | null> {
+  ): Promise<HttpReply | null> {
     const http = sharedHttpClient();
     if (!http) return null;
     try {
@@ -270,10 +268,8 @@ export class ApiClient {
       log(`${method.toUpperCase()} ${url} -> ${response.status}`);
       return response;
     } catch (e) {
-      const status = e instanceof AxiosError ? e.response?.status : undefined;
-      log(
-        `${method.toUpperCase()} ${url} failed (${status ?? (e instanceof AxiosError ? e.code : "error")})`,
-      );
+      const status = e instanceof HttpError ? e.reply?.status : undefined;
+      log(`${method.toUpperCase()} ${url} failed (${status ?? (e instanceof HttpError ? e.code : "error")})`);
       throw e;
     }
   }
@@ -306,8 +302,8 @@ export class ApiClient {
           headers: withHeaders ? reply.headers : undefined,
         });
       } catch (e) {
-        if (e instanceof AxiosError) {
-          const reply = e.response ? toReply(e.response) : undefined;
+        if (e instanceof HttpError) {
+          const reply = e.reply ? toReply(e.reply) : undefined;
           return new ApiResponse({
             statusCode: reply?.status ?? 1,
             body: reply?.body,
@@ -331,7 +327,7 @@ export class ApiClient {
       if (!response) return new ApiResponse({ statusCode: 1, statusText: CONNECTION_FAILED });
       return handleResponse(toReply(response));
     } catch (e) {
-      const reply = e instanceof AxiosError && e.response ? toReply(e.response) : undefined;
+      const reply = e instanceof HttpError && e.reply ? toReply(e.reply) : undefined;
       if (reply && REFUSALS.has(reply.status)) {
         return new ApiResponse({
           statusCode: reply.status,
@@ -448,6 +444,8 @@ export class ApiClient {
     }
     first.field_map = fieldMap;
     try {
+      // The metadata's reader is loaded with the first screen that asks for it.
+      const { DoctypeResponse } = await importAgain(() => import("../model/DoctypeResponse"));
       return DoctypeResponse.fromJson(body);
     } catch (e) {
       log(`the metadata of ${doctype} could not be read (${e instanceof Error ? e.message : "error"})`);
@@ -469,15 +467,15 @@ export class ApiClient {
         return new ApiResponse({ statusCode: response.status, body: bytesOf(response.data) });
       } catch (e) {
         // A refusal keeps its status and the server's error body (JSON in the bytes).
-        if (e instanceof AxiosError && e.response) {
-          const bytes = bytesOf(e.response.data);
+        if (e instanceof HttpError && e.reply) {
+          const bytes = bytesOf(e.reply.data);
           const text = bytes ? new TextDecoder().decode(bytes) : undefined;
           const body =
             text === undefined ? undefined : decodeBody(text, { "content-type": ["application/json"] });
           return new ApiResponse({
-            statusCode: e.response.status,
+            statusCode: e.reply.status,
             body,
-            statusText: failureText(e, { status: e.response.status, body }),
+            statusText: failureText(e, { status: e.reply.status, body }),
           });
         }
         return new ApiResponse({ statusCode: 1, statusText: CONNECTION_FAILED });

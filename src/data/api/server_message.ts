@@ -3,7 +3,7 @@
 // HTML; otherwise a translated message of ours. Never an HTTP library's text
 // ("Network Error", "Request failed with status code 500") or a JSON dump.
 
-import { AxiosError } from "axios";
+import { HttpError } from "../../helper/http_client";
 import { tr } from "../../helper/translations";
 
 /** The longest message shown; longer ones are cut at a word and end in "…". */
@@ -130,7 +130,7 @@ export function failureText(error: unknown, reply?: { status: number; body: unkn
     if (said) return cutText(said);
     return tr(GATEWAY.has(reply.status) ? "server_did_not_answer" : "server_refused");
   }
-  if (error instanceof AxiosError && (error.code === "ECONNABORTED" || error.code === "ETIMEDOUT")) {
+  if (error instanceof HttpError && (error.code === "ECONNABORTED" || error.code === "ETIMEDOUT")) {
     return tr("server_did_not_answer");
   }
   return tr("no_connection");

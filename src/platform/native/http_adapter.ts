@@ -1,16 +1,10 @@
-// An axios adapter over the Android shell's native HTTP client. Unlike the
+// The requests of the terminal over the Android shell's native HTTP client. Unlike the
 // WebView's own requests, native replies show every header ("set-cookie"
 // included), and the native client validates certificates with the platform's
 // trust store.
 
 import { CapacitorHttp, type HttpResponse } from "@capacitor/core";
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosAdapter,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from "axios";
+import { HttpError, type HttpTransport, type ReplyHeaders } from "../../helper/http_client";
 import { httpSettings } from "../../helper/http_settings";
 
 // The native client joins repeated headers with ", "; a cookie's own
@@ -19,11 +13,11 @@ function splitSetCookie(value: string): string[] {
   return value.split(/,(?=\s*[^;,=\s]+=)/).map((v) => v.trim());
 }
 
-function replyHeaders(headers: HttpResponse["headers"]): AxiosHeaders {
-  const result = new AxiosHeaders();
+function replyHeaders(headers: HttpResponse["headers"]): ReplyHeaders {
+  const result: ReplyHeaders = {};
   for (const [name, value] of Object.entries(headers ?? {})) {
     const lower = name.toLowerCase();
-    result.set(lower, lower === "set-cookie" ? splitSetCookie(String(value)) : String(value));
+    result[lower] = lower === "set-cookie" ? splitSetCookie(String(value)) : [String(value)];
   }
   return result;
 }
@@ -37,28 +31,23 @@ function requestBody(data: unknown): unknown {
   }
 }
 
-export const nativeHttpAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-  const url = config.url ?? "";
-  const wantBytes = config.responseType === "arraybuffer";
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(config.headers.toJSON())) {
-    if (value != null) headers[name] = String(value);
-  }
+export const nativeTransport: HttpTransport = async (request) => {
+  const wantBytes = request.responseType === "arraybuffer";
   let reply: HttpResponse;
   try {
     reply = await CapacitorHttp.request({
-      url,
-      method: (config.method ?? "get").toUpperCase(),
-      headers,
-      data: requestBody(config.data),
+      url: request.url,
+      method: request.method,
+      headers: { ...request.headers },
+      data: requestBody(request.data),
       connectTimeout: httpSettings.connectTimeoutMs,
-      readTimeout: config.timeout || httpSettings.receiveTimeoutMs,
+      readTimeout: request.timeoutMs || httpSettings.receiveTimeoutMs,
       responseType: wantBytes ? "arraybuffer" : "text",
     });
   } catch (e) {
     const message = e instanceof Error ? e.message : String(e);
     const timedOut = /timeout|timed out/i.test(message);
-    throw new AxiosError(message, timedOut ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK, config);
+    throw new HttpError(message, timedOut ? "ECONNABORTED" : "ERR_NETWORK");
   }
   let data: unknown = reply.data;
   if (wantBytes && typeof data === "string") {
@@ -67,22 +56,5 @@ export const nativeHttpAdapter: AxiosAdapter = async (config: InternalAxiosReque
   } else if (!wantBytes && typeof data !== "string" && data != null) {
     data = JSON.stringify(data);
   }
-  const response: AxiosResponse = {
-    data,
-    status: reply.status,
-    statusText: "",
-    headers: replyHeaders(reply.headers),
-    config,
-  };
-  const ok = config.validateStatus ? config.validateStatus(reply.status) : true;
-  if (!ok) {
-    throw new AxiosError(
-      `Request failed with status code ${reply.status}`,
-      reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-      config,
-      undefined,
-      response,
-    );
-  }
-  return response;
+  return { status: reply.status, statusText: "", headers: replyHeaders(reply.headers), data };
 };

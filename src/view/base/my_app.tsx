@@ -4,7 +4,9 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
+import { afterFirstScreen } from "../../helper/first_screen";
+import { importAgain } from "../../helper/import_again";
 import { useController } from "../../controller/base_controller";
 import { LocalizationController } from "../../controller/localization_controller";
 import { ThemeController } from "../../controller/theme_controller";
@@ -13,7 +15,6 @@ import { AppConstants } from "../../helper/app_constants";
 import { LanguageVersionContext, setTranslationTables, type TranslationTables } from "../util/translations";
 import { LoadingOverlay } from "./loading_overlay";
 import { NavigatorView } from "./navigator_view";
-import { PrintedReceiptView } from "./printed_receipt_view";
 import { PlainSnackBarHost, SnackBarHost } from "./snack_bar_host";
 
 /**
@@ -27,6 +28,30 @@ export const BIDI_ISOLATION = {
     { unicodeBidi: "plaintext" },
   "input, textarea": { unicodeBidi: "plaintext" },
 } as const;
+
+/**
+ * The simulated printer's receipt panel, which shows nothing until a receipt is printed: loaded
+ * once the first screen after the splash is up, so that the start-up does without it.
+ */
+function PrintedReceipt() {
+  const [View, setView] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let alive = true;
+    // Nothing prints before the first screen after the splash (nor for a while after it).
+    void afterFirstScreen(60_000)
+      .then(() => importAgain(() => import("./printed_receipt_view")))
+      .then(
+        (m) => {
+          if (alive) setView(() => m.PrintedReceiptView);
+        },
+        (error: unknown) => console.error("the receipt panel could not be loaded", error),
+      );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return View ? <View /> : null;
+}
 
 export function MyApp({ translations }: { translations: TranslationTables }) {
   const themeController = useController(ThemeController);
@@ -53,7 +78,7 @@ export function MyApp({ translations }: { translations: TranslationTables }) {
       </LanguageVersionContext.Provider>
       <SnackBarHost />
       <PlainSnackBarHost />
-      <PrintedReceiptView />
+      <PrintedReceipt />
       <LoadingOverlay />
     </ThemeProvider>
   );

@@ -10,6 +10,7 @@ import { SplashController } from "../../../controller/splash_controller";
 import { ApiClient } from "../../../data/api/api_client";
 import { RecoveringSecureStore } from "../../../platform/secure_store";
 import { showCustomSnackBar } from "../../../helper/custom_snackbar";
+import { firstScreenShown } from "../../../helper/first_screen";
 import { Nav, useRoute } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
 import { assetUrl } from "../../../helper/app_constants";
@@ -38,8 +39,12 @@ function _navigateToNextScreen(loggedIn: boolean): void {
   if (lost > 0 && !loggedIn) showCustomSnackBar(tr("saved_login_lost"), { isError: true });
   if (loggedIn) {
     void auth.updateFCMToken();
+    // The shell says when its dashboard is up.
     Nav.push(<NavBarScreen />);
-  } else if (!current || !current.serverURL) {
+    return;
+  }
+  firstScreenShown();
+  if (!current || !current.serverURL) {
     Nav.push(<AppPermissionScreen />);
   } else {
     Nav.push(<LogInScreen />);
