@@ -86,12 +86,16 @@ const DOCTYPE = /^[A-Za-z0-9 _-]+$/;
 const q = (id: string) => `"${id.replace(/"/g, '""')}"`;
 const keyCol = (field: string) => q(`${field}__k`);
 
-/** A value as a column holds it; objects and booleans are kept as JSON and the row marked odd. */
-function cell(v: unknown): { v: string | number | null; odd: boolean } {
-  if (v === undefined || v === null) return { v: null, odd: false };
-  if (typeof v === "string") return { v, odd: false };
-  if (typeof v === "number" && Number.isFinite(v)) return { v, odd: false };
-  return { v: JSON.stringify(v) ?? null, odd: true };
+/** Whether a column cannot hold the value as it is (objects, booleans, numbers beyond finite ones). */
+function odd(v: unknown): boolean {
+  return !(v === undefined || v === null || typeof v === "string" || (typeof v === "number" && Number.isFinite(v)));
+}
+
+/** A value as a column holds it; what is odd is kept as JSON (and its row marked odd). */
+function cell(v: unknown): string | number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === "string" || (typeof v === "number" && Number.isFinite(v))) return v;
+  return JSON.stringify(v) ?? null;
 }
 
 /** The sort key of a value: the number SQL compares, or the collation key of its text. */
@@ -117,17 +121,43 @@ function indexesOf(spec: TableSpec, sql: string): { name: string; create: string
   return out;
 }
 
+/** Doctype -> name -> what is kept of that document. */
+class ByDoc<T> {
+  private readonly of = new Map<string, Map<string, T>>();
+
+  get(doctype: string, name: string): T | undefined {
+    return this.of.get(doctype)?.get(name);
+  }
+
+  set(doctype: string, name: string, value: T): void {
+    let names = this.of.get(doctype);
+    if (!names) this.of.set(doctype, (names = new Map()));
+    names.set(name, value);
+  }
+
+  delete(doctype: string, name: string): void {
+    this.of.get(doctype)?.delete(name);
+  }
+
+  clear(): void {
+    this.of.clear();
+  }
+}
+
 interface BulkState {
   /** (doctype, name) of documents known to be stored. */
-  known: Set<string>;
+  known: ByDoc<true>;
   /** The load began on a site without documents: what `known` lacks is not stored. */
   complete: boolean;
   /** Doctype -> the fields other documents copy from its documents. */
   fetched: Map<string, string[]>;
   /** (doctype, name) -> those fields' values, for documents stored by the load. */
-  values: Map<string, Map<string, unknown>>;
-  /** Item -> its stored JSON, for items stored by the load (stock postings read them). */
-  items: Map<string, string>;
+  values: ByDoc<Map<string, unknown>>;
+  /**
+   * Item -> the document stored, for items stored by the load (stock postings read them). The load
+   * stores each document as built and does not change it afterwards.
+   */
+  items: Map<string, Doc>;
 }
 
 export class Store {
@@ -259,37 +289,48 @@ export class Store {
   private indexDoc(doctype: string, seq: number, doc: Doc): void {
     const table = this.tables.get(doctype);
     if (!table) return;
-    table.insert.run(...this.cells(table, [seq], doc, fullKey(String(doc.name ?? ""))));
+    this.put(table, this.cells(table, [seq], doc, fullKey(String(doc.name ?? ""))));
     for (const [field, childType] of table.spec.tables) {
       const child = this.tables.get(childType)!;
       const rows = doc[field];
       if (!Array.isArray(rows)) continue;
-      rows.forEach((row: Doc, i) => {
-        child.insert.run(...this.cells(child, [seq, doctype, String(doc.name), field, i], row ?? {}));
-      });
+      const parent = String(doc.name);
+      for (let i = 0; i < rows.length; i++) {
+        this.put(child, this.cells(child, [seq, doctype, parent, field, i], (rows[i] as Doc) ?? {}));
+      }
     }
   }
 
   private cells(table: Table, head: unknown[], doc: Doc, nameKey?: string | null): unknown[] {
-    let odd = false;
-    const out: unknown[] = [...head, 0];
+    let isOdd = false;
+    const out: unknown[] = head;
+    out.push(0);
     const last = table.lastKeys;
-    table.spec.columns.forEach(({ field, numeric }, i) => {
+    const columns = table.spec.columns;
+    for (let i = 0; i < columns.length; i++) {
+      const { field, numeric } = columns[i];
       const v = doc[field];
-      const c = cell(v);
-      odd ||= c.odd;
+      if (odd(v)) isOdd = true;
       // Rows in a row mostly share their owner, times and kinds: the last text's key is kept.
       let key: string | number | null;
-      if (typeof v === "string" && !numeric && last[i]?.text === v) key = last[i]!.key;
-      else {
-        key = sortKey(v, numeric);
-        if (typeof v === "string" && !numeric) last[i] = { text: v, key: key as string | null };
-      }
-      out.push(c.v, key);
-    });
-    out[head.length] = odd ? 1 : 0;
+      if (typeof v === "string" && !numeric) {
+        const seen = last[i];
+        if (seen?.text === v) key = seen.key;
+        else {
+          key = baseKey(v);
+          last[i] = { text: v, key };
+        }
+      } else key = sortKey(v, numeric);
+      out.push(cell(v), key);
+    }
+    out[head.length - 1] = isOdd ? 1 : 0;
     if (!table.spec.child) out.push(nameKey ?? null);
     return out;
+  }
+
+  /** Writes one row of a field table. */
+  private put(table: Table, values: unknown[]): void {
+    table.insert.run(values);
   }
 
   private unindexDoc(doctype: string, seq: number): void {
@@ -488,10 +529,10 @@ export class Store {
     ];
     for (const ix of indexes) this.db.exec(`DROP INDEX IF EXISTS ${ix.name}`);
     this.bulkState = {
-      known: new Set(),
+      known: new ByDoc(),
       complete: !this.sql("SELECT 1 FROM doc LIMIT 1").get(),
       fetched,
-      values: new Map(),
+      values: new ByDoc(),
       items: new Map(),
     };
     try {
@@ -508,22 +549,22 @@ export class Store {
    */
   private keepFetched(doctype: string, doc: Doc): void {
     const bulk = this.bulkState!;
-    const key = `${doctype}\u0000${String(doc.name)}`;
-    bulk.values.delete(key);
+    const name = String(doc.name);
+    bulk.values.delete(doctype, name);
     const fields = bulk.fetched.get(doctype);
     const table = this.tables.get(doctype);
     if (!fields?.length || !table || table.spec.child) return;
     const kept = new Map<string, unknown>();
     for (const { field } of table.spec.columns) {
       const v = doc[field];
-      if (cell(v).odd) return;
+      if (odd(v)) return;
       if (fields.includes(field)) {
         // A number comes back from SQLite as the same number, but for a negative zero.
         if (typeof v === "number" && Object.is(v, -0)) return;
         kept.set(field, v ?? null);
       }
     }
-    bulk.values.set(key, kept);
+    bulk.values.set(doctype, name, kept);
   }
 
   transaction<T>(fn: () => T): T {
@@ -571,17 +612,16 @@ export class Store {
 
   exists(doctype: string, name: string): boolean {
     const bulk = this.bulkState;
-    const key = `${doctype}\u0000${name}`;
-    if (bulk?.known.has(key)) return true;
+    if (bulk?.known.get(doctype, name)) return true;
     if (bulk?.complete) return false;
     const found = !!this.sql("SELECT 1 FROM doc WHERE doctype = ? AND name = ?").get(doctype, name);
-    if (found) bulk?.known.add(key);
+    if (found) bulk?.known.set(doctype, name, true);
     return found;
   }
 
   /** One field of a stored document (`{ value }`), read from its field table; undefined when there is no such document. */
   fieldOf(doctype: string, name: string, field: string): { value: unknown } | undefined {
-    const kept = this.bulkState?.values.get(`${doctype}\u0000${name}`);
+    const kept = this.bulkState?.values.get(doctype, name);
     if (kept?.has(field)) return { value: kept.get(field) };
     const table = this.tables.get(doctype);
     if (table && !table.spec.child && table.columns.has(field)) {
@@ -620,9 +660,9 @@ export class Store {
     );
     this.indexDoc(doctype, seq, doc);
     if (this.bulkState) {
-      this.bulkState.known.add(`${doctype}\u0000${String(doc.name)}`);
+      this.bulkState.known.set(doctype, String(doc.name), true);
       this.keepFetched(doctype, doc);
-      if (doctype === "Item") this.bulkState.items.set(String(doc.name), data);
+      if (doctype === "Item") this.bulkState.items.set(String(doc.name), doc);
     }
     this.restock(doctype, undefined, doc);
     return data;
@@ -647,8 +687,8 @@ export class Store {
 
   delete(doctype: string, name: string): void {
     const before = STOCK_DOCTYPES.has(doctype) ? this.get(doctype, name) : undefined;
-    this.bulkState?.known.delete(`${doctype}\u0000${name}`);
-    this.bulkState?.values.delete(`${doctype}\u0000${name}`);
+    this.bulkState?.known.delete(doctype, name);
+    this.bulkState?.values.delete(doctype, name);
     if (doctype === "Item") this.bulkState?.items.delete(name);
     const row = this.sql("DELETE FROM doc WHERE doctype = ? AND name = ? RETURNING seq").get(
       doctype,
@@ -664,9 +704,8 @@ export class Store {
   private restock(doctype: string, before: Doc | undefined, after: Doc | undefined): void {
     if (!STOCK_DOCTYPES.has(doctype)) return;
     const itemOf = (code: string) => {
-      const text = code ? this.bulkState?.items.get(code) : undefined;
-      if (text !== undefined) return JSON.parse(text) as Doc;
-      return code ? this.get("Item", code) : undefined;
+      const stored = code ? this.bulkState?.items.get(code) : undefined;
+      return stored ?? (code ? this.get("Item", code) : undefined);
     };
     const undo = postingsOf(doctype, before, itemOf).map((p) => ({
       ...p,
