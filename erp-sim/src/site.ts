@@ -523,8 +523,18 @@ export class Site {
       if (!series) throw validation("Naming Series mandatory");
       return this.fromSeries(series, doc);
     }
-    if (auto === "hash" || auto === "") return randomName();
+    if (auto === "hash") return this.freeHash(meta.name);
     return randomName();
+  }
+
+  /**
+   * A random name not yet taken: like Frappe's db_insert on a hash collision, a taken name is drawn
+   * again, up to five times; the name of the last draw is then refused as a duplicate.
+   */
+  private freeHash(doctype: string): string {
+    let name = randomName();
+    for (let retry = 0; retry < 5 && this.store.exists(doctype, name); retry++) name = randomName();
+    return name;
   }
 
   /** "ACC-PSINV-.YYYY.-" gives ACC-PSINV-2024-00001; format names use {YYYY}, {field} and {#####}. */

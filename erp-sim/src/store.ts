@@ -88,7 +88,12 @@ const keyCol = (field: string) => q(`${field}__k`);
 
 /** Whether a column cannot hold the value as it is (objects, booleans, numbers beyond finite ones). */
 function odd(v: unknown): boolean {
-  return !(v === undefined || v === null || typeof v === "string" || (typeof v === "number" && Number.isFinite(v)));
+  return !(
+    v === undefined ||
+    v === null ||
+    typeof v === "string" ||
+    (typeof v === "number" && Number.isFinite(v))
+  );
 }
 
 /** A value as a column holds it; what is odd is kept as JSON (and its row marked odd). */

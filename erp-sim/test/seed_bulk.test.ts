@@ -10,11 +10,13 @@ import { loadSeed, type Seed } from "../src/seed.js";
 import { Site } from "../src/site.js";
 import { Store, type UserRecord } from "../src/store.js";
 
-// Row names come from a counter, so that two loads can be compared byte for byte.
+// Row names come from a counter, so that two loads can be compared byte for byte; a test may line
+// up the names to draw next.
 let drawn = 0;
+const nextNames: string[] = [];
 vi.mock("../src/util.js", async (original) => ({
   ...(await original<typeof import("../src/util.js")>()),
-  randomName: () => `row${String(++drawn).padStart(7, "0")}`,
+  randomName: () => nextNames.shift() ?? `row${String(++drawn).padStart(7, "0")}`,
 }));
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -148,5 +150,36 @@ describe("loading a seed in bulk", () => {
     expect(() => loadSeed(bulk, s)).toThrow(/Could not find Item Code: LATER-1/);
     expect(bulk.store.all("Item")).toEqual([]);
     expect(() => loadOneByOne(newSite(s), s)).toThrow(/Could not find Item Code: LATER-1/);
+  });
+});
+
+describe("a random name already taken", () => {
+  const price = (item_code: string) => ({ item_code, price_list: "Standard Selling", price_list_rate: 1 });
+  const insertPrices = (site: Site, codes: string[]) =>
+    codes.map((code) => site.insert("Item Price", price(code), "Administrator").name);
+  const loaded = () => {
+    const s = seed();
+    const site = newSite(s);
+    loadSeed(site, s);
+    return site;
+  };
+
+  it.each([
+    ["in a bulk load", (site: Site, codes: string[]) => site.bulk(() => insertPrices(site, codes))],
+    ["one by one", insertPrices],
+  ])("is drawn again, %s", (_, insert) => {
+    const site = loaded();
+    nextNames.push("samehash01", "samehash01", "samehash01", "otherhash1");
+    expect(insert(site, ["ESP-001", "WAT-001"])).toEqual(["samehash01", "otherhash1"]);
+    expect(site.store.findBy("Item Price", { item_code: "WAT-001" }).at(-1)?.name).toBe("otherhash1");
+  });
+
+  it("is refused as a duplicate once five draws more were taken too", () => {
+    const site = loaded();
+    const taken = String(site.all("Item Price")[0].name);
+    nextNames.push(...Array<string>(6).fill(taken));
+    expect(() => insertPrices(site, ["WAT-001"])).toThrow(`Item Price ${taken} already exists`);
+    nextNames.push(...Array<string>(5).fill(taken), "freshhash1");
+    expect(insertPrices(site, ["WAT-001"])).toEqual(["freshhash1"]);
   });
 });
