@@ -23,7 +23,24 @@ export interface Seed {
   docs: Record<string, Record<string, unknown>[]>;
 }
 
-export function loadSeed(site: Site, seed: Seed): void {
+/** Documents and child rows from which a seed's field tables are filled on a thread of their own. */
+const PARALLEL_ROWS = 20_000;
+
+/** Rows a seed writes into field tables: each document and the rows of its table fields. */
+function rowsOf(seed: Seed): number {
+  let n = 0;
+  for (const docs of Object.values(seed.docs)) {
+    for (const doc of docs) {
+      n++;
+      for (const v of Object.values(doc)) if (Array.isArray(v)) n += v.length;
+    }
+  }
+  return n;
+}
+
+/** Stores the seed's users and documents; `parallel` decides where its field tables are filled. */
+export function loadSeed(site: Site, seed: Seed, opts: { parallel?: boolean } = {}): void {
+  const parallel = opts.parallel ?? rowsOf(seed) >= PARALLEL_ROWS;
   site.bulk(() => {
     for (const u of seed.users) {
       site.store.putUser({ user_type: "System User", enabled: 1, workflow: [], ...u } as UserRecord);
@@ -32,5 +49,5 @@ export function loadSeed(site: Site, seed: Seed): void {
       for (const doc of docs) site.insert(doctype, doc, "Administrator", { keepName: true, noCopy: true });
     }
     site.store.markSeeded();
-  });
+  }, { parallel });
 }

@@ -3,9 +3,29 @@
 // the tables of their doctypes), so that a lookup by field, a filtered and ordered page of a list and
 // a search read only the rows they need, through indexes, as a site's SQL does.
 import Database from "better-sqlite3";
-import { baseKey, fullKey } from "./collation.js";
+import { existsSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from "node:worker_threads";
+import {
+  columnsOf,
+  createSql,
+  indexesOf,
+  insertSql,
+  jsonKeepsColumns,
+  keyCol,
+  odd,
+  q,
+  RowMaker,
+  tableName,
+  type TableSpec,
+} from "./field_rows.js";
+import type { FillBatch, FillData } from "./fill_worker.js";
 import { type Posting, postingsOf, STOCK_DOCTYPES } from "./stock.js";
-import { flt } from "./util.js";
+
+export type { TableSpec } from "./field_rows.js";
 
 export type Doc = Record<string, unknown>;
 
@@ -23,21 +43,6 @@ export interface UserRecord {
   modules: string[];
   workflow: unknown[];
   [key: string]: unknown;
-}
-
-/** The field table of one doctype. */
-export interface TableSpec {
-  doctype: string;
-  /** Child rows of other doctypes (a parent's rows are stored with it). */
-  child: boolean;
-  /** Fields stored as columns, with the kind of their sort key. */
-  columns: { field: string; numeric: boolean }[];
-  /** Table fields and the doctype of their rows. */
-  tables: [string, string][];
-  /** Columns found by their exact value (indexed). */
-  lookups: string[];
-  /** Columns whose sort key is indexed, for ordered pages and ranges. */
-  sorted: string[];
 }
 
 /** A condition on a stored column, in the terms of its value or its sort key. */
@@ -77,54 +82,10 @@ interface Table {
   columns: Set<string>;
   keyed: Map<string, boolean>;
   insert: Database.Statement;
-  /** Per column, the last text given a sort key and its key. */
-  lastKeys: ({ text: string; key: string | null } | undefined)[];
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const DOCTYPE = /^[A-Za-z0-9 _-]+$/;
-const q = (id: string) => `"${id.replace(/"/g, '""')}"`;
-const keyCol = (field: string) => q(`${field}__k`);
-
-/** Whether a column cannot hold the value as it is (objects, booleans, numbers beyond finite ones). */
-function odd(v: unknown): boolean {
-  return !(
-    v === undefined ||
-    v === null ||
-    typeof v === "string" ||
-    (typeof v === "number" && Number.isFinite(v))
-  );
-}
-
-/** A value as a column holds it; what is odd is kept as JSON (and its row marked odd). */
-function cell(v: unknown): string | number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === "string" || (typeof v === "number" && Number.isFinite(v))) return v;
-  return JSON.stringify(v) ?? null;
-}
-
-/** The sort key of a value: the number SQL compares, or the collation key of its text. */
-function sortKey(v: unknown, numeric: boolean): string | number | null {
-  if (numeric) return flt(v);
-  return baseKey(v === null || v === undefined ? "" : String(v));
-}
-
-/** The indexes of a field table: by parent for child rows, by value for lookups, by sort key for pages. */
-function indexesOf(spec: TableSpec, sql: string): { name: string; create: string }[] {
-  const out: { name: string; create: string }[] = [];
-  const ix = (suffix: string, what: string) => {
-    const name = q(`${sql}:${suffix}`);
-    out.push({ name, create: `CREATE INDEX IF NOT EXISTS ${name} ON ${q(sql)} (${what})` });
-  };
-  if (spec.child) ix("parent", "__pseq");
-  for (const f of spec.lookups) ix(`v:${f}`, q(f));
-  for (const f of spec.sorted) ix(`k:${f}`, keyCol(f));
-  if (!spec.child) {
-    ix("name__v", "name__v");
-    ix("lower_name", `lower(${q("name")})`);
-  }
-  return out;
-}
 
 /** Doctype -> name -> what is kept of that document. */
 class ByDoc<T> {
@@ -146,6 +107,91 @@ class ByDoc<T> {
 
   clear(): void {
     this.of.clear();
+  }
+}
+
+
+/** Documents per batch sent to the thread that fills the field tables. */
+const FILL_BATCH = 256;
+/** How long a load waits for that thread to write what it was sent before filling the tables itself. */
+const FILL_WAIT_MS = 120_000;
+let fills = 0;
+
+/**
+ * Starts the thread that fills field tables (fill_worker). Where this module runs as TypeScript,
+ * the thread loads it through tsx's require hook (import hooks do not reach threads on every Node
+ * release). It marks `progress` -1 when it cannot start.
+ */
+const FILL_BOOT = `
+const { workerData } = require("node:worker_threads");
+try {
+  if (workerData.tsx) require(workerData.tsx).register();
+  require(workerData.entry);
+} catch (e) {
+  workerData.port.postMessage(e instanceof Error ? e.message : String(e));
+  const flag = new Int32Array(workerData.progress);
+  Atomics.store(flag, 0, -1);
+  Atomics.notify(flag, 0);
+}
+`;
+
+/**
+ * A thread filling the field tables of a load into a file of its own (see fill_worker), from the
+ * stored JSON of the documents it is sent. What it was sent is kept until it is done, so that the
+ * load can write the rows itself where the thread could not.
+ */
+class Filler {
+  private readonly worker: Worker;
+  private readonly progress = new SharedArrayBuffer(4);
+  private readonly port: MessagePort;
+  private batch: FillBatch["docs"] = [];
+  readonly sent: FillBatch["docs"][] = [];
+
+  constructor(file: string, specs: TableSpec[]) {
+    const here = fileURLToPath(import.meta.url);
+    const ts = here.endsWith(".ts");
+    const channel = new MessageChannel();
+    this.port = channel.port1;
+    const data: FillData & { entry: string; tsx?: string } = {
+      file,
+      specs,
+      progress: this.progress,
+      port: channel.port2,
+      entry: join(dirname(here), `fill_worker.${ts ? "ts" : "js"}`),
+      tsx: ts ? createRequire(import.meta.url).resolve("tsx/cjs/api") : undefined,
+    };
+    this.worker = new Worker(FILL_BOOT, { eval: true, workerData: data, transferList: [channel.port2] });
+    this.worker.unref();
+    // A failure shows in `progress` and on the port; the event only needs to be taken.
+    this.worker.on("error", () => undefined);
+  }
+
+  add(doctype: string, seq: number, data: string): void {
+    this.batch.push([doctype, seq, data]);
+    if (this.batch.length >= FILL_BATCH) this.send();
+  }
+
+  private send(done?: number): void {
+    this.sent.push(this.batch);
+    const message: FillBatch = { docs: this.batch, done };
+    this.worker.postMessage(message);
+    this.batch = [];
+  }
+
+  /** Waits until the thread has written and committed all it was sent; false when it could not. */
+  finish(): boolean {
+    this.send(1);
+    const flag = new Int32Array(this.progress);
+    const until = Date.now() + FILL_WAIT_MS;
+    while (Atomics.load(flag, 0) === 0 && Date.now() < until) Atomics.wait(flag, 0, 0, until - Date.now());
+    const failure = receiveMessageOnPort(this.port)?.message as string | undefined;
+    if (failure !== undefined) console.log(`erp-sim: the field tables are filled in line: ${failure}`);
+    return Atomics.load(flag, 0) === 1 && failure === undefined;
+  }
+
+  stop(): void {
+    this.port.close();
+    void this.worker.terminate();
   }
 }
 
@@ -214,6 +260,9 @@ export class Store {
   }
 
   private readonly tables = new Map<string, Table>();
+  /** The spec of each field table, by doctype. */
+  private readonly specs = new Map<string, TableSpec>();
+  private readonly rows = new RowMaker(this.specs);
 
   /**
    * Sets up the field table of each doctype. A table whose layout changed is made anew and filled
@@ -231,34 +280,25 @@ export class Store {
     const stale: string[] = [];
     this.transaction(() => {
       for (const spec of specs) {
-        const sql = `tab${spec.doctype}`;
+        const sql = tableName(spec.doctype);
         const text = JSON.stringify(spec);
         const had = this.sql("SELECT spec FROM doc_table WHERE doctype = ?").get(spec.doctype) as
           { spec: string } | undefined;
         if (had?.spec !== text) {
           this.db.exec(`DROP TABLE IF EXISTS ${q(sql)}`);
-          this.createTable(spec, sql);
+          this.db.exec(createSql(spec));
+          for (const ix of indexesOf(spec)) this.db.exec(ix.create);
           this.sql("INSERT OR REPLACE INTO doc_table (doctype, spec) VALUES (?, ?)").run(spec.doctype, text);
           if (!spec.child) stale.push(spec.doctype);
         }
-        const cols = spec.columns.map((c) => c.field);
-        const head = spec.child ? ["__pseq", "__ptype", "__pname", "__pfield", "__idx"] : ["__seq"];
-        const all = [
-          ...head,
-          "__odd",
-          ...cols.flatMap((c) => [c, `${c}__k`]),
-          ...(spec.child ? [] : ["name__v"]),
-        ];
         this.tables.set(spec.doctype, {
           spec,
           sql,
-          columns: new Set(cols),
+          columns: new Set(spec.columns.map((c) => c.field)),
           keyed: new Map(spec.columns.map((c) => [c.field, c.numeric])),
-          lastKeys: [],
-          insert: this.db.prepare(
-            `INSERT INTO ${q(sql)} (${all.map(q).join(", ")}) VALUES (${all.map(() => "?").join(", ")})`,
-          ),
+          insert: this.db.prepare(insertSql(spec)),
         });
+        this.specs.set(spec.doctype, spec);
       }
       // A parent's rows go to its children's tables, so every table is set up before any is filled.
       for (const doctype of stale) {
@@ -274,71 +314,14 @@ export class Store {
     });
   }
 
-  private createTable(spec: TableSpec, sql: string): void {
-    const t = q(sql);
-    const cols = spec.columns.flatMap((c) => [q(c.field), keyCol(c.field)]);
-    const head = spec.child
-      ? [
-          "__pseq INTEGER NOT NULL",
-          "__ptype TEXT NOT NULL",
-          "__pname TEXT NOT NULL",
-          "__pfield TEXT NOT NULL",
-          "__idx INTEGER NOT NULL",
-        ]
-      : ["__seq INTEGER PRIMARY KEY", "name__v"];
-    this.db.exec(`CREATE TABLE ${t} (${[...head, "__odd INTEGER NOT NULL", ...cols].join(", ")})`);
-    for (const ix of indexesOf(spec, sql)) this.db.exec(ix.create);
-  }
-
   /** Writes the field rows of a stored document (and of its child rows). */
   private indexDoc(doctype: string, seq: number, doc: Doc): void {
-    const table = this.tables.get(doctype);
-    if (!table) return;
-    this.put(table, this.cells(table, [seq], doc, fullKey(String(doc.name ?? ""))));
-    for (const [field, childType] of table.spec.tables) {
-      const child = this.tables.get(childType)!;
-      const rows = doc[field];
-      if (!Array.isArray(rows)) continue;
-      const parent = String(doc.name);
-      for (let i = 0; i < rows.length; i++) {
-        this.put(child, this.cells(child, [seq, doctype, parent, field, i], (rows[i] as Doc) ?? {}));
-      }
-    }
-  }
-
-  private cells(table: Table, head: unknown[], doc: Doc, nameKey?: string | null): unknown[] {
-    let isOdd = false;
-    const out: unknown[] = head;
-    out.push(0);
-    const last = table.lastKeys;
-    const columns = table.spec.columns;
-    for (let i = 0; i < columns.length; i++) {
-      const { field, numeric } = columns[i];
-      const v = doc[field];
-      if (odd(v)) isOdd = true;
-      // Rows in a row mostly share their owner, times and kinds: the last text's key is kept.
-      let key: string | number | null;
-      if (typeof v === "string" && !numeric) {
-        const seen = last[i];
-        if (seen?.text === v) key = seen.key;
-        else {
-          key = baseKey(v);
-          last[i] = { text: v, key };
-        }
-      } else key = sortKey(v, numeric);
-      out.push(cell(v), key);
-    }
-    out[head.length - 1] = isOdd ? 1 : 0;
-    if (!table.spec.child) out.push(nameKey ?? null);
-    return out;
-  }
-
-  /** Writes one row of a field table. */
-  private put(table: Table, values: unknown[]): void {
-    table.insert.run(values);
+    this.settle();
+    this.rows.rows(doctype, seq, doc, (spec, values) => this.tables.get(spec.doctype)!.insert.run(values));
   }
 
   private unindexDoc(doctype: string, seq: number): void {
+    this.settle();
     const table = this.tables.get(doctype);
     if (!table) return;
     this.sql(`DELETE FROM ${q(table.sql)} WHERE __seq = ?`).run(seq);
@@ -357,6 +340,7 @@ export class Store {
 
   /** Whether every stored text of the column has a sort key, so that the keys alone order them. */
   keysComplete(doctype: string, field: string): boolean {
+    this.settle();
     const table = this.tables.get(doctype);
     if (!table?.columns.has(field)) return false;
     if (table.keyed.get(field)) return true;
@@ -398,6 +382,7 @@ export class Store {
    * from their stored document.
    */
   *scan(doctype: string, fields: string[], scan: Scan = {}): Generator<Doc> {
+    this.settle();
     const table = this.tables.get(doctype);
     if (!table || table.spec.child) throw new Error(`erp-sim: no field table for ${doctype}`);
     const params: unknown[] = [];
@@ -437,6 +422,7 @@ export class Store {
    * field finds them (name the most selective first); the others are checked on the rows it finds.
    */
   findBy(doctype: string, match: Record<string, string | number>): Doc[] {
+    this.settle();
     const table = this.tables.get(doctype);
     if (!table || table.spec.child) throw new Error(`erp-sim: no field table for ${doctype}`);
     const params: unknown[] = [];
@@ -457,6 +443,7 @@ export class Store {
    * exactly the values given; undefined when there is none.
    */
   findByRow(doctype: string, field: string, match: Record<string, string | number>): Doc | undefined {
+    this.settle();
     const table = this.tables.get(doctype);
     const childType = table?.spec.tables.find(([f]) => f === field)?.[1];
     if (!table || !childType) throw new Error(`erp-sim: no table ${doctype}.${field}`);
@@ -502,6 +489,7 @@ export class Store {
   }
 
   private clearTables(): void {
+    this.settle();
     if (this.bulkState) {
       this.bulkState.known.clear();
       this.bulkState.values.clear();
@@ -526,11 +514,11 @@ export class Store {
    * stored is known to be free without a look-up; and the values `fetched` names (doctype -> fields
    * other documents copy from it) of each document it stores are kept for `fieldOf`.
    */
-  bulk<T>(fn: () => T, fetched: Map<string, string[]> = new Map()): T {
+  bulk<T>(fn: () => T, fetched: Map<string, string[]> = new Map(), opts: { parallel?: boolean } = {}): T {
     if (this.bulkState) return fn();
     const indexes = [
       { name: "doc_seq", create: "CREATE INDEX IF NOT EXISTS doc_seq ON doc (seq)" },
-      ...[...this.tables.values()].flatMap((t) => indexesOf(t.spec, t.sql)),
+      ...[...this.specs.values()].flatMap((spec) => indexesOf(spec)),
     ];
     for (const ix of indexes) this.db.exec(`DROP INDEX IF EXISTS ${ix.name}`);
     this.bulkState = {
@@ -540,11 +528,64 @@ export class Store {
       values: new ByDoc(),
       items: new Map(),
     };
+    // A file can be attached only outside a transaction.
+    const fill = opts.parallel && this.depth === 0 ? this.startFill() : undefined;
     try {
-      return this.transaction(fn);
+      return this.transaction(() => {
+        const result = fn();
+        this.settle();
+        return result;
+      });
     } finally {
       this.bulkState = undefined;
+      if (fill) {
+        this.filler?.stop();
+        this.filler = undefined;
+        this.db.exec("DETACH DATABASE fill");
+        for (const f of [fill, `${fill}-journal`]) rmSync(f, { force: true });
+      }
       for (const ix of indexes) this.db.exec(ix.create);
+    }
+  }
+
+  /** The thread filling field tables during the running load, while it does (see `startFill`). */
+  private filler?: Filler;
+
+  /**
+   * Hands the field tables of the load to a thread of their own, which fills them into a file
+   * attached as "fill" while the load goes on; `settle` copies them in. Answers the file.
+   */
+  private startFill(): string {
+    const dir = existsSync("/dev/shm") ? "/dev/shm" : tmpdir();
+    const file = join(dir, `erp-sim-fill-${process.pid}-${++fills}.db`);
+    rmSync(file, { force: true });
+    this.db.prepare("ATTACH DATABASE ? AS fill").run(file);
+    for (const spec of this.specs.values()) this.db.exec(createSql(spec, "fill"));
+    this.filler = new Filler(file, [...this.specs.values()]);
+    return file;
+  }
+
+  /**
+   * Brings the field tables up to date with the documents stored: what the filling thread wrote
+   * is copied in, in the order it was stored, or written here where the thread could not. From
+   * then on the load writes the tables itself.
+   */
+  private settle(): void {
+    const filler = this.filler;
+    if (!filler) return;
+    this.filler = undefined;
+    const done = filler.finish();
+    filler.stop();
+    if (done) {
+      for (const spec of this.specs.values()) {
+        const cols = columnsOf(spec).map(q).join(", ");
+        const table = q(tableName(spec.doctype));
+        this.db.exec(`INSERT INTO main.${table} (${cols}) SELECT ${cols} FROM fill.${table} ORDER BY rowid`);
+      }
+      return;
+    }
+    for (const batch of filler.sent) {
+      for (const [doctype, seq, data] of batch) this.indexDoc(doctype, seq, JSON.parse(data) as Doc);
     }
   }
 
@@ -630,6 +671,7 @@ export class Store {
     if (kept?.has(field)) return { value: kept.get(field) };
     const table = this.tables.get(doctype);
     if (table && !table.spec.child && table.columns.has(field)) {
+      this.settle();
       const row = this.sql(
         `SELECT t.__odd, t.${q(field)} AS value FROM doc d CROSS JOIN ${q(table.sql)} t ON t.__seq = d.seq` +
           " WHERE d.doctype = ? AND d.name = ?",
@@ -663,7 +705,8 @@ export class Store {
       data,
       seq,
     );
-    this.indexDoc(doctype, seq, doc);
+    if (this.filler && jsonKeepsColumns(this.specs, doctype, doc)) this.filler.add(doctype, seq, data);
+    else this.indexDoc(doctype, seq, doc);
     if (this.bulkState) {
       this.bulkState.known.set(doctype, String(doc.name), true);
       this.keepFetched(doctype, doc);

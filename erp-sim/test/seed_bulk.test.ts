@@ -21,7 +21,10 @@ vi.mock("../src/util.js", async (original) => ({
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
-/** The demo shop with a few more items: barcodes, prices, a second unit, a name without a sort key. */
+/**
+ * The demo shop with a few more items: barcodes, prices, a second unit, a name without a sort key,
+ * and a rate of negative zero, which JSON text cannot carry.
+ */
 function seed(): Seed {
   const s = JSON.parse(readFileSync(`${ROOT}seed/demo.json`, "utf8")) as Seed;
   const items = [
@@ -36,7 +39,7 @@ function seed(): Seed {
       item_group: "Bakery",
       stock_uom: "Nos",
       is_stock_item: 1,
-      standard_rate: 1.5 + i,
+      standard_rate: i === 1 ? -0 : 1.5 + i,
       barcodes: [{ barcode: `290000000000${i}`, barcode_type: "EAN-13" }],
       uoms: [
         { uom: "Nos", conversion_factor: 1 },
@@ -117,10 +120,13 @@ function contents(site: Site): Record<string, unknown[]> {
 }
 
 describe("loading a seed in bulk", () => {
-  it("stores what inserting its documents one by one stores", () => {
+  it.each([
+    ["its field tables filled in line", false],
+    ["its field tables filled on a thread of their own", true],
+  ])("stores what inserting its documents one by one stores, %s", (_, parallel) => {
     const s = seed();
     const bulk = newSite(s);
-    loadSeed(bulk, seed());
+    loadSeed(bulk, seed(), { parallel });
     const single = newSite(s);
     loadOneByOne(single, seed());
 
