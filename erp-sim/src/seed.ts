@@ -41,13 +41,16 @@ function rowsOf(seed: Seed): number {
 /** Stores the seed's users and documents; `parallel` decides where its field tables are filled. */
 export function loadSeed(site: Site, seed: Seed, opts: { parallel?: boolean } = {}): void {
   const parallel = opts.parallel ?? rowsOf(seed) >= PARALLEL_ROWS;
-  site.bulk(() => {
-    for (const u of seed.users) {
-      site.store.putUser({ user_type: "System User", enabled: 1, workflow: [], ...u } as UserRecord);
-    }
-    for (const [doctype, docs] of Object.entries(seed.docs)) {
-      for (const doc of docs) site.insert(doctype, doc, "Administrator", { keepName: true, noCopy: true });
-    }
-    site.store.markSeeded();
-  }, { parallel });
+  site.bulk(
+    () => {
+      for (const u of seed.users) {
+        site.store.putUser({ user_type: "System User", enabled: 1, workflow: [], ...u } as UserRecord);
+      }
+      for (const [doctype, docs] of Object.entries(seed.docs)) {
+        for (const doc of docs) site.insert(doctype, doc, "Administrator", { keepName: true, noCopy: true });
+      }
+      site.store.markSeeded();
+    },
+    { parallel },
+  );
 }

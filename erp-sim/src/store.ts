@@ -110,11 +110,12 @@ class ByDoc<T> {
   }
 }
 
-
 /** Documents per batch sent to the thread that fills the field tables. */
 const FILL_BATCH = 256;
 /** How long a load waits for that thread to write what it was sent before filling the tables itself. */
 const FILL_WAIT_MS = 120_000;
+/** Threads that fill the field tables of a large load. */
+const FILL_THREADS = 2;
 let fills = 0;
 
 /**
@@ -135,19 +136,19 @@ try {
 }
 `;
 
-/**
- * A thread filling the field tables of a load into a file of its own (see fill_worker), from the
- * stored JSON of the documents it is sent. What it was sent is kept until it is done, so that the
- * load can write the rows itself where the thread could not.
- */
-class Filler {
+/** One thread filling field tables into a file of its own (see fill_worker). */
+class FillThread {
   private readonly worker: Worker;
   private readonly progress = new SharedArrayBuffer(4);
   private readonly port: MessagePort;
   private batch: FillBatch["docs"] = [];
-  readonly sent: FillBatch["docs"][] = [];
+  /** Documents sent so far. */
+  count = 0;
 
-  constructor(file: string, specs: TableSpec[]) {
+  constructor(
+    readonly file: string,
+    specs: TableSpec[],
+  ) {
     const here = fileURLToPath(import.meta.url);
     const ts = here.endsWith(".ts");
     const channel = new MessageChannel();
@@ -166,23 +167,26 @@ class Filler {
     this.worker.on("error", () => undefined);
   }
 
-  add(doctype: string, seq: number, data: string): void {
-    this.batch.push([doctype, seq, data]);
+  add(doc: [string, number, string]): void {
+    this.count++;
+    this.batch.push(doc);
     if (this.batch.length >= FILL_BATCH) this.send();
   }
 
   private send(done?: number): void {
-    this.sent.push(this.batch);
     const message: FillBatch = { docs: this.batch, done };
     this.worker.postMessage(message);
     this.batch = [];
   }
 
-  /** Waits until the thread has written and committed all it was sent; false when it could not. */
-  finish(): boolean {
+  /** Tells the thread to commit what it was sent and close its file. */
+  close(): void {
     this.send(1);
+  }
+
+  /** Waits until the thread has committed all it was sent; false when it could not. */
+  wait(until: number): boolean {
     const flag = new Int32Array(this.progress);
-    const until = Date.now() + FILL_WAIT_MS;
     while (Atomics.load(flag, 0) === 0 && Date.now() < until) Atomics.wait(flag, 0, 0, until - Date.now());
     const failure = receiveMessageOnPort(this.port)?.message as string | undefined;
     if (failure !== undefined) console.log(`erp-sim: the field tables are filled in line: ${failure}`);
@@ -192,6 +196,56 @@ class Filler {
   stop(): void {
     this.port.close();
     void this.worker.terminate();
+  }
+}
+
+/**
+ * Threads filling the field tables of a load, from the stored JSON of the documents they are sent.
+ * Each table is filled by one thread, so that its rows keep their order: a doctype goes, with the
+ * doctypes of its rows, to the thread that already has one of them, or else to the one with the
+ * fewest documents. What was sent is kept until they are done, so that the load can write the
+ * rows itself where a thread could not.
+ */
+class Filler {
+  private readonly threadOf = new Map<string, FillThread | null>();
+  readonly sent: [string, number, string][] = [];
+
+  constructor(
+    readonly threads: FillThread[],
+    private readonly specs: Map<string, TableSpec>,
+  ) {}
+
+  /** Sends a stored document; false when its tables are split between threads. */
+  add(doctype: string, seq: number, data: string): boolean {
+    let thread = this.threadOf.get(doctype);
+    if (thread === undefined) thread = this.assign(doctype);
+    if (!thread) return false;
+    const doc: [string, number, string] = [doctype, seq, data];
+    this.sent.push(doc);
+    thread.add(doc);
+    return true;
+  }
+
+  private assign(doctype: string): FillThread | null {
+    const tables = [doctype, ...(this.specs.get(doctype)?.tables.map(([, t]) => t) ?? [])];
+    const taken = new Set(tables.map((t) => this.threadOf.get(t)).filter((t) => t !== undefined));
+    let thread: FillThread | null;
+    if (taken.size > 1 || taken.has(null)) thread = null;
+    else thread = [...taken][0] ?? this.threads.reduce((least, t) => (t.count < least.count ? t : least));
+    for (const t of tables) if (!this.threadOf.has(t)) this.threadOf.set(t, thread);
+    this.threadOf.set(doctype, thread);
+    return thread;
+  }
+
+  /** Waits until every thread has written and committed all it was sent; false when one could not. */
+  finish(): boolean {
+    for (const t of this.threads) t.close();
+    const until = Date.now() + FILL_WAIT_MS;
+    return this.threads.map((t) => t.wait(until)).every(Boolean);
+  }
+
+  stop(): void {
+    for (const t of this.threads) t.stop();
   }
 }
 
@@ -529,7 +583,7 @@ export class Store {
       items: new Map(),
     };
     // A file can be attached only outside a transaction.
-    const fill = opts.parallel && this.depth === 0 ? this.startFill() : undefined;
+    const fill = opts.parallel && this.depth === 0 ? this.startFill() : [];
     try {
       return this.transaction(() => {
         const result = fn();
@@ -538,12 +592,12 @@ export class Store {
       });
     } finally {
       this.bulkState = undefined;
-      if (fill) {
-        this.filler?.stop();
-        this.filler = undefined;
-        this.db.exec("DETACH DATABASE fill");
-        for (const f of [fill, `${fill}-journal`]) rmSync(f, { force: true });
-      }
+      this.filler?.stop();
+      this.filler = undefined;
+      fill.forEach((file, i) => {
+        this.db.exec(`DETACH DATABASE fill${i}`);
+        for (const f of [file, `${file}-journal`]) rmSync(f, { force: true });
+      });
       for (const ix of indexes) this.db.exec(ix.create);
     }
   }
@@ -552,17 +606,25 @@ export class Store {
   private filler?: Filler;
 
   /**
-   * Hands the field tables of the load to a thread of their own, which fills them into a file
-   * attached as "fill" while the load goes on; `settle` copies them in. Answers the file.
+   * Hands the field tables of the load to threads of their own, which fill them into files
+   * attached as "fill0", "fill1"... while the load goes on; `settle` copies them in. Answers the
+   * files.
    */
-  private startFill(): string {
+  private startFill(): string[] {
     const dir = existsSync("/dev/shm") ? "/dev/shm" : tmpdir();
-    const file = join(dir, `erp-sim-fill-${process.pid}-${++fills}.db`);
-    rmSync(file, { force: true });
-    this.db.prepare("ATTACH DATABASE ? AS fill").run(file);
-    for (const spec of this.specs.values()) this.db.exec(createSql(spec, "fill"));
-    this.filler = new Filler(file, [...this.specs.values()]);
-    return file;
+    const specs = [...this.specs.values()];
+    const files = Array.from({ length: FILL_THREADS }, (_, i) => {
+      const file = join(dir, `erp-sim-fill-${process.pid}-${++fills}.db`);
+      rmSync(file, { force: true });
+      this.db.prepare(`ATTACH DATABASE ? AS fill${i}`).run(file);
+      for (const spec of specs) this.db.exec(createSql(spec, `fill${i}`));
+      return file;
+    });
+    this.filler = new Filler(
+      files.map((file) => new FillThread(file, specs)),
+      this.specs,
+    );
+    return files;
   }
 
   /**
@@ -580,13 +642,15 @@ export class Store {
       for (const spec of this.specs.values()) {
         const cols = columnsOf(spec).map(q).join(", ");
         const table = q(tableName(spec.doctype));
-        this.db.exec(`INSERT INTO main.${table} (${cols}) SELECT ${cols} FROM fill.${table} ORDER BY rowid`);
+        filler.threads.forEach((_, i) => {
+          this.db.exec(
+            `INSERT INTO main.${table} (${cols}) SELECT ${cols} FROM fill${i}.${table} ORDER BY rowid`,
+          );
+        });
       }
       return;
     }
-    for (const batch of filler.sent) {
-      for (const [doctype, seq, data] of batch) this.indexDoc(doctype, seq, JSON.parse(data) as Doc);
-    }
+    for (const [doctype, seq, data] of filler.sent) this.indexDoc(doctype, seq, JSON.parse(data) as Doc);
   }
 
   /**
@@ -705,8 +769,9 @@ export class Store {
       data,
       seq,
     );
-    if (this.filler && jsonKeepsColumns(this.specs, doctype, doc)) this.filler.add(doctype, seq, data);
-    else this.indexDoc(doctype, seq, doc);
+    const sent =
+      this.filler && jsonKeepsColumns(this.specs, doctype, doc) && this.filler.add(doctype, seq, data);
+    if (!sent) this.indexDoc(doctype, seq, doc);
     if (this.bulkState) {
       this.bulkState.known.set(doctype, String(doc.name), true);
       this.keepFetched(doctype, doc);
