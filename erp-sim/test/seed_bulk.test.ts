@@ -19,6 +19,19 @@ vi.mock("../src/util.js", async (original) => ({
   randomName: () => nextNames.shift() ?? `row${String(++drawn).padStart(7, "0")}`,
 }));
 
+// While set, the threads that fill field tables cannot start: each marks itself failed at once.
+let threadsFail = false;
+vi.mock("node:worker_threads", async (original) => {
+  const real = await original<typeof import("node:worker_threads")>();
+  function Worker(code: string, opts: { workerData: { progress: SharedArrayBuffer } }) {
+    if (!threadsFail) return new real.Worker(code, opts);
+    const flag = new Int32Array(opts.workerData.progress);
+    Atomics.store(flag, 0, -1);
+    return { unref() {}, on() {}, postMessage() {}, terminate: async () => 0 };
+  }
+  return { ...real, Worker };
+});
+
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 /**
@@ -121,12 +134,18 @@ function contents(site: Site): Record<string, unknown[]> {
 
 describe("loading a seed in bulk", () => {
   it.each([
-    ["its field tables filled in line", false],
-    ["its field tables filled on a thread of their own", true],
-  ])("stores what inserting its documents one by one stores, %s", (_, parallel) => {
+    ["its field tables filled in line", false, false],
+    ["its field tables filled on threads of their own", true, false],
+    ["threads to fill its field tables failing to start", true, true],
+  ])("stores what inserting its documents one by one stores, %s", (_, parallel, fail) => {
     const s = seed();
     const bulk = newSite(s);
-    loadSeed(bulk, seed(), { parallel });
+    threadsFail = fail;
+    try {
+      loadSeed(bulk, seed(), { parallel });
+    } finally {
+      threadsFail = false;
+    }
     const single = newSite(s);
     loadOneByOne(single, seed());
 
