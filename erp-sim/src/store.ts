@@ -90,23 +90,32 @@ const DOCTYPE = /^[A-Za-z0-9 _-]+$/;
 /** Doctype -> name -> what is kept of that document. */
 class ByDoc<T> {
   private readonly of = new Map<string, Map<string, T>>();
+  /** The doctype last asked for and its names: look-ups come in runs of one doctype. */
+  private last?: { doctype: string; names: Map<string, T> };
+
+  private names(doctype: string, make: boolean): Map<string, T> | undefined {
+    if (this.last?.doctype === doctype) return this.last.names;
+    let names = this.of.get(doctype);
+    if (!names && make) this.of.set(doctype, (names = new Map()));
+    if (names) this.last = { doctype, names };
+    return names;
+  }
 
   get(doctype: string, name: string): T | undefined {
-    return this.of.get(doctype)?.get(name);
+    return this.names(doctype, false)?.get(name);
   }
 
   set(doctype: string, name: string, value: T): void {
-    let names = this.of.get(doctype);
-    if (!names) this.of.set(doctype, (names = new Map()));
-    names.set(name, value);
+    this.names(doctype, true)!.set(name, value);
   }
 
   delete(doctype: string, name: string): void {
-    this.of.get(doctype)?.delete(name);
+    this.names(doctype, false)?.delete(name);
   }
 
   clear(): void {
     this.of.clear();
+    this.last = undefined;
   }
 }
 
