@@ -151,11 +151,13 @@ class FillThread {
   private readonly progress = new SharedArrayBuffer(4);
   private readonly port: MessagePort;
   private batch: FillBatch["docs"] = [];
-  /** Documents sent so far. */
-  count = 0;
+  /** What was sent, kept until the thread is done. */
+  readonly sent: FillBatch["docs"] = [];
 
   constructor(
-    readonly file: string,
+    /** The thread's file is attached as "fill" and this. */
+    readonly index: number,
+    file: string,
     specs: TableSpec[],
   ) {
     const here = fileURLToPath(import.meta.url);
@@ -177,7 +179,7 @@ class FillThread {
   }
 
   add(doc: [string, number, string]): void {
-    this.count++;
+    this.sent.push(doc);
     this.batch.push(doc);
     if (this.batch.length >= FILL_BATCH) this.send();
   }
@@ -191,6 +193,11 @@ class FillThread {
   /** Tells the thread to commit what it was sent and close its file. */
   close(): void {
     this.send(1);
+  }
+
+  /** Whether the thread has stopped writing: it committed all it was sent, or failed. */
+  ready(): boolean {
+    return Atomics.load(new Int32Array(this.progress), 0) !== 0;
   }
 
   /** Waits until the thread has committed all it was sent; false when it could not. */
@@ -212,12 +219,10 @@ class FillThread {
  * Threads filling the field tables of a load, from the stored JSON of the documents they are sent.
  * Each table is filled by one thread, so that its rows keep their order: a doctype goes, with the
  * doctypes of its rows, to the thread that already has one of them, or else to the one with the
- * fewest documents. What was sent is kept until they are done, so that the load can write the
- * rows itself where a thread could not.
+ * fewest documents.
  */
 class Filler {
   private readonly threadOf = new Map<string, FillThread | null>();
-  readonly sent: [string, number, string][] = [];
 
   constructor(
     readonly threads: FillThread[],
@@ -229,9 +234,7 @@ class Filler {
     let thread = this.threadOf.get(doctype);
     if (thread === undefined) thread = this.assign(doctype);
     if (!thread) return false;
-    const doc: [string, number, string] = [doctype, seq, data];
-    this.sent.push(doc);
-    thread.add(doc);
+    thread.add([doctype, seq, data]);
     return true;
   }
 
@@ -240,17 +243,12 @@ class Filler {
     const taken = new Set(tables.map((t) => this.threadOf.get(t)).filter((t) => t !== undefined));
     let thread: FillThread | null;
     if (taken.size > 1 || taken.has(null)) thread = null;
-    else thread = [...taken][0] ?? this.threads.reduce((least, t) => (t.count < least.count ? t : least));
+    else
+      thread =
+        [...taken][0] ?? this.threads.reduce((least, t) => (t.sent.length < least.sent.length ? t : least));
     for (const t of tables) if (!this.threadOf.has(t)) this.threadOf.set(t, thread);
     this.threadOf.set(doctype, thread);
     return thread;
-  }
-
-  /** Waits until every thread has written and committed all it was sent; false when one could not. */
-  finish(): boolean {
-    for (const t of this.threads) t.close();
-    const until = Date.now() + FILL_WAIT_MS;
-    return this.threads.map((t) => t.wait(until)).every(Boolean);
   }
 
   stop(): void {
@@ -630,7 +628,7 @@ export class Store {
       return file;
     });
     this.filler = new Filler(
-      files.map((file) => new FillThread(file, specs)),
+      files.map((file, i) => new FillThread(i, file, specs)),
       this.specs,
     );
     return files;
@@ -645,21 +643,30 @@ export class Store {
     const filler = this.filler;
     if (!filler) return;
     this.filler = undefined;
-    const done = filler.finish();
-    filler.stop();
-    if (done) {
-      for (const spec of this.specs.values()) {
-        const cols = columnsOf(spec).map(q).join(", ");
-        const table = q(tableName(spec.doctype));
-        filler.threads.forEach((_, i) => {
-          this.db.exec(
-            `INSERT INTO main.${table} (${cols}) SELECT ${cols} FROM fill${i}.${table} ORDER BY rowid`,
-          );
-        });
-      }
-      return;
+    const until = Date.now() + FILL_WAIT_MS;
+    const left = [...filler.threads];
+    for (const t of left) t.close();
+    // The tables of a thread that is done are copied in while the others still write; a thread
+    // that failed leaves its documents' rows to be written here, in the order they were stored.
+    while (left.length) {
+      const ready = left.findIndex((t) => t.ready());
+      const thread = left.splice(Math.max(ready, 0), 1)[0];
+      if (thread.wait(until)) this.copyFill(thread.index);
+      else
+        for (const [doctype, seq, data] of thread.sent) this.indexDoc(doctype, seq, JSON.parse(data) as Doc);
     }
-    for (const [doctype, seq, data] of filler.sent) this.indexDoc(doctype, seq, JSON.parse(data) as Doc);
+    filler.stop();
+  }
+
+  /** Appends the rows of the field tables in the file attached as "fill" and `index`. */
+  private copyFill(index: number): void {
+    for (const spec of this.specs.values()) {
+      const cols = columnsOf(spec).map(q).join(", ");
+      const table = q(tableName(spec.doctype));
+      this.db.exec(
+        `INSERT INTO main.${table} (${cols}) SELECT ${cols} FROM fill${index}.${table} ORDER BY rowid`,
+      );
+    }
   }
 
   /**
