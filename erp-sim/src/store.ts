@@ -124,7 +124,7 @@ const FILL_BATCH = 256;
 /** How long a load waits for that thread to write what it was sent before filling the tables itself. */
 const FILL_WAIT_MS = 120_000;
 /** Threads that fill the field tables of a large load. */
-const FILL_THREADS = 2;
+const FILL_THREADS = 3;
 let fills = 0;
 
 /**
