@@ -23,7 +23,7 @@ export interface Seed {
   docs: Record<string, Record<string, unknown>[]>;
 }
 
-/** Documents and child rows from which a seed's field tables are filled on a thread of their own. */
+/** Documents and child rows from which a seed's field tables are filled on threads of their own. */
 const PARALLEL_ROWS = 20_000;
 
 /** Rows a seed writes into field tables: each document and the rows of its table fields. */

@@ -113,7 +113,7 @@ export class Site {
   /** Doctype -> the fields that "fetch_from" copies from its documents. */
   private readonly fetched = new Map<string, string[]>();
 
-  /** Runs a load of many documents (`Store.bulk`); `parallel` fills the field tables on a thread of their own. */
+  /** Runs a load of many documents (`Store.bulk`); `parallel` fills the field tables on threads of their own. */
   bulk<T>(fn: () => T, opts: { parallel?: boolean } = {}): T {
     return this.store.bulk(fn, this.fetched, opts);
   }

@@ -119,9 +119,9 @@ class ByDoc<T> {
   }
 }
 
-/** Documents per batch sent to the thread that fills the field tables. */
+/** Documents per batch sent to a thread that fills field tables. */
 const FILL_BATCH = 256;
-/** How long a load waits for that thread to write what it was sent before filling the tables itself. */
+/** How long a load waits for such a thread to write what it was sent before writing it itself. */
 const FILL_WAIT_MS = 120_000;
 /** Threads that fill the field tables of a large load. */
 const FILL_THREADS = 3;
@@ -155,7 +155,7 @@ class FillThread {
   readonly sent: FillBatch["docs"] = [];
 
   constructor(
-    /** The thread's file is attached as "fill" and this. */
+    /** The thread's file is attached as fill<index>. */
     readonly index: number,
     file: string,
     specs: TableSpec[],
@@ -589,9 +589,10 @@ export class Store {
       values: new ByDoc(),
       items: new Map(),
     };
-    // A file can be attached only outside a transaction.
-    const fill = opts.parallel && this.depth === 0 ? this.startFill() : [];
+    const fill: string[] = [];
     try {
+      // A file can be attached only outside a transaction.
+      if (opts.parallel && this.depth === 0) this.startFill(fill);
       return this.transaction(() => {
         const result = fn();
         this.settle();
@@ -609,29 +610,36 @@ export class Store {
     }
   }
 
-  /** The thread filling field tables during the running load, while it does (see `startFill`). */
+  /** The threads filling field tables during the running load, while they do (see `startFill`). */
   private filler?: Filler;
 
   /**
    * Hands the field tables of the load to threads of their own, which fill them into files
-   * attached as "fill0", "fill1"... while the load goes on; `settle` copies them in. Answers the
-   * files.
+   * attached as "fill0", "fill1"... while the load goes on; `settle` copies them in. Adds the
+   * files to `files` as they are attached. Where they cannot be made, the load fills the tables
+   * itself.
    */
-  private startFill(): string[] {
+  private startFill(files: string[]): void {
     const dir = existsSync("/dev/shm") ? "/dev/shm" : tmpdir();
     const specs = [...this.specs.values()];
-    const files = Array.from({ length: FILL_THREADS }, (_, i) => {
-      const file = join(dir, `erp-sim-fill-${process.pid}-${++fills}.db`);
-      rmSync(file, { force: true });
-      this.db.prepare(`ATTACH DATABASE ? AS fill${i}`).run(file);
-      for (const spec of specs) this.db.exec(createSql(spec, `fill${i}`));
-      return file;
-    });
+    try {
+      for (let i = 0; i < FILL_THREADS; i++) {
+        const file = join(dir, `erp-sim-fill-${process.pid}-${++fills}.db`);
+        rmSync(file, { force: true });
+        this.db.prepare(`ATTACH DATABASE ? AS fill${i}`).run(file);
+        files.push(file);
+        for (const spec of specs) this.db.exec(createSql(spec, `fill${i}`));
+      }
+    } catch (e) {
+      console.log(
+        `erp-sim: the field tables are filled in line: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return;
+    }
     this.filler = new Filler(
       files.map((file, i) => new FillThread(i, file, specs)),
       this.specs,
     );
-    return files;
   }
 
   /**
@@ -658,7 +666,7 @@ export class Store {
     filler.stop();
   }
 
-  /** Appends the rows of the field tables in the file attached as "fill" and `index`. */
+  /** Appends the rows of the field tables in the file attached as fill<index>. */
   private copyFill(index: number): void {
     for (const spec of this.specs.values()) {
       const cols = columnsOf(spec).map(q).join(", ");
