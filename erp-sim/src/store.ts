@@ -251,6 +251,11 @@ class Filler {
     return thread;
   }
 
+  /** The doctypes whose field tables the thread fills. */
+  tablesOf(thread: FillThread): string[] {
+    return [...this.threadOf].filter(([, t]) => t === thread).map(([doctype]) => doctype);
+  }
+
   stop(): void {
     for (const t of this.threads) t.stop();
   }
@@ -595,7 +600,11 @@ export class Store {
       if (opts.parallel && this.depth === 0) this.startFill(fill);
       return this.transaction(() => {
         const result = fn();
-        this.settle();
+        // The indexes of tables that are complete are built while the threads still write others.
+        if (this.filler) this.db.exec(indexes[0].create);
+        this.settle((doctypes) => {
+          for (const d of doctypes) for (const ix of indexesOf(this.specs.get(d)!)) this.db.exec(ix.create);
+        });
         return result;
       });
     } finally {
@@ -647,7 +656,7 @@ export class Store {
    * is copied in, in the order it was stored, or written here where the thread could not. From
    * then on the load writes the tables itself.
    */
-  private settle(): void {
+  private settle(onTables?: (doctypes: string[]) => void): void {
     const filler = this.filler;
     if (!filler) return;
     this.filler = undefined;
@@ -662,6 +671,7 @@ export class Store {
       if (thread.wait(until)) this.copyFill(thread.index);
       else
         for (const [doctype, seq, data] of thread.sent) this.indexDoc(doctype, seq, JSON.parse(data) as Doc);
+      onTables?.(filler.tablesOf(thread));
     }
     filler.stop();
   }
