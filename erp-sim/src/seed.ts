@@ -23,14 +23,34 @@ export interface Seed {
   docs: Record<string, Record<string, unknown>[]>;
 }
 
-export function loadSeed(site: Site, seed: Seed): void {
-  site.bulk(() => {
-    for (const u of seed.users) {
-      site.store.putUser({ user_type: "System User", enabled: 1, workflow: [], ...u } as UserRecord);
+/** Documents and child rows from which a seed's field tables are filled on threads of their own. */
+const PARALLEL_ROWS = 20_000;
+
+/** Rows a seed writes into field tables: each document and the rows of its table fields. */
+function rowsOf(seed: Seed): number {
+  let n = 0;
+  for (const docs of Object.values(seed.docs)) {
+    for (const doc of docs) {
+      n++;
+      for (const v of Object.values(doc)) if (Array.isArray(v)) n += v.length;
     }
-    for (const [doctype, docs] of Object.entries(seed.docs)) {
-      for (const doc of docs) site.insert(doctype, doc, "Administrator", { keepName: true, noCopy: true });
-    }
-    site.store.markSeeded();
-  });
+  }
+  return n;
+}
+
+/** Stores the seed's users and documents; `parallel` decides where its field tables are filled. */
+export function loadSeed(site: Site, seed: Seed, opts: { parallel?: boolean } = {}): void {
+  const parallel = opts.parallel ?? rowsOf(seed) >= PARALLEL_ROWS;
+  site.bulk(
+    () => {
+      for (const u of seed.users) {
+        site.store.putUser({ user_type: "System User", enabled: 1, workflow: [], ...u } as UserRecord);
+      }
+      for (const [doctype, docs] of Object.entries(seed.docs)) {
+        for (const doc of docs) site.insert(doctype, doc, "Administrator", { keepName: true, noCopy: true });
+      }
+      site.store.markSeeded();
+    },
+    { parallel },
+  );
 }

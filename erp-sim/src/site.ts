@@ -113,9 +113,9 @@ export class Site {
   /** Doctype -> the fields that "fetch_from" copies from its documents. */
   private readonly fetched = new Map<string, string[]>();
 
-  /** Runs a load of many documents (`Store.bulk`). */
-  bulk<T>(fn: () => T): T {
-    return this.store.bulk(fn, this.fetched);
+  /** Runs a load of many documents (`Store.bulk`); `parallel` fills the field tables on threads of their own. */
+  bulk<T>(fn: () => T, opts: { parallel?: boolean } = {}): T {
+    return this.store.bulk(fn, this.fetched, opts);
   }
 
   /**
@@ -430,8 +430,7 @@ export class Site {
 
   /** Fields with "fetch_from" (link_field.source_field) take the value of the linked document. */
   private fetchFrom(meta: Meta, row: Doc): void {
-    for (const f of meta.dataFields) {
-      if (typeof f.fetch_from !== "string" || !f.fetch_from.includes(".")) continue;
+    for (const { f, link, source, target } of fetchFieldsOf(meta)) {
       if (
         f.fetch_if_empty &&
         row[f.fieldname] !== null &&
@@ -439,8 +438,6 @@ export class Site {
         row[f.fieldname] !== ""
       )
         continue;
-      const [link, source] = f.fetch_from.split(".");
-      const target = meta.byName.get(link)?.options;
       const linked =
         typeof row[link] === "string" && row[link] && target
           ? this.store.fieldOf(String(target), row[link], source)
@@ -490,7 +487,7 @@ export class Site {
         typeof f.options === "string" &&
         f.options
       ) {
-        const options = f.options.split("\n");
+        const options = optionsOf(f);
         if (!options.includes(v) && f.fieldname !== "naming_series") {
           throw validation(
             `${f.label} cannot be "${v}". It should be one of ${options.map((o) => `"${o}"`).join(", ")}`,
@@ -523,8 +520,18 @@ export class Site {
       if (!series) throw validation("Naming Series mandatory");
       return this.fromSeries(series, doc);
     }
-    if (auto === "hash" || auto === "") return randomName();
+    if (auto === "hash") return this.freeHash(meta.name);
     return randomName();
+  }
+
+  /**
+   * A random name not yet taken: like Frappe's db_insert on a hash collision, a taken name is drawn
+   * again, up to five times; the name of the last draw is then refused as a duplicate.
+   */
+  private freeHash(doctype: string): string {
+    let name = randomName();
+    for (let retry = 0; retry < 5 && this.store.exists(doctype, name); retry++) name = randomName();
+    return name;
   }
 
   /** "ACC-PSINV-.YYYY.-" gives ACC-PSINV-2024-00001; format names use {YYYY}, {field} and {#####}. */
@@ -555,6 +562,43 @@ export class Site {
     }
     return name;
   }
+}
+
+interface FetchField {
+  f: DocField;
+  link: string;
+  source: string;
+  /** The doctype the link field points to. */
+  target: unknown;
+}
+
+const fetchFields = new WeakMap<Meta, FetchField[]>();
+
+/** The fields of a doctype that "fetch_from" a linked document (link_field.source_field). */
+function fetchFieldsOf(meta: Meta): FetchField[] {
+  let fields = fetchFields.get(meta);
+  if (!fields) {
+    fields = [];
+    for (const f of meta.dataFields) {
+      if (typeof f.fetch_from !== "string" || !f.fetch_from.includes(".")) continue;
+      const [link, source] = f.fetch_from.split(".");
+      fields.push({ f, link, source, target: meta.byName.get(link)?.options });
+    }
+    fetchFields.set(meta, fields);
+  }
+  return fields;
+}
+
+const selectOptions = new WeakMap<DocField, string[]>();
+
+/** The options of a Select field, one a line. */
+function optionsOf(f: DocField): string[] {
+  let options = selectOptions.get(f);
+  if (!options) {
+    options = String(f.options).split("\n");
+    selectOptions.set(f, options);
+  }
+  return options;
 }
 
 /** Links the site's own code finds documents by (beside unique and indexed fields). */

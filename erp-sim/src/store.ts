@@ -3,9 +3,29 @@
 // the tables of their doctypes), so that a lookup by field, a filtered and ordered page of a list and
 // a search read only the rows they need, through indexes, as a site's SQL does.
 import Database from "better-sqlite3";
-import { baseKey, fullKey } from "./collation.js";
+import { existsSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from "node:worker_threads";
+import {
+  columnsOf,
+  createSql,
+  indexesOf,
+  insertSql,
+  jsonKeepsColumns,
+  keyCol,
+  odd,
+  q,
+  RowMaker,
+  tableName,
+  type TableSpec,
+} from "./field_rows.js";
+import type { FillBatch, FillData } from "./fill_worker.js";
 import { type Posting, postingsOf, STOCK_DOCTYPES } from "./stock.js";
-import { flt } from "./util.js";
+
+export type { TableSpec } from "./field_rows.js";
 
 export type Doc = Record<string, unknown>;
 
@@ -23,21 +43,6 @@ export interface UserRecord {
   modules: string[];
   workflow: unknown[];
   [key: string]: unknown;
-}
-
-/** The field table of one doctype. */
-export interface TableSpec {
-  doctype: string;
-  /** Child rows of other doctypes (a parent's rows are stored with it). */
-  child: boolean;
-  /** Fields stored as columns, with the kind of their sort key. */
-  columns: { field: string; numeric: boolean }[];
-  /** Table fields and the doctype of their rows. */
-  tables: [string, string][];
-  /** Columns found by their exact value (indexed). */
-  lookups: string[];
-  /** Columns whose sort key is indexed, for ordered pages and ranges. */
-  sorted: string[];
 }
 
 /** A condition on a stored column, in the terms of its value or its sort key. */
@@ -77,57 +82,199 @@ interface Table {
   columns: Set<string>;
   keyed: Map<string, boolean>;
   insert: Database.Statement;
-  /** Per column, the last text given a sort key and its key. */
-  lastKeys: ({ text: string; key: string | null } | undefined)[];
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const DOCTYPE = /^[A-Za-z0-9 _-]+$/;
-const q = (id: string) => `"${id.replace(/"/g, '""')}"`;
-const keyCol = (field: string) => q(`${field}__k`);
 
-/** A value as a column holds it; objects and booleans are kept as JSON and the row marked odd. */
-function cell(v: unknown): { v: string | number | null; odd: boolean } {
-  if (v === undefined || v === null) return { v: null, odd: false };
-  if (typeof v === "string") return { v, odd: false };
-  if (typeof v === "number" && Number.isFinite(v)) return { v, odd: false };
-  return { v: JSON.stringify(v) ?? null, odd: true };
-}
+/** Doctype -> name -> what is kept of that document. */
+class ByDoc<T> {
+  private readonly of = new Map<string, Map<string, T>>();
+  /** The doctype last asked for and its names: look-ups come in runs of one doctype. */
+  private last?: { doctype: string; names: Map<string, T> };
 
-/** The sort key of a value: the number SQL compares, or the collation key of its text. */
-function sortKey(v: unknown, numeric: boolean): string | number | null {
-  if (numeric) return flt(v);
-  return baseKey(v === null || v === undefined ? "" : String(v));
-}
-
-/** The indexes of a field table: by parent for child rows, by value for lookups, by sort key for pages. */
-function indexesOf(spec: TableSpec, sql: string): { name: string; create: string }[] {
-  const out: { name: string; create: string }[] = [];
-  const ix = (suffix: string, what: string) => {
-    const name = q(`${sql}:${suffix}`);
-    out.push({ name, create: `CREATE INDEX IF NOT EXISTS ${name} ON ${q(sql)} (${what})` });
-  };
-  if (spec.child) ix("parent", "__pseq");
-  for (const f of spec.lookups) ix(`v:${f}`, q(f));
-  for (const f of spec.sorted) ix(`k:${f}`, keyCol(f));
-  if (!spec.child) {
-    ix("name__v", "name__v");
-    ix("lower_name", `lower(${q("name")})`);
+  private names(doctype: string, make: boolean): Map<string, T> | undefined {
+    if (this.last?.doctype === doctype) return this.last.names;
+    let names = this.of.get(doctype);
+    if (!names && make) this.of.set(doctype, (names = new Map()));
+    if (names) this.last = { doctype, names };
+    return names;
   }
-  return out;
+
+  get(doctype: string, name: string): T | undefined {
+    return this.names(doctype, false)?.get(name);
+  }
+
+  set(doctype: string, name: string, value: T): void {
+    this.names(doctype, true)!.set(name, value);
+  }
+
+  delete(doctype: string, name: string): void {
+    this.names(doctype, false)?.delete(name);
+  }
+
+  clear(): void {
+    this.of.clear();
+    this.last = undefined;
+  }
+}
+
+/** Documents per batch sent to a thread that fills field tables. */
+const FILL_BATCH = 256;
+/** How long a load waits for such a thread to write what it was sent before writing it itself. */
+const FILL_WAIT_MS = 120_000;
+/** Threads that fill the field tables of a large load. */
+const FILL_THREADS = 3;
+let fills = 0;
+
+/**
+ * Starts the thread that fills field tables (fill_worker). Where this module runs as TypeScript,
+ * the thread loads it through tsx's require hook (import hooks do not reach threads on every Node
+ * release). It marks `progress` -1 when it cannot start.
+ */
+const FILL_BOOT = `
+const { workerData } = require("node:worker_threads");
+try {
+  if (workerData.tsx) require(workerData.tsx).register();
+  require(workerData.entry);
+} catch (e) {
+  workerData.port.postMessage(e instanceof Error ? e.message : String(e));
+  const flag = new Int32Array(workerData.progress);
+  Atomics.store(flag, 0, -1);
+  Atomics.notify(flag, 0);
+}
+`;
+
+/** One thread filling field tables into a file of its own (see fill_worker). */
+class FillThread {
+  private readonly worker: Worker;
+  private readonly progress = new SharedArrayBuffer(4);
+  private readonly port: MessagePort;
+  private batch: FillBatch["docs"] = [];
+  /** What was sent, kept until the thread is done. */
+  readonly sent: FillBatch["docs"] = [];
+
+  constructor(
+    /** The thread's file is attached as fill<index>. */
+    readonly index: number,
+    file: string,
+    specs: TableSpec[],
+  ) {
+    const here = fileURLToPath(import.meta.url);
+    const ts = here.endsWith(".ts");
+    const channel = new MessageChannel();
+    this.port = channel.port1;
+    const data: FillData & { entry: string; tsx?: string } = {
+      file,
+      specs,
+      progress: this.progress,
+      port: channel.port2,
+      entry: join(dirname(here), `fill_worker.${ts ? "ts" : "js"}`),
+      tsx: ts ? createRequire(import.meta.url).resolve("tsx/cjs/api") : undefined,
+    };
+    this.worker = new Worker(FILL_BOOT, { eval: true, workerData: data, transferList: [channel.port2] });
+    this.worker.unref();
+    // A failure shows in `progress` and on the port; the event only needs to be taken.
+    this.worker.on("error", () => undefined);
+  }
+
+  add(doc: [string, number, string]): void {
+    this.sent.push(doc);
+    this.batch.push(doc);
+    if (this.batch.length >= FILL_BATCH) this.send();
+  }
+
+  private send(done?: number): void {
+    const message: FillBatch = { docs: this.batch, done };
+    this.worker.postMessage(message);
+    this.batch = [];
+  }
+
+  /** Tells the thread to commit what it was sent and close its file. */
+  close(): void {
+    this.send(1);
+  }
+
+  /** Whether the thread has stopped writing: it committed all it was sent, or failed. */
+  ready(): boolean {
+    return Atomics.load(new Int32Array(this.progress), 0) !== 0;
+  }
+
+  /** Waits until the thread has committed all it was sent; false when it could not. */
+  wait(until: number): boolean {
+    const flag = new Int32Array(this.progress);
+    while (Atomics.load(flag, 0) === 0 && Date.now() < until) Atomics.wait(flag, 0, 0, until - Date.now());
+    const failure = receiveMessageOnPort(this.port)?.message as string | undefined;
+    if (failure !== undefined) console.log(`erp-sim: the field tables are filled in line: ${failure}`);
+    return Atomics.load(flag, 0) === 1 && failure === undefined;
+  }
+
+  stop(): void {
+    this.port.close();
+    void this.worker.terminate();
+  }
+}
+
+/**
+ * Threads filling the field tables of a load, from the stored JSON of the documents they are sent.
+ * Each table is filled by one thread, so that its rows keep their order: a doctype goes, with the
+ * doctypes of its rows, to the thread that already has one of them, or else to the one with the
+ * fewest documents.
+ */
+class Filler {
+  private readonly threadOf = new Map<string, FillThread | null>();
+
+  constructor(
+    readonly threads: FillThread[],
+    private readonly specs: Map<string, TableSpec>,
+  ) {}
+
+  /** Sends a stored document; false when its tables are split between threads. */
+  add(doctype: string, seq: number, data: string): boolean {
+    let thread = this.threadOf.get(doctype);
+    if (thread === undefined) thread = this.assign(doctype);
+    if (!thread) return false;
+    thread.add([doctype, seq, data]);
+    return true;
+  }
+
+  private assign(doctype: string): FillThread | null {
+    const tables = [doctype, ...(this.specs.get(doctype)?.tables.map(([, t]) => t) ?? [])];
+    const taken = new Set(tables.map((t) => this.threadOf.get(t)).filter((t) => t !== undefined));
+    let thread: FillThread | null;
+    if (taken.size > 1 || taken.has(null)) thread = null;
+    else
+      thread =
+        [...taken][0] ?? this.threads.reduce((least, t) => (t.sent.length < least.sent.length ? t : least));
+    for (const t of tables) if (!this.threadOf.has(t)) this.threadOf.set(t, thread);
+    this.threadOf.set(doctype, thread);
+    return thread;
+  }
+
+  /** The doctypes whose field tables the thread fills. */
+  tablesOf(thread: FillThread): string[] {
+    return [...this.threadOf].filter(([, t]) => t === thread).map(([doctype]) => doctype);
+  }
+
+  stop(): void {
+    for (const t of this.threads) t.stop();
+  }
 }
 
 interface BulkState {
   /** (doctype, name) of documents known to be stored. */
-  known: Set<string>;
+  known: ByDoc<true>;
   /** The load began on a site without documents: what `known` lacks is not stored. */
   complete: boolean;
   /** Doctype -> the fields other documents copy from its documents. */
   fetched: Map<string, string[]>;
   /** (doctype, name) -> those fields' values, for documents stored by the load. */
-  values: Map<string, Map<string, unknown>>;
-  /** Item -> its stored JSON, for items stored by the load (stock postings read them). */
-  items: Map<string, string>;
+  values: ByDoc<Map<string, unknown>>;
+  /**
+   * Item -> the document stored, for items stored by the load (stock postings read them). The load
+   * stores each document as built and does not change it afterwards.
+   */
+  items: Map<string, Doc>;
 }
 
 export class Store {
@@ -179,6 +326,9 @@ export class Store {
   }
 
   private readonly tables = new Map<string, Table>();
+  /** The spec of each field table, by doctype. */
+  private readonly specs = new Map<string, TableSpec>();
+  private readonly rows = new RowMaker(this.specs);
 
   /**
    * Sets up the field table of each doctype. A table whose layout changed is made anew and filled
@@ -196,34 +346,25 @@ export class Store {
     const stale: string[] = [];
     this.transaction(() => {
       for (const spec of specs) {
-        const sql = `tab${spec.doctype}`;
+        const sql = tableName(spec.doctype);
         const text = JSON.stringify(spec);
         const had = this.sql("SELECT spec FROM doc_table WHERE doctype = ?").get(spec.doctype) as
           { spec: string } | undefined;
         if (had?.spec !== text) {
           this.db.exec(`DROP TABLE IF EXISTS ${q(sql)}`);
-          this.createTable(spec, sql);
+          this.db.exec(createSql(spec));
+          for (const ix of indexesOf(spec)) this.db.exec(ix.create);
           this.sql("INSERT OR REPLACE INTO doc_table (doctype, spec) VALUES (?, ?)").run(spec.doctype, text);
           if (!spec.child) stale.push(spec.doctype);
         }
-        const cols = spec.columns.map((c) => c.field);
-        const head = spec.child ? ["__pseq", "__ptype", "__pname", "__pfield", "__idx"] : ["__seq"];
-        const all = [
-          ...head,
-          "__odd",
-          ...cols.flatMap((c) => [c, `${c}__k`]),
-          ...(spec.child ? [] : ["name__v"]),
-        ];
         this.tables.set(spec.doctype, {
           spec,
           sql,
-          columns: new Set(cols),
+          columns: new Set(spec.columns.map((c) => c.field)),
           keyed: new Map(spec.columns.map((c) => [c.field, c.numeric])),
-          lastKeys: [],
-          insert: this.db.prepare(
-            `INSERT INTO ${q(sql)} (${all.map(q).join(", ")}) VALUES (${all.map(() => "?").join(", ")})`,
-          ),
+          insert: this.db.prepare(insertSql(spec)),
         });
+        this.specs.set(spec.doctype, spec);
       }
       // A parent's rows go to its children's tables, so every table is set up before any is filled.
       for (const doctype of stale) {
@@ -239,60 +380,14 @@ export class Store {
     });
   }
 
-  private createTable(spec: TableSpec, sql: string): void {
-    const t = q(sql);
-    const cols = spec.columns.flatMap((c) => [q(c.field), keyCol(c.field)]);
-    const head = spec.child
-      ? [
-          "__pseq INTEGER NOT NULL",
-          "__ptype TEXT NOT NULL",
-          "__pname TEXT NOT NULL",
-          "__pfield TEXT NOT NULL",
-          "__idx INTEGER NOT NULL",
-        ]
-      : ["__seq INTEGER PRIMARY KEY", "name__v"];
-    this.db.exec(`CREATE TABLE ${t} (${[...head, "__odd INTEGER NOT NULL", ...cols].join(", ")})`);
-    for (const ix of indexesOf(spec, sql)) this.db.exec(ix.create);
-  }
-
   /** Writes the field rows of a stored document (and of its child rows). */
   private indexDoc(doctype: string, seq: number, doc: Doc): void {
-    const table = this.tables.get(doctype);
-    if (!table) return;
-    table.insert.run(...this.cells(table, [seq], doc, fullKey(String(doc.name ?? ""))));
-    for (const [field, childType] of table.spec.tables) {
-      const child = this.tables.get(childType)!;
-      const rows = doc[field];
-      if (!Array.isArray(rows)) continue;
-      rows.forEach((row: Doc, i) => {
-        child.insert.run(...this.cells(child, [seq, doctype, String(doc.name), field, i], row ?? {}));
-      });
-    }
-  }
-
-  private cells(table: Table, head: unknown[], doc: Doc, nameKey?: string | null): unknown[] {
-    let odd = false;
-    const out: unknown[] = [...head, 0];
-    const last = table.lastKeys;
-    table.spec.columns.forEach(({ field, numeric }, i) => {
-      const v = doc[field];
-      const c = cell(v);
-      odd ||= c.odd;
-      // Rows in a row mostly share their owner, times and kinds: the last text's key is kept.
-      let key: string | number | null;
-      if (typeof v === "string" && !numeric && last[i]?.text === v) key = last[i]!.key;
-      else {
-        key = sortKey(v, numeric);
-        if (typeof v === "string" && !numeric) last[i] = { text: v, key: key as string | null };
-      }
-      out.push(c.v, key);
-    });
-    out[head.length] = odd ? 1 : 0;
-    if (!table.spec.child) out.push(nameKey ?? null);
-    return out;
+    this.settle();
+    this.rows.rows(doctype, seq, doc, (spec, values) => this.tables.get(spec.doctype)!.insert.run(values));
   }
 
   private unindexDoc(doctype: string, seq: number): void {
+    this.settle();
     const table = this.tables.get(doctype);
     if (!table) return;
     this.sql(`DELETE FROM ${q(table.sql)} WHERE __seq = ?`).run(seq);
@@ -311,6 +406,7 @@ export class Store {
 
   /** Whether every stored text of the column has a sort key, so that the keys alone order them. */
   keysComplete(doctype: string, field: string): boolean {
+    this.settle();
     const table = this.tables.get(doctype);
     if (!table?.columns.has(field)) return false;
     if (table.keyed.get(field)) return true;
@@ -352,6 +448,7 @@ export class Store {
    * from their stored document.
    */
   *scan(doctype: string, fields: string[], scan: Scan = {}): Generator<Doc> {
+    this.settle();
     const table = this.tables.get(doctype);
     if (!table || table.spec.child) throw new Error(`erp-sim: no field table for ${doctype}`);
     const params: unknown[] = [];
@@ -391,6 +488,7 @@ export class Store {
    * field finds them (name the most selective first); the others are checked on the rows it finds.
    */
   findBy(doctype: string, match: Record<string, string | number>): Doc[] {
+    this.settle();
     const table = this.tables.get(doctype);
     if (!table || table.spec.child) throw new Error(`erp-sim: no field table for ${doctype}`);
     const params: unknown[] = [];
@@ -411,6 +509,7 @@ export class Store {
    * exactly the values given; undefined when there is none.
    */
   findByRow(doctype: string, field: string, match: Record<string, string | number>): Doc | undefined {
+    this.settle();
     const table = this.tables.get(doctype);
     const childType = table?.spec.tables.find(([f]) => f === field)?.[1];
     if (!table || !childType) throw new Error(`erp-sim: no table ${doctype}.${field}`);
@@ -456,6 +555,7 @@ export class Store {
   }
 
   private clearTables(): void {
+    this.settle();
     if (this.bulkState) {
       this.bulkState.known.clear();
       this.bulkState.values.clear();
@@ -480,25 +580,110 @@ export class Store {
    * stored is known to be free without a look-up; and the values `fetched` names (doctype -> fields
    * other documents copy from it) of each document it stores are kept for `fieldOf`.
    */
-  bulk<T>(fn: () => T, fetched: Map<string, string[]> = new Map()): T {
+  bulk<T>(fn: () => T, fetched: Map<string, string[]> = new Map(), opts: { parallel?: boolean } = {}): T {
     if (this.bulkState) return fn();
     const indexes = [
       { name: "doc_seq", create: "CREATE INDEX IF NOT EXISTS doc_seq ON doc (seq)" },
-      ...[...this.tables.values()].flatMap((t) => indexesOf(t.spec, t.sql)),
+      ...[...this.specs.values()].flatMap((spec) => indexesOf(spec)),
     ];
     for (const ix of indexes) this.db.exec(`DROP INDEX IF EXISTS ${ix.name}`);
     this.bulkState = {
-      known: new Set(),
+      known: new ByDoc(),
       complete: !this.sql("SELECT 1 FROM doc LIMIT 1").get(),
       fetched,
-      values: new Map(),
+      values: new ByDoc(),
       items: new Map(),
     };
+    const fill: string[] = [];
     try {
-      return this.transaction(fn);
+      // A file can be attached only outside a transaction.
+      if (opts.parallel && this.depth === 0) this.startFill(fill);
+      return this.transaction(() => {
+        const result = fn();
+        // The indexes of tables that are complete are built while the threads still write others.
+        if (this.filler) this.db.exec(indexes[0].create);
+        this.settle((doctypes) => {
+          for (const d of doctypes) for (const ix of indexesOf(this.specs.get(d)!)) this.db.exec(ix.create);
+        });
+        return result;
+      });
     } finally {
       this.bulkState = undefined;
+      this.filler?.stop();
+      this.filler = undefined;
+      fill.forEach((file, i) => {
+        this.db.exec(`DETACH DATABASE fill${i}`);
+        for (const f of [file, `${file}-journal`]) rmSync(f, { force: true });
+      });
       for (const ix of indexes) this.db.exec(ix.create);
+    }
+  }
+
+  /** The threads filling field tables during the running load, while they do (see `startFill`). */
+  private filler?: Filler;
+
+  /**
+   * Hands the field tables of the load to threads of their own, which fill them into files
+   * attached as "fill0", "fill1"... while the load goes on; `settle` copies them in. Adds the
+   * files to `files` as they are attached. Where they cannot be made, the load fills the tables
+   * itself.
+   */
+  private startFill(files: string[]): void {
+    const dir = existsSync("/dev/shm") ? "/dev/shm" : tmpdir();
+    const specs = [...this.specs.values()];
+    try {
+      for (let i = 0; i < FILL_THREADS; i++) {
+        const file = join(dir, `erp-sim-fill-${process.pid}-${++fills}.db`);
+        rmSync(file, { force: true });
+        this.db.prepare(`ATTACH DATABASE ? AS fill${i}`).run(file);
+        files.push(file);
+        for (const spec of specs) this.db.exec(createSql(spec, `fill${i}`));
+      }
+    } catch (e) {
+      console.log(
+        `erp-sim: the field tables are filled in line: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      return;
+    }
+    this.filler = new Filler(
+      files.map((file, i) => new FillThread(i, file, specs)),
+      this.specs,
+    );
+  }
+
+  /**
+   * Brings the field tables up to date with the documents stored: what the filling thread wrote
+   * is copied in, in the order it was stored, or written here where the thread could not. From
+   * then on the load writes the tables itself.
+   */
+  private settle(onTables?: (doctypes: string[]) => void): void {
+    const filler = this.filler;
+    if (!filler) return;
+    this.filler = undefined;
+    const until = Date.now() + FILL_WAIT_MS;
+    const left = [...filler.threads];
+    for (const t of left) t.close();
+    // The tables of a thread that is done are copied in while the others still write; a thread
+    // that failed leaves its documents' rows to be written here, in the order they were stored.
+    while (left.length) {
+      const ready = left.findIndex((t) => t.ready());
+      const thread = left.splice(Math.max(ready, 0), 1)[0];
+      if (thread.wait(until)) this.copyFill(thread.index);
+      else
+        for (const [doctype, seq, data] of thread.sent) this.indexDoc(doctype, seq, JSON.parse(data) as Doc);
+      onTables?.(filler.tablesOf(thread));
+    }
+    filler.stop();
+  }
+
+  /** Appends the rows of the field tables in the file attached as fill<index>. */
+  private copyFill(index: number): void {
+    for (const spec of this.specs.values()) {
+      const cols = columnsOf(spec).map(q).join(", ");
+      const table = q(tableName(spec.doctype));
+      this.db.exec(
+        `INSERT INTO main.${table} (${cols}) SELECT ${cols} FROM fill${index}.${table} ORDER BY rowid`,
+      );
     }
   }
 
@@ -508,22 +693,22 @@ export class Store {
    */
   private keepFetched(doctype: string, doc: Doc): void {
     const bulk = this.bulkState!;
-    const key = `${doctype}\u0000${String(doc.name)}`;
-    bulk.values.delete(key);
+    const name = String(doc.name);
+    bulk.values.delete(doctype, name);
     const fields = bulk.fetched.get(doctype);
     const table = this.tables.get(doctype);
     if (!fields?.length || !table || table.spec.child) return;
     const kept = new Map<string, unknown>();
     for (const { field } of table.spec.columns) {
       const v = doc[field];
-      if (cell(v).odd) return;
+      if (odd(v)) return;
       if (fields.includes(field)) {
         // A number comes back from SQLite as the same number, but for a negative zero.
         if (typeof v === "number" && Object.is(v, -0)) return;
         kept.set(field, v ?? null);
       }
     }
-    bulk.values.set(key, kept);
+    bulk.values.set(doctype, name, kept);
   }
 
   transaction<T>(fn: () => T): T {
@@ -571,20 +756,20 @@ export class Store {
 
   exists(doctype: string, name: string): boolean {
     const bulk = this.bulkState;
-    const key = `${doctype}\u0000${name}`;
-    if (bulk?.known.has(key)) return true;
+    if (bulk?.known.get(doctype, name)) return true;
     if (bulk?.complete) return false;
     const found = !!this.sql("SELECT 1 FROM doc WHERE doctype = ? AND name = ?").get(doctype, name);
-    if (found) bulk?.known.add(key);
+    if (found) bulk?.known.set(doctype, name, true);
     return found;
   }
 
   /** One field of a stored document (`{ value }`), read from its field table; undefined when there is no such document. */
   fieldOf(doctype: string, name: string, field: string): { value: unknown } | undefined {
-    const kept = this.bulkState?.values.get(`${doctype}\u0000${name}`);
+    const kept = this.bulkState?.values.get(doctype, name);
     if (kept?.has(field)) return { value: kept.get(field) };
     const table = this.tables.get(doctype);
     if (table && !table.spec.child && table.columns.has(field)) {
+      this.settle();
       const row = this.sql(
         `SELECT t.__odd, t.${q(field)} AS value FROM doc d CROSS JOIN ${q(table.sql)} t ON t.__seq = d.seq` +
           " WHERE d.doctype = ? AND d.name = ?",
@@ -618,11 +803,13 @@ export class Store {
       data,
       seq,
     );
-    this.indexDoc(doctype, seq, doc);
+    const sent =
+      this.filler && jsonKeepsColumns(this.specs, doctype, doc) && this.filler.add(doctype, seq, data);
+    if (!sent) this.indexDoc(doctype, seq, doc);
     if (this.bulkState) {
-      this.bulkState.known.add(`${doctype}\u0000${String(doc.name)}`);
+      this.bulkState.known.set(doctype, String(doc.name), true);
       this.keepFetched(doctype, doc);
-      if (doctype === "Item") this.bulkState.items.set(String(doc.name), data);
+      if (doctype === "Item") this.bulkState.items.set(String(doc.name), doc);
     }
     this.restock(doctype, undefined, doc);
     return data;
@@ -647,8 +834,8 @@ export class Store {
 
   delete(doctype: string, name: string): void {
     const before = STOCK_DOCTYPES.has(doctype) ? this.get(doctype, name) : undefined;
-    this.bulkState?.known.delete(`${doctype}\u0000${name}`);
-    this.bulkState?.values.delete(`${doctype}\u0000${name}`);
+    this.bulkState?.known.delete(doctype, name);
+    this.bulkState?.values.delete(doctype, name);
     if (doctype === "Item") this.bulkState?.items.delete(name);
     const row = this.sql("DELETE FROM doc WHERE doctype = ? AND name = ? RETURNING seq").get(
       doctype,
@@ -664,9 +851,8 @@ export class Store {
   private restock(doctype: string, before: Doc | undefined, after: Doc | undefined): void {
     if (!STOCK_DOCTYPES.has(doctype)) return;
     const itemOf = (code: string) => {
-      const text = code ? this.bulkState?.items.get(code) : undefined;
-      if (text !== undefined) return JSON.parse(text) as Doc;
-      return code ? this.get("Item", code) : undefined;
+      const stored = code ? this.bulkState?.items.get(code) : undefined;
+      return stored ?? (code ? this.get("Item", code) : undefined);
     };
     const undo = postingsOf(doctype, before, itemOf).map((p) => ({
       ...p,

@@ -10,16 +10,34 @@ import { loadSeed, type Seed } from "../src/seed.js";
 import { Site } from "../src/site.js";
 import { Store, type UserRecord } from "../src/store.js";
 
-// Row names come from a counter, so that two loads can be compared byte for byte.
+// Row names come from a counter, so that two loads can be compared byte for byte; a test may line
+// up the names to draw next.
 let drawn = 0;
+const nextNames: string[] = [];
 vi.mock("../src/util.js", async (original) => ({
   ...(await original<typeof import("../src/util.js")>()),
-  randomName: () => `row${String(++drawn).padStart(7, "0")}`,
+  randomName: () => nextNames.shift() ?? `row${String(++drawn).padStart(7, "0")}`,
 }));
+
+// While set, the threads that fill field tables cannot start: each marks itself failed at once.
+let threadsFail = false;
+vi.mock("node:worker_threads", async (original) => {
+  const real = await original<typeof import("node:worker_threads")>();
+  function Worker(code: string, opts: { workerData: { progress: SharedArrayBuffer } }) {
+    if (!threadsFail) return new real.Worker(code, opts);
+    const flag = new Int32Array(opts.workerData.progress);
+    Atomics.store(flag, 0, -1);
+    return { unref() {}, on() {}, postMessage() {}, terminate: async () => 0 };
+  }
+  return { ...real, Worker };
+});
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
-/** The demo shop with a few more items: barcodes, prices, a second unit, a name without a sort key. */
+/**
+ * The demo shop with a few more items: barcodes, prices, a second unit, a name without a sort key,
+ * and a rate of negative zero, which JSON text cannot carry.
+ */
 function seed(): Seed {
   const s = JSON.parse(readFileSync(`${ROOT}seed/demo.json`, "utf8")) as Seed;
   const items = [
@@ -34,7 +52,7 @@ function seed(): Seed {
       item_group: "Bakery",
       stock_uom: "Nos",
       is_stock_item: 1,
-      standard_rate: 1.5 + i,
+      standard_rate: i === 1 ? -0 : 1.5 + i,
       barcodes: [{ barcode: `290000000000${i}`, barcode_type: "EAN-13" }],
       uoms: [
         { uom: "Nos", conversion_factor: 1 },
@@ -115,10 +133,19 @@ function contents(site: Site): Record<string, unknown[]> {
 }
 
 describe("loading a seed in bulk", () => {
-  it("stores what inserting its documents one by one stores", () => {
+  it.each([
+    ["its field tables filled in line", false, false],
+    ["its field tables filled on threads of their own", true, false],
+    ["threads to fill its field tables failing to start", true, true],
+  ])("stores what inserting its documents one by one stores, %s", (_, parallel, fail) => {
     const s = seed();
     const bulk = newSite(s);
-    loadSeed(bulk, seed());
+    threadsFail = fail;
+    try {
+      loadSeed(bulk, seed(), { parallel });
+    } finally {
+      threadsFail = false;
+    }
     const single = newSite(s);
     loadOneByOne(single, seed());
 
@@ -148,5 +175,36 @@ describe("loading a seed in bulk", () => {
     expect(() => loadSeed(bulk, s)).toThrow(/Could not find Item Code: LATER-1/);
     expect(bulk.store.all("Item")).toEqual([]);
     expect(() => loadOneByOne(newSite(s), s)).toThrow(/Could not find Item Code: LATER-1/);
+  });
+});
+
+describe("a random name already taken", () => {
+  const price = (item_code: string) => ({ item_code, price_list: "Standard Selling", price_list_rate: 1 });
+  const insertPrices = (site: Site, codes: string[]) =>
+    codes.map((code) => site.insert("Item Price", price(code), "Administrator").name);
+  const loaded = () => {
+    const s = seed();
+    const site = newSite(s);
+    loadSeed(site, s);
+    return site;
+  };
+
+  it.each([
+    ["in a bulk load", (site: Site, codes: string[]) => site.bulk(() => insertPrices(site, codes))],
+    ["one by one", insertPrices],
+  ])("is drawn again, %s", (_, insert) => {
+    const site = loaded();
+    nextNames.push("samehash01", "samehash01", "samehash01", "otherhash1");
+    expect(insert(site, ["ESP-001", "WAT-001"])).toEqual(["samehash01", "otherhash1"]);
+    expect(site.store.findBy("Item Price", { item_code: "WAT-001" }).at(-1)?.name).toBe("otherhash1");
+  });
+
+  it("is refused as a duplicate once five draws more were taken too", () => {
+    const site = loaded();
+    const taken = String(site.all("Item Price")[0].name);
+    nextNames.push(...Array<string>(6).fill(taken));
+    expect(() => insertPrices(site, ["WAT-001"])).toThrow(`Item Price ${taken} already exists`);
+    nextNames.push(...Array<string>(5).fill(taken), "freshhash1");
+    expect(insertPrices(site, ["WAT-001"])).toEqual(["freshhash1"]);
   });
 });
