@@ -28,6 +28,9 @@ export function configureHttpClient(baseUrl: string, options: HttpClientOptions 
     adapter: platformHttpAdapter(),
     // The login token goes in "Authorization" only, never in a cookie.
     withCredentials: false,
+    // Nor is a cookie read for a cross-site-request header: the site takes the token. (Where the
+    // browser has the Cookie Store API, that read would hold every request back for a task.)
+    withXSRFToken: false,
     // Replies are decoded by the REST client (JSON by content type, else text).
     responseType: "text",
     transformResponse: [(data: unknown) => data],
