@@ -8,6 +8,7 @@
 
 import { useLayoutEffect, useRef } from "react";
 import { loadingState } from "../../helper/loading_indicator";
+import { afterHold } from "../../helper/view_hold";
 
 /** The fade in and out, as long as the screens' other fades. */
 export const OVERLAY_FADE_MS = 200;
@@ -121,9 +122,17 @@ function drive(host: HTMLElement): () => void {
 
   const sync = () => (loadingState.isShown() ? show() : hide());
   sync();
-  const stop = loadingState.subscribe(sync);
+  // While a scan holds the views back (see holdViews), the overlay is put in once the hold ends,
+  // and until then taps are held back here as the mask would.
+  const stop = loadingState.subscribe(() => afterHold(sync));
+  const block = (e: Event) => {
+    if (loadingState.isShown() && parts?.mask.parentNode !== host) e.stopPropagation();
+  };
+  const win = typeof window === "undefined" ? undefined : window;
+  for (const type of ["pointerdown", "click"]) win?.addEventListener(type, block, true);
   return () => {
     stop();
+    for (const type of ["pointerdown", "click"]) win?.removeEventListener(type, block, true);
     clearTimeout(removal);
     fade?.cancel();
     spin?.cancel();

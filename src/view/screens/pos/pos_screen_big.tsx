@@ -18,6 +18,7 @@ import { invoiceTotal, type POSInvoice, type POSInvoiceItem } from "../../../dat
 import { Nav } from "../../../helper/navigation";
 import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
+import { afterHold } from "../../../helper/view_hold";
 import { listenForScans } from "../../../platform/scanner_keys";
 import { showAnimatedDialog } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
@@ -136,11 +137,12 @@ function ScannedCodeField() {
   // The field's text follows the code: the input alone draws again, once, when it changes.
   useEffect(() => {
     const pos = Get.find(PosController);
-    const follow = () => {
+    const show = () => {
       scanned.text = pos.lastBarcode;
     };
-    follow();
-    return pos.subscribe(follow);
+    show();
+    // A scan's code is drawn with the line its lookup adds (see holdViews).
+    return pos.subscribe(() => afterHold(show));
   }, [scanned]);
   return (
     <Box sx={{ "& input": { cursor: "default" } }}>
