@@ -36,13 +36,13 @@ export const WEIGHING_SCALE_SYNC = "Weighing Scale Sync";
 export const SCALE_CONNECT_TIMEOUT_MS = 5000;
 export const SCALE_CONNECT_ATTEMPTS = 3;
 
-/** What the POS context asks of the current sale (the cart). */
 /**
  * How long a scan's code and loading overlay wait for the lookup's reply, to be drawn in one frame
  * with the line it adds; a slower reply finds them drawn already.
  */
 export const SCAN_VIEW_HOLD_MS = 100;
 
+/** What the POS context asks of the current sale (the cart). */
 export interface PosCart {
   readonly isReturn: boolean;
   /** The sale; its docstatus is 1 once it was submitted. */

@@ -130,7 +130,7 @@ const ProductsPanel = memo(function ProductsPanel() {
   return <ItemsSearchWidget />;
 });
 
-/** The read-only field showing the last scanned code; it alone draws again when a code is scanned. */
+/** The read-only field showing the last scanned code; only its input draws again when a code is scanned. */
 function ScannedCodeField() {
   const t = useTr();
   const scanned = useTextEditingController(Get.find(PosController).lastBarcode);
