@@ -20,6 +20,7 @@ import { showCustomSnackBar } from "../helper/custom_snackbar";
 import { TextEditingController } from "../helper/text_editing_controller";
 import { showCartToast, TOAST_GREEN, TOAST_RED } from "../helper/cart_toast";
 import { tr } from "../helper/translations";
+import { releaseViews } from "../helper/view_hold";
 import { PosController, posLinks } from "./pos_controller";
 import {
   CartSaveEngine,
@@ -352,6 +353,8 @@ export class CartController extends CartSaveEngine {
     if (profile?.name) body.pos_profile = profile.name;
     if (group) body.item_group = group;
     const response = await this.api.remoteMethod(GET_ITEM_METHOD, body);
+    // The scanned code is drawn with what the reply changes.
+    releaseViews();
     if (response.statusCode !== 200) {
       ApiChecker.checkApi(response);
       return;

@@ -21,6 +21,7 @@ import { showCustomSnackBar } from "../helper/custom_snackbar";
 import { tr } from "../helper/translations";
 import { Get } from "../helper/registry";
 import { sessionLinks } from "../helper/session_links";
+import { holdViews } from "../helper/view_hold";
 import { BaseController } from "./base_controller";
 
 export const CHECK_OPENING_ENTRY = "erpnext.selling.page.point_of_sale.point_of_sale.check_opening_entry";
@@ -34,6 +35,12 @@ export const WEIGHING_SCALE_SYNC = "Weighing Scale Sync";
 /** Scale connections: the time-out of one connect, and how many connects are tried. */
 export const SCALE_CONNECT_TIMEOUT_MS = 5000;
 export const SCALE_CONNECT_ATTEMPTS = 3;
+
+/**
+ * How long a scan's code and loading overlay wait for the lookup's reply, to be drawn in one frame
+ * with the line it adds; a slower reply finds them drawn already.
+ */
+export const SCAN_VIEW_HOLD_MS = 100;
 
 /** What the POS context asks of the current sale (the cart). */
 export interface PosCart {
@@ -396,12 +403,16 @@ export class PosController extends BaseController {
     const cart = this.cart();
     if (cart) {
       this.lastBarcode = code;
+      // The code in the scanner field and the loading overlay are drawn with the line the lookup
+      // adds, in one frame, unless the reply is slow.
+      const release = holdViews(SCAN_VIEW_HOLD_MS);
       // A submitted sale in the cart: adding the item starts the next sale (after a submit under way).
       try {
-        void Promise.resolve(cart.getProductFromScan(code)).catch((e: unknown) =>
-          log(`PosController: the lookup of a scanned code failed: ${errorText(e)}`),
-        );
+        void Promise.resolve(cart.getProductFromScan(code))
+          .catch((e: unknown) => log(`PosController: the lookup of a scanned code failed: ${errorText(e)}`))
+          .finally(release);
       } catch (e) {
+        release();
         log(`PosController: the lookup of a scanned code failed: ${errorText(e)}`);
       }
     }

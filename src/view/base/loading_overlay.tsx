@@ -8,10 +8,17 @@
 
 import { useLayoutEffect, useRef } from "react";
 import { loadingState } from "../../helper/loading_indicator";
+import { afterHold } from "../../helper/view_hold";
 
 /** The fade in and out, as long as the screens' other fades. */
 export const OVERLAY_FADE_MS = 200;
 const FADE_EASING = "cubic-bezier(0.4, 0, 0.2, 1)";
+/**
+ * The fade-in's curve played backwards, for the fade-out: each fade plays forwards, as the
+ * compositor runs it without the main thread (a reversed animation takes a main-thread frame for
+ * each frame it plays).
+ */
+const FADE_OUT_EASING = "cubic-bezier(0.8, 0, 0.6, 1)";
 const SPIN_MS = 1400;
 
 const SVG_NS = "http://www.w3.org/2000/svg";
@@ -75,6 +82,7 @@ function overlayElements(): { mask: HTMLElement; spinner: HTMLElement } {
 function drive(host: HTMLElement): () => void {
   let parts: ReturnType<typeof overlayElements> | undefined;
   let fade: Animation | undefined;
+  let fadingIn = false;
   let spin: Animation | undefined;
   let removal: ReturnType<typeof setTimeout> | undefined;
   const animated = typeof Element.prototype.animate === "function";
@@ -87,6 +95,24 @@ function drive(host: HTMLElement): () => void {
     parts.mask.remove();
   };
 
+  /**
+   * Fades in (or out) from where the fade under way has brought the overlay: a fade cut short
+   * turns back along the same curve, as the fade played in reverse would.
+   */
+  const fadeTo = (shown: boolean) => {
+    if (!parts) return;
+    const done = fade ? Math.min(OVERLAY_FADE_MS, Math.max(0, Number(fade.currentTime ?? 0))) : undefined;
+    fade?.cancel();
+    fade = parts.mask.animate(shown ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }], {
+      duration: OVERLAY_FADE_MS,
+      easing: shown ? FADE_EASING : FADE_OUT_EASING,
+      fill: "both",
+    });
+    fadingIn = shown;
+    if (done !== undefined) fade.currentTime = OVERLAY_FADE_MS - done;
+    if (!shown) fade.onfinish = remove;
+  };
+
   const show = () => {
     parts ??= overlayElements();
     const { mask, spinner } = parts;
@@ -94,26 +120,22 @@ function drive(host: HTMLElement): () => void {
     if (mask.parentNode !== host) {
       host.appendChild(mask);
       if (!animated) return;
-      fade = mask.animate([{ opacity: 0 }, { opacity: 1 }], {
-        duration: OVERLAY_FADE_MS,
-        easing: FADE_EASING,
-        fill: "both",
-      });
-      fade.onfinish = remove;
+      fade = undefined;
+      fadeTo(true);
       spin = spinner.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], {
         duration: SPIN_MS,
         iterations: Infinity,
       });
-    } else if (fade && fade.playbackRate < 0) {
+    } else if (fade && !fadingIn) {
       // Shown again while fading out: it fades back in from where it is.
-      fade.reverse();
+      fadeTo(true);
     }
   };
 
   const hide = () => {
     if (!parts || parts.mask.parentNode !== host) return;
     if (fade) {
-      if (fade.playbackRate > 0) fade.reverse();
+      if (fadingIn) fadeTo(false);
     } else {
       removal = setTimeout(remove, OVERLAY_FADE_MS);
     }
@@ -121,9 +143,17 @@ function drive(host: HTMLElement): () => void {
 
   const sync = () => (loadingState.isShown() ? show() : hide());
   sync();
-  const stop = loadingState.subscribe(sync);
+  // While a scan holds the views back (see holdViews), the overlay is put in once the hold ends,
+  // and until then taps are held back here as the mask would.
+  const stop = loadingState.subscribe(() => afterHold(sync));
+  const block = (e: Event) => {
+    if (loadingState.isShown() && parts?.mask.parentNode !== host) e.stopPropagation();
+  };
+  const win = typeof window === "undefined" ? undefined : window;
+  for (const type of ["pointerdown", "click"]) win?.addEventListener(type, block, true);
   return () => {
     stop();
+    for (const type of ["pointerdown", "click"]) win?.removeEventListener(type, block, true);
     clearTimeout(removal);
     fade?.cancel();
     spin?.cancel();

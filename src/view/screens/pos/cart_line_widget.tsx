@@ -74,8 +74,14 @@ function positionOf(cart: CartController, slot: number): number {
   return cart.invoice.items.length - 1 - slot;
 }
 
-/** Minus, the quantity box and plus of one line. */
-function QuantityStepper({ qty, slot }: { qty: number | undefined; slot: number }) {
+/** Minus, the quantity box and plus of one line; it draws again only when its quantity or line changes. */
+const QuantityStepper = memo(function QuantityStepper({
+  qty,
+  slot,
+}: {
+  qty: number | undefined;
+  slot: number;
+}) {
   const cart = Get.find(CartController);
   const theme = useAppTheme();
   const t = useTr();
@@ -121,7 +127,7 @@ function QuantityStepper({ qty, slot }: { qty: number | undefined; slot: number 
       </IconButton>
     </Box>
   );
-}
+});
 
 /**
  * A line scrolled out of the cart's view is neither styled, laid out nor painted until it comes

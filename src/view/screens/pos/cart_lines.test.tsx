@@ -90,13 +90,15 @@ describe("cart lines", () => {
       new POSInvoiceItem("CRO-001", 1, { uom: "Nos" }),
     );
     render(<WideCart />);
-    const rowsDrawn = () => themeReads.count / 2;
+    // A row reads the theme once as it draws, and its quantity stepper once more when it draws too.
+    const themeReadsSince = () => themeReads.count;
     themeReads.count = 0;
     act(() => cart.setcartIndex(1));
-    expect(rowsDrawn()).toBe(2); // the row losing the highlight and the one gaining it
+    // The row losing the highlight and the one gaining it; their steppers stay as they are.
+    expect(themeReadsSince()).toBe(2);
     themeReads.count = 0;
     act(() => cart.update());
-    expect(rowsDrawn()).toBe(0);
+    expect(themeReadsSince()).toBe(0);
     // The first save brings the server's prices to every line; the second change is measured.
     const plus = () =>
       fireEvent.click(within(screen.getAllByRole("row")[2]).getByRole("button", { name: "increase" }));
@@ -106,8 +108,9 @@ describe("cart lines", () => {
     plus();
     await act(() => cart.whenIdle());
     expect(within(screen.getAllByRole("row")[2]).getByTestId("line-qty")).toHaveTextContent("3.0");
-    expect(rowsDrawn()).toBeGreaterThan(0);
-    expect(rowsDrawn()).toBeLessThanOrEqual(2); // that row alone, at the change and at the saved reply
+    expect(themeReadsSince()).toBeGreaterThan(0);
+    // That row and its stepper alone, at the change and at the saved reply.
+    expect(themeReadsSince()).toBeLessThanOrEqual(4);
   });
 
   it("a new line draws its own row and the row losing the highlight, not the rows below", async () => {
@@ -119,11 +122,11 @@ describe("cart lines", () => {
     );
     render(<WideCart />);
     await act(() => cart.updateCart());
-    const rowsDrawn = () => themeReads.count / 2;
     themeReads.count = 0;
     act(() => cart.addToCart(new POSInvoiceItem("TEA-001", 1, { uom: "Nos" })));
     expect(screen.getAllByRole("row")).toHaveLength(5);
-    expect(rowsDrawn()).toBe(2);
+    // The new row with its stepper, and the row losing the highlight without its stepper.
+    expect(themeReads.count).toBe(3);
     await act(() => cart.whenIdle());
     const rows = screen.getAllByRole("row");
     expect(rows.map((r) => r.getAttribute("aria-selected"))).toEqual([

@@ -18,6 +18,7 @@ import { invoiceTotal, type POSInvoice, type POSInvoiceItem } from "../../../dat
 import { Nav } from "../../../helper/navigation";
 import { PriceConverter } from "../../../helper/price_converter";
 import { Get } from "../../../helper/registry";
+import { afterHold } from "../../../helper/view_hold";
 import { listenForScans } from "../../../platform/scanner_keys";
 import { showAnimatedDialog } from "../../base/animated_dialog";
 import { CustomButton } from "../../base/custom_button";
@@ -129,14 +130,20 @@ const ProductsPanel = memo(function ProductsPanel() {
   return <ItemsSearchWidget />;
 });
 
-/** The read-only field showing the last scanned code; it alone draws again when a code is scanned. */
+/** The read-only field showing the last scanned code; only its input draws again when a code is scanned. */
 function ScannedCodeField() {
   const t = useTr();
-  const code = useControllerValue(PosController, (p) => p.lastBarcode);
-  const scanned = useTextEditingController();
+  const scanned = useTextEditingController(Get.find(PosController).lastBarcode);
+  // The field's text follows the code: the input alone draws again, once, when it changes.
   useEffect(() => {
-    scanned.text = code;
-  });
+    const pos = Get.find(PosController);
+    const show = () => {
+      scanned.text = pos.lastBarcode;
+    };
+    show();
+    // A scan's code is drawn with the line its lookup adds (see holdViews).
+    return pos.subscribe(() => afterHold(show));
+  }, [scanned]);
   return (
     <Box sx={{ "& input": { cursor: "default" } }}>
       <CustomSearchField
@@ -150,20 +157,24 @@ function ScannedCodeField() {
   );
 }
 
-function PaymentCard({
+/** A payment or confirm card; it draws again only when its props change. */
+const PaymentCard = memo(function PaymentCard({
   label,
+  method,
   onTap,
   height,
   fontSize,
 }: {
   label: string;
-  onTap?: () => void;
+  /** What a tap hands to `onTap`. */
+  method?: POSPaymentMethod;
+  onTap?: (method?: POSPaymentMethod) => void;
   height?: number;
   fontSize: number;
 }) {
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={onTap ? () => onTap(method) : undefined}
       aria-disabled={onTap ? undefined : true}
       sx={{
         width: "100%",
@@ -188,7 +199,7 @@ function PaymentCard({
       </Box>
     </ButtonBase>
   );
-}
+});
 
 /** A drawn row's height is 40 or more, with 3 below it. */
 const ROW_GAP = 3;
@@ -253,28 +264,25 @@ const openCouponDialog = () => showAnimatedDialog(<CouponDialog />, false, { dis
 
 /** Subtotal, VAT, coupon, the additional discount where the profile allows discounts, and the total. */
 function SaleTotals({ discounts }: { discounts: boolean }) {
-  const invoice = useController(CartController).invoice;
+  // The money texts alone: a change of the sale that leaves them as they are draws nothing here.
+  const subtotal = useControllerValue(CartController, (c) => saleMoney(c.invoice, c.invoice.total));
+  const vat = useControllerValue(CartController, (c) =>
+    saleMoney(c.invoice, c.invoice.total_taxes_and_charges),
+  );
+  const coupon = useControllerValue(CartController, (c) => saleMoney(c.invoice, c.invoice.loyalty_amount));
+  const discount = useControllerValue(CartController, (c) => saleMoney(c.invoice, c.invoice.discount_amount));
+  const total = useControllerValue(CartController, (c) => saleMoney(c.invoice, invoiceTotal(c.invoice)));
   const t = useTr();
   return (
     <Box sx={{ display: "flex", gap: "8px" }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <PricingWidget title={t("subtotal")} value={saleMoney(invoice, invoice.total)} />
-        <PricingWidget title={t("vat")} value={saleMoney(invoice, invoice.total_taxes_and_charges)} />
-        <PricingWidget
-          title={t("coupon")}
-          value={saleMoney(invoice, invoice.loyalty_amount)}
-          showEdit
-          onEdit={openCouponDialog}
-        />
-        {discounts && (
-          <PricingWidget
-            title={t("additional_discount")}
-            value={saleMoney(invoice, invoice.discount_amount)}
-          />
-        )}
+        <PricingWidget title={t("subtotal")} value={subtotal} />
+        <PricingWidget title={t("vat")} value={vat} />
+        <PricingWidget title={t("coupon")} value={coupon} showEdit onEdit={openCouponDialog} />
+        {discounts && <PricingWidget title={t("additional_discount")} value={discount} />}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <PricingWidget title={t("total")} value={saleMoney(invoice, invoiceTotal(invoice))} isTotal />
+        <PricingWidget title={t("total")} value={total} isTotal />
       </Box>
     </Box>
   );
@@ -288,39 +296,44 @@ function SaleCustomer() {
 
 /** The paid and change amounts. */
 function SalePaid() {
-  const invoice = useController(CartController).invoice;
+  const paid = useControllerValue(CartController, (c) => saleMoney(c.invoice, c.invoice.paid_amount));
+  const change = useControllerValue(CartController, (c) => saleMoney(c.invoice, c.invoice.change_amount));
   const t = useTr();
   return (
     <>
-      <PricingWidget title={t("paid_amount")} value={saleMoney(invoice, invoice.paid_amount)} />
-      <PricingWidget title={t("change_amount")} value={saleMoney(invoice, invoice.change_amount)} />
+      <PricingWidget title={t("paid_amount")} value={paid} />
+      <PricingWidget title={t("change_amount")} value={change} />
     </>
   );
 }
 
+const openPaymentDialog = (method?: POSPaymentMethod) => {
+  if (method) showAnimatedDialog(<PaymentDialog method={method} />, false, { dismissible: true });
+};
+const placeOrder = () => void Get.find(CartController).placeOrder();
+
 /** One card per mode of payment of the profile, with the amount paid by it, and the confirm card. */
 function SalePayments({ methods }: { methods: readonly POSPaymentMethod[] | undefined }) {
-  const cart = useController(CartController);
+  // What the cards show: they draw again only when an amount or the sale's state changes.
+  const docstatus = useControllerValue(CartController, (c) => c.invoice.docstatus);
+  const amounts = useControllerValue(CartController, (c) =>
+    (methods ?? []).map((m) => numberText(paidOfMode(c.invoice, m.mode_of_payment))).join("\n"),
+  );
   const t = useTr();
-  const invoice = cart.invoice;
-  const submitted = invoice.docstatus === 1;
+  const submitted = docstatus === 1;
+  const paid = amounts.split("\n");
   return (
     <>
       {(methods ?? []).map((method, i) => (
         <PaymentCard
           key={`${i}-${method.mode_of_payment ?? ""}`}
           fontSize={20}
-          label={`${method.mode_of_payment ?? ""}\n${numberText(paidOfMode(invoice, method.mode_of_payment))}`}
-          onTap={
-            submitted
-              ? undefined
-              : () => showAnimatedDialog(<PaymentDialog method={method} />, false, { dismissible: true })
-          }
+          label={`${method.mode_of_payment ?? ""}\n${paid[i]}`}
+          method={submitted ? undefined : method}
+          onTap={submitted ? undefined : openPaymentDialog}
         />
       ))}
-      {invoice.docstatus === 0 && (
-        <PaymentCard label={t("confirm")} height={100} fontSize={25} onTap={() => void cart.placeOrder()} />
-      )}
+      {docstatus === 0 && <PaymentCard label={t("confirm")} height={100} fontSize={25} onTap={placeOrder} />}
     </>
   );
 }

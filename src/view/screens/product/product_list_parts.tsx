@@ -4,7 +4,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
-import { useController } from "../../../controller/base_controller";
+import { useController, useControllerValue } from "../../../controller/base_controller";
 import { CategoryController } from "../../../controller/category_controller";
 import { PosController } from "../../../controller/pos_controller";
 import { ApiClient } from "../../../data/api/api_client";
@@ -39,10 +39,9 @@ export function ProductSearchField({ controller }: { controller: TextEditingCont
 
 /** One 100-wide card per quick-menu group of the POS profile; a tap loads that group. */
 export function QuickMenuStrip() {
-  const pos = useController(PosController);
+  const groups = useControllerValue(PosController, (p) => p.posProfile?.quick_menu) ?? [];
   const theme = useAppTheme();
   const t = useTr();
-  const groups = pos.posProfile?.quick_menu ?? [];
   return (
     <Box
       role="toolbar"
