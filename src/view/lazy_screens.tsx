@@ -178,16 +178,20 @@ function screenFamily<M>(name: string, load: () => Promise<M>, pick: (m: M) => C
 /**
  * Calls `run` once the page's slide-in has ended, its frame has been painted and the main thread
  * has been idle after it, so that what it fetches and starts does not compete with the first
- * screen.
+ * screen. What waits for the first screen (the realtime client, the receipt panel) goes on then
+ * too, not in the task right after the frame.
  */
 function afterPaintedAndIdle(run: () => void): () => void {
   let idle: number | undefined;
   let cancelled = false;
+  const up = () => {
+    firstScreenShown();
+    run();
+  };
   void afterAnimationsPainted().then(() => {
     if (cancelled) return;
-    firstScreenShown();
-    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 2000 });
-    else run();
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(up, { timeout: 2000 });
+    else up();
   });
   return () => {
     cancelled = true;
