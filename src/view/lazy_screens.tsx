@@ -40,6 +40,8 @@ interface Needs {
   session?: boolean;
   /** The icons of every asset name. */
   icons?: boolean;
+  /** The icons of the home dashboard's tiles (a part of every asset name's). */
+  homeIcons?: boolean;
 }
 
 /** The screens after login work on the signed-in entries and draw the icons of every asset name. */
@@ -60,6 +62,7 @@ function lazyPage<P extends object>(
         await Promise.all([
           needs.session ? sessionEntries() : undefined,
           needs.icons ? importAgain(() => import("./base/asset_icons")) : undefined,
+          needs.homeIcons ? importAgain(() => import("./base/home_icons")) : undefined,
           load(),
         ]);
       } finally {
@@ -230,7 +233,7 @@ const ShellPage = lazyPage<object>(
     const Drawn = ShellDrawn!;
     return () => <Drawn />;
   },
-  { icons: true },
+  { homeIcons: true },
 );
 
 /** The main shell (home, drawer and the pages of its menu). */
