@@ -11,7 +11,6 @@ import DesktopWindows from "@mui/icons-material/DesktopWindows";
 import Home from "@mui/icons-material/Home";
 import ImageOutlined from "@mui/icons-material/ImageOutlined";
 import Inbox from "@mui/icons-material/Inbox";
-import Language from "@mui/icons-material/Language";
 import LocalOffer from "@mui/icons-material/LocalOffer";
 import Logout from "@mui/icons-material/Logout";
 import Print from "@mui/icons-material/Print";
@@ -21,10 +20,10 @@ import SearchOff from "@mui/icons-material/SearchOff";
 import Settings from "@mui/icons-material/Settings";
 import ShoppingBasket from "@mui/icons-material/ShoppingBasket";
 import ShoppingCart from "@mui/icons-material/ShoppingCart";
-import Storefront from "@mui/icons-material/Storefront";
 import Translate from "@mui/icons-material/Translate";
 import { addAssetIcons } from "./asset_icon";
 import { HOME_ICONS } from "./home_icons";
+import { LANGUAGE_ICONS } from "./language_icons";
 
 /** One icon per asset name. */
 export const ASSET_ICONS: Readonly<Record<string, SvgIconComponent>> = {
@@ -41,9 +40,7 @@ export const ASSET_ICONS: Readonly<Record<string, SvgIconComponent>> = {
   weighing_scale_icon: Scale,
   pos_terminal_icon: DesktopWindows,
   product_setup: Category,
-  // languages
-  english: Language,
-  oman: Storefront,
+  ...LANGUAGE_ICONS,
   // headers, dialogs and empty states
   add_icon: AddCircleOutline,
   product: ShoppingBasket,
