@@ -4,8 +4,6 @@
 // Nothing here connects to a device.
 
 import { Capacitor } from "@capacitor/core";
-import { NativeBluetoothLe } from "./native/bluetooth";
-import { WebBluetoothLe } from "./web/bluetooth";
 
 /** One paired device. */
 export interface BondedBluetoothDevice {
@@ -46,9 +44,30 @@ export interface BluetoothLe {
 }
 
 let service: BluetoothLe | undefined;
+let loading: Promise<BluetoothLe> | undefined;
+
+/** The platform's own discovery, whose code is fetched at its first use (again after a failed fetch). */
+function platformBluetooth(): Promise<BluetoothLe> {
+  return (loading ??= (
+    Capacitor.isNativePlatform()
+      ? import("./native/bluetooth").then((m): BluetoothLe => new m.NativeBluetoothLe())
+      : import("./web/bluetooth").then((m): BluetoothLe => new m.WebBluetoothLe())
+  ).catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  }));
+}
 
 /** The Bluetooth discovery of this process. */
 export function bluetoothLe(): BluetoothLe {
-  service ??= Capacitor.isNativePlatform() ? new NativeBluetoothLe() : new WebBluetoothLe();
+  service ??= {
+    isSupported: () =>
+      platformBluetooth().then(
+        (b) => b.isSupported(),
+        () => false,
+      ),
+    bondedDevices: () => platformBluetooth().then((b) => b.bondedDevices()),
+    scan: (timeoutMs, onResult) => platformBluetooth().then((b) => b.scan(timeoutMs, onResult)),
+  };
   return service;
 }

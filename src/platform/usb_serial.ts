@@ -3,8 +3,6 @@
 // Nothing here opens a port.
 
 import { Capacitor } from "@capacitor/core";
-import { NativeUsbSerial } from "./native/usb_serial";
-import { WebUsbSerial } from "./web/usb_serial";
 
 export interface UsbSerialDevice {
   deviceId: number;
@@ -36,9 +34,22 @@ export interface UsbSerial {
 }
 
 let service: UsbSerial | undefined;
+let loading: Promise<UsbSerial> | undefined;
+
+/** The platform's own listing, whose code is fetched at its first use (again after a failed fetch). */
+function platformUsbSerial(): Promise<UsbSerial> {
+  return (loading ??= (
+    Capacitor.isNativePlatform()
+      ? import("./native/usb_serial").then((m): UsbSerial => new m.NativeUsbSerial())
+      : import("./web/usb_serial").then((m): UsbSerial => new m.WebUsbSerial())
+  ).catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  }));
+}
 
 /** The USB serial listing of this process. */
 export function usbSerial(): UsbSerial {
-  service ??= Capacitor.isNativePlatform() ? new NativeUsbSerial() : new WebUsbSerial();
+  service ??= { listDevices: () => platformUsbSerial().then((u) => u.listDevices()) };
   return service;
 }

@@ -40,6 +40,8 @@ interface Needs {
   session?: boolean;
   /** The icons of every asset name. */
   icons?: boolean;
+  /** The icons of the home dashboard's tiles (a part of every asset name's). */
+  homeIcons?: boolean;
 }
 
 /** The screens after login work on the signed-in entries and draw the icons of every asset name. */
@@ -60,6 +62,7 @@ function lazyPage<P extends object>(
         await Promise.all([
           needs.session ? sessionEntries() : undefined,
           needs.icons ? importAgain(() => import("./base/asset_icons")) : undefined,
+          needs.homeIcons ? importAgain(() => import("./base/home_icons")) : undefined,
           load(),
         ]);
       } finally {
@@ -178,16 +181,20 @@ function screenFamily<M>(name: string, load: () => Promise<M>, pick: (m: M) => C
 /**
  * Calls `run` once the page's slide-in has ended, its frame has been painted and the main thread
  * has been idle after it, so that what it fetches and starts does not compete with the first
- * screen.
+ * screen. What waits for the first screen (the realtime client, the receipt panel) goes on then
+ * too, not in the task right after the frame.
  */
 function afterPaintedAndIdle(run: () => void): () => void {
   let idle: number | undefined;
   let cancelled = false;
+  const up = () => {
+    firstScreenShown();
+    run();
+  };
   void afterAnimationsPainted().then(() => {
     if (cancelled) return;
-    firstScreenShown();
-    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 2000 });
-    else run();
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(up, { timeout: 2000 });
+    else up();
   });
   return () => {
     cancelled = true;
@@ -226,7 +233,7 @@ const ShellPage = lazyPage<object>(
     const Drawn = ShellDrawn!;
     return () => <Drawn />;
   },
-  { icons: true },
+  { homeIcons: true },
 );
 
 /** The main shell (home, drawer and the pages of its menu). */

@@ -11,6 +11,7 @@ import { HomeServiceComponent } from "../screens/home/widget/home_service_compon
 import { CustomDrawer } from "../screens/root/custom_drawer";
 import { assetName } from "./asset_icon";
 import { ASSET_ICONS } from "./asset_icons";
+import { HOME_ICONS } from "./home_icons";
 
 const everyRight = {
   read: [
@@ -40,7 +41,8 @@ describe("icons", () => {
     const { container } = render(<HomeServiceComponent data={new ServiceDataComponent("all", tiles)} />);
     const drawn = drawnAssets(container);
     expect(drawn).toHaveLength(tiles.length);
-    for (const name of drawn) expect(ASSET_ICONS[name], name).toBeDefined();
+    // the dashboard loads only its tiles' icons, so each must be among them
+    for (const name of drawn) expect(HOME_ICONS[name], name).toBeDefined();
     // a tile title shown twice (two groups) is the same tile; different titles never share an icon
     const byTitle = new Map(tiles.map((t, i) => [t.title, ASSET_ICONS[drawn[i]]]));
     expect(new Set(byTitle.values()).size).toBe(byTitle.size);

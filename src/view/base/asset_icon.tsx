@@ -8,8 +8,6 @@
 
 import type { SvgIconComponent } from "@mui/icons-material";
 import ImageOutlined from "@mui/icons-material/ImageOutlined";
-import Language from "@mui/icons-material/Language";
-import Storefront from "@mui/icons-material/Storefront";
 import Box from "@mui/material/Box";
 import { AppConstants, assetUrl } from "../../helper/app_constants";
 
@@ -17,13 +15,11 @@ import { AppConstants, assetUrl } from "../../helper/app_constants";
 export const LOGO = "assets/logo.svg";
 
 /**
- * The icons by asset name known so far: those of the start-up screens (the
- * languages) here, every other one once the screens after login loaded
- * \`asset_icons.ts\`.
+ * The icons by asset name known so far: the picture placeholder here, the
+ * languages' once a language chooser loaded `language_icons.ts`, every other
+ * one once the screens after login loaded `asset_icons.ts`.
  */
 const icons: Record<string, SvgIconComponent> = {
-  english: Language,
-  oman: Storefront,
   placeholder: ImageOutlined,
 };
 

@@ -3,7 +3,6 @@
 
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import { ThemeProvider } from "@mui/material/styles";
 import { type ComponentType, useEffect, useState } from "react";
 import { afterFirstScreen } from "../../helper/first_screen";
 import { importAgain } from "../../helper/import_again";
@@ -11,6 +10,7 @@ import { useController } from "../../controller/base_controller";
 import { LocalizationController } from "../../controller/localization_controller";
 import { ThemeController } from "../../controller/theme_controller";
 import { darkTheme, lightTheme, setActiveTheme } from "../theme/app_theme";
+import { AppThemeProvider } from "../theme/theme_provider";
 import { AppConstants } from "../../helper/app_constants";
 import { LanguageVersionContext, setTranslationTables, type TranslationTables } from "../util/translations";
 import { LoadingOverlay } from "./loading_overlay";
@@ -70,7 +70,7 @@ export function MyApp({ translations }: { translations: TranslationTables }) {
 
   const version = themeController.getVersion() * 100000 + localization.getVersion();
   return (
-    <ThemeProvider theme={theme}>
+    <AppThemeProvider theme={theme}>
       <CssBaseline />
       {localization.locale.languageCode === "ar" && <GlobalStyles styles={BIDI_ISOLATION} />}
       <LanguageVersionContext.Provider value={localization.getVersion()}>
@@ -80,6 +80,6 @@ export function MyApp({ translations }: { translations: TranslationTables }) {
       <PlainSnackBarHost />
       <PrintedReceipt />
       <LoadingOverlay />
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

@@ -7,9 +7,10 @@
 
 import { keyframes } from "@emotion/react";
 import Box from "@mui/material/Box";
-import { ThemeProvider, type Theme } from "@mui/material/styles";
+import type { Theme } from "@mui/material/styles";
 import { type ReactElement, cloneElement, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { Nav, type RouteEntry, RouteContext, TRANSITION_MS } from "../../helper/navigation";
+import { AppThemeProvider } from "../theme/theme_provider";
 import { DialogLayer } from "./animated_dialog";
 import { SheetLayer } from "./bottom_sheet";
 
@@ -89,9 +90,9 @@ function Layer({
         content
       );
     body = (
-      <ThemeProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <RouteContext.Provider value={entry}>{inner}</RouteContext.Provider>
-      </ThemeProvider>
+      </AppThemeProvider>
     );
   }
 

@@ -2,8 +2,16 @@
 // slides out before the next one comes. A horizontal swipe dismisses it.
 
 import Box from "@mui/material/Box";
-import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import Snackbar from "@mui/material/Snackbar";
+import {
+  type ComponentType,
+  type PointerEvent,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { afterFirstScreen } from "../../helper/first_screen";
+import { importAgain } from "../../helper/import_again";
 import { plainSnackBarQueue, type SnackBarMessage, snackBarQueue } from "../../helper/custom_snackbar";
 
 export const SNACK_BAR_SHOWN_MS = 3000;
@@ -103,26 +111,48 @@ export function SnackBarHost() {
   );
 }
 
-export const PLAIN_SNACK_BAR_MS = 4000;
+let PlainView: ComponentType | undefined;
+let loadingPlain: Promise<ComponentType> | undefined;
 
-/** Draws the plain snack bars of `showPlainSnackBar`, one at a time. */
+/** The toolkit's snack bar and its transitions, fetched once (again after a failed fetch). */
+function loadPlainView(): Promise<ComponentType> {
+  return (loadingPlain ??= importAgain(() => import("./plain_snack_bar_view")).then(
+    (m) => (PlainView = m.PlainSnackBarView),
+    (error: unknown) => {
+      loadingPlain = undefined;
+      throw error;
+    },
+  ));
+}
+
+/**
+ * Draws the plain snack bars of `showPlainSnackBar`, one at a time. The toolkit's snack bar they
+ * are drawn with loads once the first screen is up, or at the first message if that comes
+ * sooner; a message raised meanwhile waits in its queue and shows as soon as it has loaded.
+ */
 export function PlainSnackBarHost() {
   const head = useSyncExternalStore(
     plainSnackBarQueue.subscribe,
     plainSnackBarQueue.current,
     plainSnackBarQueue.current,
   );
-  return (
-    <Snackbar
-      key={head?.id}
-      open={head !== undefined}
-      autoHideDuration={PLAIN_SNACK_BAR_MS}
-      onClose={(_, reason) => {
-        if (reason !== "clickaway") plainSnackBarQueue.closeCurrent();
-      }}
-      message={head?.message}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ zIndex: 2100 }}
-    />
-  );
+  const [View, setView] = useState<ComponentType | undefined>(() => PlainView);
+  const wanted = head !== undefined;
+  useEffect(() => {
+    if (View) return;
+    let alive = true;
+    const load = () =>
+      loadPlainView().then(
+        (v) => {
+          if (alive) setView(() => v);
+        },
+        (error: unknown) => console.error("the snack bar could not be loaded", error),
+      );
+    if (wanted) void load();
+    else void afterFirstScreen(60_000).then(load);
+    return () => {
+      alive = false;
+    };
+  }, [View, wanted]);
+  return View ? <View /> : null;
 }

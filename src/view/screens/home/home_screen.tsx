@@ -12,7 +12,6 @@ import { POSStatus } from "../../../data/model/POSStatus";
 import { Nav, useRoute } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
 import { loadedSessionEntries } from "../../../helper/session_loader";
-import { wakeLock } from "../../../platform/wake_lock";
 import { useAppTheme } from "../../theme/app_theme";
 import { tr } from "../../util/translations";
 import { initService, shownGroups } from "./home_services";
@@ -96,7 +95,11 @@ export function HomeScreen() {
     updateRef.current();
     return () => {
       alive.current = false;
-      void wakeLock().disable();
+      // The wake lock's code is fetched only when the dashboard goes (at sign-out).
+      void import("../../../platform/wake_lock").then(
+        (m) => m.wakeLock().disable(),
+        (error: unknown) => console.log("the wake lock could not be released", error),
+      );
     };
   }, []);
 

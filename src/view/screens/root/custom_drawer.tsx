@@ -11,6 +11,8 @@ import { MenuControllerC } from "../../../controller/menu_controller";
 import { Nav } from "../../../helper/navigation";
 import { Get } from "../../../helper/registry";
 import { type DialogHandle, showAnimatedDialog, useDialogTitleId } from "../../base/animated_dialog";
+// The drawer's entries draw icons the dashboard does not load: they come with the drawer's code.
+import "../../base/asset_icons";
 import { CustomCategoryButton } from "../../base/custom_grid_button";
 import { CustomImage } from "../../base/custom_image";
 import { useScaffold } from "../../base/scaffold";

@@ -1,11 +1,10 @@
 // The application-store update check around the splash: once per run it asks
 // the store, and when a newer version is offered it shows the update dialog.
 
-import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { type ReactNode, useEffect } from "react";
+import { importAgain } from "../../../helper/import_again";
 import { appUpdateService } from "../../../platform/app_update";
 import { type DialogHandle, showAnimatedDialog } from "../../base/animated_dialog";
-import { CustomDialog } from "../../base/custom_dialog";
 import { tr } from "../../util/translations";
 
 let checked = false;
@@ -16,6 +15,11 @@ async function checkForUpdate(): Promise<void> {
   const service = appUpdateService();
   const update = await service.check();
   if (!update) return;
+  // The dialog's own code is fetched only when there is an update to offer.
+  const [{ CustomDialog }, { default: SystemUpdateIcon }] = await Promise.all([
+    importAgain(() => import("../../base/custom_dialog")),
+    importAgain(() => import("@mui/icons-material/SystemUpdate")),
+  ]);
   let handle: DialogHandle | undefined = undefined;
   handle = showAnimatedDialog(
     <CustomDialog

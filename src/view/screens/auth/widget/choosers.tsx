@@ -24,6 +24,7 @@ import { UBUNTU } from "../../../theme/fonts";
 import { useAppTheme } from "../../../theme/app_theme";
 import { AppConstants } from "../../../../helper/app_constants";
 import { AssetIcon } from "../../../base/asset_icon";
+import "../../../base/language_icons";
 import { useWindowWidth } from "../../../util/dimensions";
 import { tr } from "../../../util/translations";
 
