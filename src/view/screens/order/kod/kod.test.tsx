@@ -577,11 +577,13 @@ describe("the display's clock", () => {
 
     it("the header's clock shows each second's time, its strip written once a minute", () => {
       vi.setSystemTime(new Date(2026, 11, 21, 11, 58, 30, 600));
-      render(<RunningTime />);
+      const { rerender } = render(<RunningTime />);
       const strip = screen.getByRole("timer").firstElementChild as HTMLElement;
       for (let ms = 0; ms < 180_000; ms += 250) {
         expect(lineOf(strip)).toBe(_formatDateTime(new Date()));
         vi.advanceTimersByTime(250);
+        // The header around it draws again whenever the board changes.
+        if (ms % 10_000 === 0) rerender(<RunningTime />);
       }
     });
   });

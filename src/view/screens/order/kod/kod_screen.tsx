@@ -85,9 +85,8 @@ export function RunningTime() {
         // Wide enough for the longest time ("12:59:59 PM"), so the header never moves with it.
         sx={{ display: "inline-block", width: "6.5em", verticalAlign: "top", ...TICKING_LINE }}
       >
-        <span ref={time} style={STRIP_STYLE}>
-          {_formatDateTime(kitchenClock.now())}
-        </span>
+        {/* Its text is the clock's alone: a drawing of the header leaves it as it is. */}
+        <span ref={time} style={STRIP_STYLE} />
       </Box>
     </span>
   );
