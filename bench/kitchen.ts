@@ -22,6 +22,9 @@ import {
 
 const RO = "restaurant.restaurant.doctype.restaurant_order.restaurant_order";
 
+/** How long the loaded board is left idle before its per-second cost is read. */
+const QUIET_MS = 30_000;
+
 /** A take-away order sent to the kitchens; answers the order's name. */
 async function sendOrder(token: string): Promise<string> {
   const headers = { Authorization: token, "Content-Type": "application/json" };
@@ -145,12 +148,22 @@ async function kitchenRun(tickets: number, short: boolean): Promise<KitchenRun> 
     for (let i = shown; i < tickets; i++) await sendOrder(token);
     await header.getByRole("button", { name: "Reload" }).click();
     await header.getByText(`Total Orders: ${tickets}`).waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(500);
-    const out = {} as KitchenRun;
+    // The board left idle, as between orders, before its per-second cost is read: the bench's load
+    // and pushes just before leave garbage that V8 collects in full-heap passes 8-25 s later (its
+    // memory reducer, some 85 ms at 4x), a cost of those actions and not of the board's seconds.
+    await page.waitForTimeout(short ? 500 : QUIET_MS);
+    const ticks = {} as Record<Rate, Sample>;
     for (const rate of RATES) {
       const floor = await blankPerSecond(rate, seconds);
       await throttle(cdp, rate);
       const tick = await recorded(cdp, "kitchen-clock", () => perSecond(page, cdp, seconds));
+      await throttle(cdp, 1);
+      // The board's own cost: its main-thread time beyond an idle blank page's at the same rate.
+      ticks[rate] = { figure: tick - floor, baseline: floor };
+    }
+    const out = {} as KitchenRun;
+    for (const rate of RATES) {
+      await throttle(cdp, rate);
       // A new ticket goes last: the board is scrolled to its end, where the card will show.
       await page.evaluate(() => {
         const grid = document.querySelector<HTMLElement>("[data-testid=ticket-grid]")!;
@@ -159,11 +172,7 @@ async function kitchenRun(tickets: number, short: boolean): Promise<KitchenRun> 
       await page.waitForTimeout(500);
       const push = await pushesMs(page, cdp, pushes);
       await throttle(cdp, 1);
-      out[rate] = {
-        // The board's own cost: its main-thread time beyond an idle blank page's at the same rate.
-        tick: { figure: tick - floor, baseline: floor },
-        push: { figure: push, baseline: warm[rate] },
-      };
+      out[rate] = { tick: ticks[rate], push: { figure: push, baseline: warm[rate] } };
     }
     return out;
   } finally {

@@ -1,4 +1,4 @@
-import { type Page, expect, test } from "@playwright/test";
+import { type Locator, type Page, expect, test } from "@playwright/test";
 import { SIM, firstStartLogIn } from "./support";
 
 // A cook's terminal: the kitchen user opens the kitchen order display from the
@@ -41,6 +41,16 @@ async function sendOrder(): Promise<Row> {
   });
   expect(sent.ok()).toBe(true);
   return ((await sent.json()) as { message: Row }).message;
+}
+
+/** What a ticking text shows now: the line of its strip that its animation has moved into view. */
+function shownText(timer: Locator): Promise<string> {
+  return timer.evaluate((box) => {
+    const strip = box.firstElementChild as HTMLElement;
+    const style = getComputedStyle(strip);
+    const line = Math.round(-new DOMMatrix(style.transform).m42 / parseFloat(style.lineHeight));
+    return strip.textContent!.split("\n")[line];
+  });
 }
 
 async function simRequests(): Promise<{ path: string; body: unknown }[]> {
@@ -112,8 +122,26 @@ test("a pushed kitchen update shows the ticket, flagged, and the bell acknowledg
   await expect(card).toHaveAttribute("aria-current", "true");
   await expect(page.getByRole("banner")).toContainText("Total Orders: 1");
 
+  // The ticket's age and the header's clock step on screen each second, and the flagged ticket
+  // blinks: its header faint on odd seconds.
+  const age = card.getByRole("timer");
+  const clock = page.getByRole("banner").getByRole("timer");
+  const [age0, clock0] = [await shownText(age), await shownText(clock)];
+  expect(age0).toMatch(/^\d+s$/);
+  expect(parseInt(age0)).toBeLessThan(30);
+  expect(clock0).toMatch(/^\d{1,2}:\d{2}:\d{2} [AP]M$/);
+  await expect.poll(() => shownText(age), { timeout: 2500, intervals: [100] }).toBe(`${parseInt(age0) + 1}s`);
+  await expect.poll(() => shownText(clock), { timeout: 2500, intervals: [100] }).not.toBe(clock0);
+  const faint = card.getByTestId("ticket-header").locator(":scope > *").nth(2);
+  const opacity = () => faint.evaluate((el) => getComputedStyle(el).opacity);
+  await expect.poll(opacity, { timeout: 2500, intervals: [100] }).toBe("0.4");
+  await expect.poll(opacity, { timeout: 2500, intervals: [100] }).toBe("0");
+
   await card.getByRole("button", { name: "Acknowledge order" }).click();
   await expect(card).toHaveAttribute("data-notify", "false");
+  // The blink stops.
+  await page.waitForTimeout(1200);
+  expect(await opacity()).toBe("0");
 });
 
 test("a tap opens the status dialog; Backspace closes it and the keys work again", async () => {

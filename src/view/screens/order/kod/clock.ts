@@ -96,3 +96,96 @@ export const cardsInView = (() => {
     inView: (el: Element) => !outOfView.has(el),
   };
 })();
+
+/**
+ * How a text that changes each second is drawn without the page doing anything each second: a
+ * one-line box clips a strip holding, one per line, the texts of the seconds to come, and an
+ * animation steps the strip up a line each second. The browser runs such an animation apart from
+ * the page's own work, so a steady second costs the page nothing; the page writes a fresh strip
+ * once a minute, for every box at once.
+ */
+export const SECOND_STRIP = {
+  /** Seconds a strip holds: the minute until its next writing and a margin for a late timer. */
+  seconds: 150,
+  /** How often the strips are written again, ms. */
+  refreshMs: 60_000,
+  lineHeight: 1.5,
+} as const;
+
+/** The CSS of a strip inside its one-line clip box. */
+export const STRIP_STYLE = {
+  display: "block",
+  whiteSpace: "pre",
+  lineHeight: SECOND_STRIP.lineHeight,
+} as const;
+
+/** Whether the browser animates elements (a page without it redraws the texts each second instead). */
+export const stripsAnimate = (): boolean =>
+  typeof Element !== "undefined" && typeof Element.prototype.animate === "function";
+
+/** A wall-clock time (ms since the epoch) on the page's animation timeline. */
+export function onTimeline(epochMs: number): number {
+  return epochMs - Date.now() + performance.now();
+}
+
+/** The texts of a strip whose first line shows from `firstAt` (ms since the epoch), a second each. */
+export function stripText(firstAt: number, textOf: (second: number, at: number) => string): string {
+  const lines: string[] = [];
+  for (let i = 0; i < SECOND_STRIP.seconds; i++) lines.push(textOf(i, firstAt + i * 1000));
+  return lines.join("\n");
+}
+
+/**
+ * A strip's animation: up a line each second, staying at its end. Answers a function that writes
+ * the strip afresh from a first second (ms since the epoch) and its texts.
+ */
+export function secondStrip(strip: HTMLElement): {
+  write(firstAt: number, textOf: (second: number, at: number) => string): void;
+  stop(): void;
+} {
+  const n = SECOND_STRIP.seconds;
+  const animation = strip.animate(
+    [{ transform: "translateY(0)" }, { transform: `translateY(-${n * SECOND_STRIP.lineHeight}em)` }],
+    { duration: n * 1000, easing: `steps(${n}, end)`, fill: "forwards" },
+  );
+  return {
+    write(firstAt, textOf) {
+      strip.textContent = stripText(firstAt, textOf);
+      animation.startTime = onTimeline(firstAt);
+    },
+    stop: () => animation.cancel(),
+  };
+}
+
+/**
+ * The minute writing of every strip of the display: one timer for all of them, so all their
+ * writes of a minute land in one frame; a page shown again after being hidden (when its timers
+ * may have waited) writes them at once.
+ */
+export const stripClock = (() => {
+  let timer: ReturnType<typeof setInterval> | undefined;
+  const listeners = new Set<() => void>();
+  const all = () => {
+    for (const l of [...listeners]) l();
+  };
+  const onVisible = () => {
+    if (document.visibilityState === "visible") all();
+  };
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      if (!timer) {
+        timer = setInterval(all, SECOND_STRIP.refreshMs);
+        document.addEventListener("visibilitychange", onVisible);
+      }
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && timer) {
+          clearInterval(timer);
+          timer = undefined;
+          document.removeEventListener("visibilitychange", onVisible);
+        }
+      };
+    },
+  };
+})();

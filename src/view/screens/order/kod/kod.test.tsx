@@ -16,14 +16,16 @@ import { Get } from "../../../../helper/registry";
 import { SharedPreferences } from "../../../../platform/preferences";
 import { snackBarQueue } from "../../../../helper/custom_snackbar";
 import { homeScreenLinks } from "../../home/home_links";
+import { formatElapsedTime } from "../../../util/text_utils";
 import { loginToken, postAs } from "../../../../test_support/sim_session";
 import { _formatDateTime } from "./clock";
 import { columnCount, paperCutPoints, scrollOffsetFor } from "./geometry";
 import { kodKeyActions } from "./kod_keys";
-import { KitchenOrderDisplayScreen } from "./kod_screen";
+import { KitchenOrderDisplayScreen, RunningTime } from "./kod_screen";
 import { OrderCard } from "./order_card";
 import { OrderStatusDialog } from "./order_status_dialog";
-import { ageColor, lineText, ticketAge } from "./ticket_look";
+import { GREEN, ORANGE, RED, ageColor, lineText, ticketAge } from "./ticket_look";
+import { overWhite } from "../../../util/color";
 
 type Row = Record<string, unknown>;
 
@@ -463,5 +465,126 @@ describe("the display's clock", () => {
     } finally {
       drawn.mockRestore();
     }
+  });
+
+  describe("where the browser animates", () => {
+    // A stand-in for the browser's animations that can tell what one shows at a time.
+    interface Running {
+      el: Element;
+      keyframes: Record<string, string | number>[];
+      options: KeyframeAnimationOptions;
+      startTime: number | null;
+      cancelled: boolean;
+      cancel(): void;
+    }
+    let running: Running[] = [];
+    const origin = new Date(2026, 0, 1).getTime();
+
+    beforeEach(() => {
+      running = [];
+      vi.useFakeTimers();
+      // The animation timeline runs with the wall clock.
+      vi.spyOn(performance, "now").mockImplementation(() => Date.now() - origin);
+      Element.prototype.animate = function (this: Element, keyframes, options) {
+        const a: Running = {
+          el: this,
+          keyframes: keyframes as Running["keyframes"],
+          options: options as KeyframeAnimationOptions,
+          startTime: null,
+          cancelled: false,
+          cancel: () => (a.cancelled = true),
+        };
+        running.push(a);
+        return a as unknown as Animation;
+      };
+      if (!Get.isRegistered(KODController)) {
+        Get.lazyPut(KODController, () => new KODController(new OrderRepo({} as ApiClient)));
+      }
+    });
+    afterEach(() => {
+      delete (Element.prototype as { animate?: unknown }).animate;
+      vi.restoreAllMocks();
+    });
+
+    /** The step (0 to 1) an element's animation shows now; undefined while it shows nothing. */
+    function stepOf(el: Element): number | undefined {
+      const a = running.filter((r) => r.el === el && !r.cancelled).at(-1);
+      if (!a || a.startTime === null) return undefined;
+      const { duration, easing, iterations = 1, fill } = a.options as { duration: number } & typeof a.options;
+      const steps = Number(/^steps\((\d+), end\)$/.exec(easing ?? "")![1]);
+      // Steps passed, counted in whole ms so that a step's first ms is its own.
+      let passed = Math.floor(((performance.now() - a.startTime) * steps) / duration + 1e-9);
+      if (passed < 0) return undefined;
+      if (iterations === Infinity) passed %= steps;
+      else if (passed >= steps) return fill === "forwards" ? 1 : undefined;
+      return passed / steps;
+    }
+    const opacityOf = (el: Element) => {
+      const step = stepOf(el);
+      const a = running.filter((r) => r.el === el && !r.cancelled).at(-1);
+      if (!a || step === undefined) return 0;
+      const [from, to] = a.keyframes.map((k) => Number(k.opacity));
+      return from + (to - from) * step;
+    };
+    /** The line of a strip that shows now, from its animation's translation. */
+    function lineOf(strip: HTMLElement): string {
+      const a = running.filter((r) => r.el === strip && !r.cancelled).at(-1)!;
+      const em = -parseFloat(/translateY\((-?[\d.]+)em\)/.exec(String(a.keyframes[1].transform))![1]);
+      const line = Math.round(((stepOf(strip) ?? 0) * em) / 1.5);
+      return strip.textContent!.split("\n")[line] ?? "";
+    }
+    /** The header colour that shows: green under the orange, red and faint layers. */
+    function shownColour(header: HTMLElement): string {
+      const [orange, red, faint] = [...header.children].slice(0, 3).map(opacityOf);
+      expect([orange, red]).toEqual([orange === 1 ? 1 : 0, red === 1 ? 1 : 0]);
+      const full = red === 1 ? RED : orange === 1 ? ORANGE : GREEN;
+      // White at 40 % over the colour is the colour at 60 % on white.
+      if (faint === 0) return full;
+      expect(faint).toBe(0.4);
+      return overWhite(full, 0.6);
+    }
+
+    it.each([
+      ["a flagged ticket, from 4 minutes old past 10", -241_700, true, 8],
+      ["an unflagged ticket", -5_000, false, 2],
+      ["a flagged ticket placed by a clock ahead of this one", 3_300, true, 1],
+    ])(
+      "%s: age text and colour each second as the clock has them, the page written once a minute",
+      (_, placedIn, notify, minutes) => {
+        vi.setSystemTime(new Date(2026, 11, 21, 15, 0, 0));
+        const ticket = new OrderLedgerEntryOrder({ ordered_on: new Date(Date.now() + placedIn), notify });
+        render(<OrderCard ticket={ticket} selected={false} size={200} onOpen={() => {}} />);
+        const header = screen.getByTestId("ticket-header");
+        const strip = screen.getByRole("timer").firstElementChild as HTMLElement;
+        const writes = new MutationObserver(() => {});
+        writes.observe(header, { subtree: true, childList: true, characterData: true, attributes: true });
+        for (let m = 0; m < minutes; m++) {
+          for (let ms = 0; ms < 60_000; ms += 250) {
+            const now = new Date();
+            expect([lineOf(strip), shownColour(header)]).toEqual([
+              formatElapsedTime(ticketAge(ticket, now)),
+              ageColor(ticketAge(ticket, now), notify),
+            ]);
+            vi.advanceTimersByTime(250);
+            // Within the minute nothing of the page changes, but at a placing time ahead of now.
+            const written = writes.takeRecords();
+            if (ms < 59_750 && placedIn <= 0) expect(written).toEqual([]);
+          }
+        }
+        writes.disconnect();
+      },
+    );
+
+    it("the header's clock shows each second's time, its strip written once a minute", () => {
+      vi.setSystemTime(new Date(2026, 11, 21, 11, 58, 30, 600));
+      const { rerender } = render(<RunningTime />);
+      const strip = screen.getByRole("timer").firstElementChild as HTMLElement;
+      for (let ms = 0; ms < 180_000; ms += 250) {
+        expect(lineOf(strip)).toBe(_formatDateTime(new Date()));
+        vi.advanceTimersByTime(250);
+        // The header around it draws again whenever the board changes.
+        if (ms % 10_000 === 0) rerender(<RunningTime />);
+      }
+    });
   });
 });

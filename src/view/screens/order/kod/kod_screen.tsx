@@ -28,7 +28,16 @@ import { useRowWindow } from "../../../base/row_window";
 import { useWindowWidth } from "../../../util/dimensions";
 import { tr } from "../../../util/translations";
 import { homeScreenLinks } from "../../home/home_links";
-import { TICKING_LINE, _formatDateTime, kitchenClock, writeText } from "./clock";
+import {
+  STRIP_STYLE,
+  TICKING_LINE,
+  _formatDateTime,
+  kitchenClock,
+  secondStrip,
+  stripClock,
+  stripsAnimate,
+  writeText,
+} from "./clock";
 import { animateScroll, columnCount, scrollOffsetFor } from "./geometry";
 import { kodKeyActions } from "./kod_keys";
 import { BoardCard, ticketSignature } from "./order_card";
@@ -36,13 +45,32 @@ import { OrderStatusDialog } from "./order_status_dialog";
 import { printTicket } from "./printing";
 import { BLUE, RED } from "./ticket_look";
 
-/** The header's clock: each tick writes its text straight into the page, without a React render. */
-function RunningTime() {
+/**
+ * The header's clock. Where the browser animates, its seconds step on a strip written once a
+ * minute; elsewhere each tick writes its text straight into the page, without a React render.
+ */
+export function RunningTime() {
+  const box = useRef<HTMLSpanElement>(null);
   const time = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const show = () => {
-      if (time.current) writeText(time.current, _formatDateTime(kitchenClock.now()));
-    };
+    const el = time.current!;
+    if (stripsAnimate()) {
+      const strip = secondStrip(el);
+      // The strip holds the times to come; the box's label is the time it was written at.
+      el.setAttribute("aria-hidden", "true");
+      const write = () => {
+        const now = Date.now();
+        box.current?.setAttribute("aria-label", _formatDateTime(new Date(now)));
+        strip.write(Math.floor(now / 1000) * 1000, (_, at) => _formatDateTime(new Date(at)));
+      };
+      const stop = stripClock.subscribe(write);
+      write();
+      return () => {
+        stop();
+        strip.stop();
+      };
+    }
+    const show = () => writeText(el, _formatDateTime(kitchenClock.now()));
     const stop = kitchenClock.subscribe(show);
     show();
     return stop;
@@ -52,11 +80,13 @@ function RunningTime() {
       Running Time:
       <Box
         component="span"
-        ref={time}
+        ref={box}
+        role="timer"
         // Wide enough for the longest time ("12:59:59 PM"), so the header never moves with it.
         sx={{ display: "inline-block", width: "6.5em", verticalAlign: "top", ...TICKING_LINE }}
       >
-        {_formatDateTime(kitchenClock.now())}
+        {/* Its text is the clock's alone: a drawing of the header leaves it as it is. */}
+        <span ref={time} style={STRIP_STYLE} />
       </Box>
     </span>
   );

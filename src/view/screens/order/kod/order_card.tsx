@@ -15,10 +15,20 @@ import { Get } from "../../../../helper/registry";
 import { HANDLEE } from "../../../theme/fonts";
 import { formatElapsedTime } from "../../../util/text_utils";
 import { useTr } from "../../../util/translations";
-import { TICKING_LINE, cardsInView, kitchenClock, writeText } from "./clock";
+import {
+  STRIP_STYLE,
+  TICKING_LINE,
+  cardsInView,
+  kitchenClock,
+  onTimeline,
+  secondStrip,
+  stripClock,
+  stripsAnimate,
+  writeText,
+} from "./clock";
 import { PaperCutClipper } from "./geometry";
 import { printTicket } from "./printing";
-import { BLUE, LineText, PRIMARY, StatusIcon, ageColor, ticketAge } from "./ticket_look";
+import { BLUE, GREEN, LineText, ORANGE, PRIMARY, RED, StatusIcon, ageColor, ticketAge } from "./ticket_look";
 
 export interface OrderCardProps {
   ticket: OrderLedgerEntryOrder;
@@ -36,10 +46,71 @@ export interface OrderCardProps {
  */
 const STILL = { position: "relative" } as const;
 
+/** A colour laid over the whole header, under its texts, and shown by an animation. */
+const LAYER = { position: "absolute", inset: 0, opacity: 0, pointerEvents: "none" } as const;
+
+/**
+ * Runs a ticket header's colour and age on animations: orange from 300 s, red past 600 s, a
+ * flagged ticket faint on odd seconds (white at 40 % over the colour, as 60 % of it on the white
+ * card shows), and the age text on a strip written once a minute. Answers the function that
+ * writes them afresh for now and the one that stops them.
+ */
+function animateAge(
+  parts: { strip: HTMLElement; orange: HTMLElement; red: HTMLElement; faint: HTMLElement },
+  orderedOn: Date,
+  notify: boolean | undefined,
+): { write(): void; stop(): void } {
+  const at = orderedOn.getTime();
+  const from = (el: HTMLElement, seconds: number) =>
+    el.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: seconds * 1000,
+      easing: "steps(1, end)",
+      fill: "forwards",
+    });
+  const orange = from(parts.orange, 300);
+  const red = from(parts.red, 601);
+  const blink =
+    notify === true
+      ? parts.faint.animate([{ opacity: 0 }, { opacity: 0.8 }], {
+          duration: 2000,
+          easing: "steps(2, end)",
+          iterations: Infinity,
+        })
+      : undefined;
+  const strip = secondStrip(parts.strip);
+  let untilPlaced: ReturnType<typeof setTimeout> | undefined;
+  const write = () => {
+    const now = Date.now();
+    const second = Math.floor((now - at) / 1000);
+    // The age of the second that starts `i` seconds after the current one; before the placing
+    // time (a clock behind the site's) the age counts up to 0 as a truncation does.
+    const ageAt = (i: number) => (second + i >= 0 ? second + i : second + i + 1);
+    strip.write(at + second * 1000, (i) => formatElapsedTime(ageAt(i)));
+    orange.startTime = onTimeline(at);
+    red.startTime = onTimeline(at);
+    if (blink) {
+      // Odd ages are faint. Before the placing time they are odd a second later than after it,
+      // and the blink is set again at the placing time.
+      blink.startTime = onTimeline(second >= 0 ? at : at - 1000 - 2000 * Math.ceil(-second / 2));
+      clearTimeout(untilPlaced);
+      if (second < 0) untilPlaced = setTimeout(write, at - now);
+    }
+  };
+  return {
+    write,
+    stop() {
+      clearTimeout(untilPlaced);
+      for (const a of [orange, red, blink]) a?.cancel();
+      strip.stop();
+    },
+  };
+}
+
 /**
  * The ticket's header, coloured by its age, with the age: the one part of a card the clock
- * changes. The clock writes the colour and the age text straight into the page each second, so
- * a tick costs a few attribute and text writes per card and no React render.
+ * changes. Where the browser animates, the colour and the age run on animations the page writes
+ * once a minute (`animateAge`); elsewhere the clock writes the colour and the age text straight
+ * into the page each second, without a React render.
  */
 function TicketAgeHeader({
   ticket,
@@ -53,20 +124,53 @@ function TicketAgeHeader({
   children: ReactNode;
 }) {
   const header = useRef<HTMLDivElement>(null);
+  const ageBox = useRef<HTMLSpanElement>(null);
   const ageText = useRef<HTMLSpanElement>(null);
+  const orange = useRef<HTMLDivElement>(null);
+  const red = useRef<HTMLDivElement>(null);
+  const faint = useRef<HTMLDivElement>(null);
   const notify = ticket.notify;
   const orderedOn = ticket.ordered_on;
+  const animated = !fixed && orderedOn !== undefined && stripsAnimate();
   const colour = ageColor(ticketAge(ticket, fixed ?? kitchenClock.now()), notify);
   useLayoutEffect(() => {
+    const h = header.current!;
+    const shows = () => cardsInView.inView(h);
+    // What the card tells of its age outside the picture: written when the age is drawn.
+    const label = (age: number) => {
+      cardRef.current?.setAttribute("data-age-colour", ageColor(age, notify));
+      ageBox.current?.setAttribute("aria-label", formatElapsedTime(age));
+    };
+    if (!fixed && orderedOn && stripsAnimate()) {
+      const run = animateAge(
+        { strip: ageText.current!, orange: orange.current!, red: red.current!, faint: faint.current! },
+        orderedOn,
+        notify,
+      );
+      ageText.current!.setAttribute("aria-hidden", "true");
+      const write = () => {
+        if (!shows()) return;
+        label(ticketAge({ ordered_on: orderedOn }, new Date()));
+        run.write();
+      };
+      const stop = stripClock.subscribe(write);
+      const unwatch = cardsInView.watch(h, write);
+      write();
+      return () => {
+        stop();
+        unwatch();
+        run.stop();
+      };
+    }
     let shownColour: string | undefined;
     let shownAge: string | undefined;
     const paint = () => {
-      if (header.current && !cardsInView.inView(header.current)) return;
+      if (!shows()) return;
       const age = ticketAge({ ordered_on: orderedOn }, fixed ?? kitchenClock.now());
       const c = ageColor(age, notify);
       if (c !== shownColour) {
         shownColour = c;
-        if (header.current) header.current.style.backgroundColor = c;
+        h.style.backgroundColor = c;
         cardRef.current?.setAttribute("data-age-colour", c);
       }
       const text = formatElapsedTime(age);
@@ -76,28 +180,43 @@ function TicketAgeHeader({
       }
     };
     // Subscribing first starts the clock afresh, so the first paint reads the current second.
-    const stop = fixed ? undefined : kitchenClock.subscribe(paint);
+    // Without a placing time the age stays 0.
+    const stop = fixed || !orderedOn ? undefined : kitchenClock.subscribe(paint);
     // The header's own element: the card's is not yet set when this first runs, since React sets
     // a parent's ref after its children's layout effects.
-    const unwatch = header.current ? cardsInView.watch(header.current, paint) : undefined;
+    const unwatch = cardsInView.watch(h, paint);
     paint();
     return () => {
       stop?.();
-      unwatch?.();
+      unwatch();
     };
   }, [cardRef, fixed, notify, orderedOn]);
   return (
     <Box
       ref={header}
       data-testid="ticket-header"
-      style={{ backgroundColor: colour }}
+      // Where the age runs on animations the header is green under their colours.
+      style={{ backgroundColor: animated ? GREEN : colour }}
       // A layer of its own: a new colour repaints the header, not the card around it.
       sx={{ borderBottom: "1px solid #9E9E9E", px: 1, ...STILL }}
     >
+      <Box ref={orange} aria-hidden sx={{ ...LAYER, bgcolor: ORANGE }} />
+      <Box ref={red} aria-hidden sx={{ ...LAYER, bgcolor: RED }} />
+      <Box ref={faint} aria-hidden sx={{ ...LAYER, bgcolor: "#FFFFFF" }} />
       {children}
-      <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5, ...TICKING_LINE }}>
-        <span>{orderedOn ? DateConverter.formatTime(orderedOn) : ""}</span>
-        <span ref={ageText} />
+      <Box sx={{ display: "flex", justifyContent: "space-between", pb: 0.5, ...TICKING_LINE, ...STILL }}>
+        <Box component="span" sx={{ flexShrink: 0 }}>
+          {orderedOn ? DateConverter.formatTime(orderedOn) : ""}
+        </Box>
+        {/* The rest of the line, its text at the right as the age's own width would put it. */}
+        <Box
+          component="span"
+          ref={ageBox}
+          role="timer"
+          sx={{ flex: 1, minWidth: 0, height: "1.5em", overflow: "hidden", textAlign: "right" }}
+        >
+          <span ref={ageText} style={STRIP_STYLE} />
+        </Box>
       </Box>
     </Box>
   );
