@@ -65,3 +65,50 @@ describe("held views", () => {
     expect(tapped).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the overlay's fades", () => {
+  /** Web Animations as a test drives them: each ends only when `finish` of it is called. */
+  function fakeAnimations() {
+    const made: { finish: () => void; onfinish: (() => void) | null }[] = [];
+    const animate = vi.fn(function () {
+      const a = {
+        currentTime: 0,
+        onfinish: null as (() => void) | null,
+        cancel() {},
+        finish() {
+          a.currentTime = 200;
+          a.onfinish?.();
+        },
+      };
+      made.push(a);
+      return a as unknown as Animation;
+    });
+    Element.prototype.animate = animate as unknown as Element["animate"];
+    return made;
+  }
+
+  afterEach(() => {
+    delete (Element.prototype as { animate?: unknown }).animate;
+  });
+
+  it("take the overlay out when a fade-out ended while a held scan wanted it again", () => {
+    vi.useFakeTimers();
+    const made = fakeAnimations();
+    render(<LoadingOverlay />);
+    act(() => LoadingIndicator.loadingWithBackgroundDisabled());
+    act(() => LoadingIndicator.dismiss());
+    const fadeOut = made[made.length - 1]!;
+    expect(overlay()).not.toBeNull();
+
+    // A scan holds the views; its request shows the overlay and is answered before the hold ends,
+    // while the fade-out ends meanwhile.
+    const release = holdViews(100);
+    act(() => LoadingIndicator.loadingWithBackgroundDisabled());
+    act(() => fadeOut.finish());
+    act(() => LoadingIndicator.dismiss());
+    act(() => release());
+
+    act(() => vi.advanceTimersByTime(1000));
+    expect(overlay()).toBeNull();
+  });
+});

@@ -134,11 +134,12 @@ function drive(host: HTMLElement): () => void {
 
   const hide = () => {
     if (!parts || parts.mask.parentNode !== host) return;
-    if (fade) {
-      if (fadingIn) fadeTo(false);
-    } else {
-      removal = setTimeout(remove, OVERLAY_FADE_MS);
-    }
+    if (fade && fadingIn) fadeTo(false);
+    // The fade-out's end takes the overlay out. Should that end pass unheard (it came while the
+    // overlay was wanted again and the views were held, or the page is hidden and its animations
+    // stand still), this takes it out all the same: nothing may stay blocked behind it.
+    clearTimeout(removal);
+    removal = setTimeout(remove, fade ? OVERLAY_FADE_MS + 100 : OVERLAY_FADE_MS);
   };
 
   const sync = () => (loadingState.isShown() ? show() : hide());
