@@ -81,7 +81,10 @@ test("a cashier on a handset adds items by the products screen, its search and a
 
     // Confirm on the placed sale is refused at once, without asking first.
     await page.getByRole("button", { name: "Confirm", exact: true }).last().click();
-    await expect(page.getByText("This sale is placed and can no longer be changed")).toBeVisible();
+    // Its message waits behind "Order placed" (3 s, then its slide-out), so it may take a while.
+    await expect(page.getByText("This sale is placed and can no longer be changed")).toBeVisible({
+      timeout: 10_000,
+    });
     await expect(page.getByRole("button", { name: "Yes" })).toHaveCount(0);
   } finally {
     await page.close();
