@@ -42,3 +42,16 @@ export async function importAgain<T>(load: () => Promise<T>): Promise<T> {
     return (await import(/* @vite-ignore */ `${url}?try=${n + 1}`)) as T;
   }
 }
+
+/**
+ * `load` run at the first call and its result shared by every later one; a load that failed is
+ * forgotten, so the next call tries again.
+ */
+export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}

@@ -2,23 +2,19 @@
 // the first time something after login needs them: a screen after login, a
 // pushed command, the push token upload.
 
-import { importAgain } from "./import_again";
+import { importAgain, sharedLoad } from "./import_again";
 import { Get, type Registry } from "./registry";
 
 type SessionModule = typeof import("../app/session_entries");
 
-let loading: Promise<SessionModule> | undefined;
+// A load that failed is forgotten, so the next need tries again.
+const load = sharedLoad(() => importAgain(() => import("../app/session_entries")));
 let loaded: SessionModule | undefined;
 const filled = new WeakSet<Registry>();
 
 /** The signed-in entries, registered into `registry` (the application's by default). */
 export async function sessionEntries(registry: Registry = Get): Promise<SessionModule> {
-  // A load that failed is forgotten, so the next need tries again.
-  loading ??= importAgain(() => import("../app/session_entries")).catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
-  const module = await loading;
+  const module = await load();
   loaded = module;
   if (!filled.has(registry)) {
     filled.add(registry);

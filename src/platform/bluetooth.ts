@@ -4,6 +4,7 @@
 // Nothing here connects to a device.
 
 import { Capacitor } from "@capacitor/core";
+import { importAgain, sharedLoad } from "../helper/import_again";
 
 /** One paired device. */
 export interface BondedBluetoothDevice {
@@ -44,19 +45,12 @@ export interface BluetoothLe {
 }
 
 let service: BluetoothLe | undefined;
-let loading: Promise<BluetoothLe> | undefined;
-
 /** The platform's own discovery, whose code is fetched at its first use (again after a failed fetch). */
-function platformBluetooth(): Promise<BluetoothLe> {
-  return (loading ??= (
-    Capacitor.isNativePlatform()
-      ? import("./native/bluetooth").then((m): BluetoothLe => new m.NativeBluetoothLe())
-      : import("./web/bluetooth").then((m): BluetoothLe => new m.WebBluetoothLe())
-  ).catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  }));
-}
+const platformBluetooth = sharedLoad(() =>
+  Capacitor.isNativePlatform()
+    ? importAgain(() => import("./native/bluetooth")).then((m): BluetoothLe => new m.NativeBluetoothLe())
+    : importAgain(() => import("./web/bluetooth")).then((m): BluetoothLe => new m.WebBluetoothLe()),
+);
 
 /** The Bluetooth discovery of this process. */
 export function bluetoothLe(): BluetoothLe {

@@ -3,6 +3,7 @@
 // Nothing here opens a port.
 
 import { Capacitor } from "@capacitor/core";
+import { importAgain, sharedLoad } from "../helper/import_again";
 
 export interface UsbSerialDevice {
   deviceId: number;
@@ -34,19 +35,12 @@ export interface UsbSerial {
 }
 
 let service: UsbSerial | undefined;
-let loading: Promise<UsbSerial> | undefined;
-
 /** The platform's own listing, whose code is fetched at its first use (again after a failed fetch). */
-function platformUsbSerial(): Promise<UsbSerial> {
-  return (loading ??= (
-    Capacitor.isNativePlatform()
-      ? import("./native/usb_serial").then((m): UsbSerial => new m.NativeUsbSerial())
-      : import("./web/usb_serial").then((m): UsbSerial => new m.WebUsbSerial())
-  ).catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  }));
-}
+const platformUsbSerial = sharedLoad(() =>
+  Capacitor.isNativePlatform()
+    ? importAgain(() => import("./native/usb_serial")).then((m): UsbSerial => new m.NativeUsbSerial())
+    : importAgain(() => import("./web/usb_serial")).then((m): UsbSerial => new m.WebUsbSerial()),
+);
 
 /** The USB serial listing of this process. */
 export function usbSerial(): UsbSerial {

@@ -21,7 +21,7 @@ import { authLinks } from "../data/api/auth_links";
 import { afterAnimationsPainted, firstScreenShown } from "../helper/first_screen";
 import { Nav, useRoute } from "../helper/navigation";
 import { screenLinks } from "../helper/screen_links";
-import { importAgain } from "../helper/import_again";
+import { importAgain, sharedLoad } from "../helper/import_again";
 import { sessionEntries } from "../helper/session_loader";
 import { type DocListTarget, homeScreenLinks } from "./screens/home/home_links";
 import { shellLinks } from "./screens/root/shell_links";
@@ -54,25 +54,20 @@ function lazyPage<P extends object>(
   needs: Needs = AFTER_LOGIN,
 ): ComponentType<P> {
   let draw: Build<P> | undefined;
-  let loading: Promise<void> | undefined;
   // One load at a time; a load that failed is forgotten, so the next open tries again.
-  const ensure = (): Promise<void> =>
-    (loading ??= (async () => {
-      try {
-        await Promise.all([
-          needs.session ? sessionEntries() : undefined,
-          needs.icons ? importAgain(() => import("./base/asset_icons")) : undefined,
-          needs.homeIcons ? importAgain(() => import("./base/home_icons")) : undefined,
-          load(),
-        ]);
-      } finally {
-        relink();
-      }
-      draw = build();
-    })().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+  const ensure = sharedLoad(async () => {
+    try {
+      await Promise.all([
+        needs.session ? sessionEntries() : undefined,
+        needs.icons ? importAgain(() => import("./base/asset_icons")) : undefined,
+        needs.homeIcons ? importAgain(() => import("./base/home_icons")) : undefined,
+        load(),
+      ]);
+    } finally {
+      relink();
+    }
+    draw = build();
+  });
   const Page = (props: P) => {
     const route = useRoute();
     const [, setLoaded] = useState(false);

@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { afterFirstScreen } from "../../helper/first_screen";
-import { importAgain } from "../../helper/import_again";
+import { importAgain, sharedLoad } from "../../helper/import_again";
 import { plainSnackBarQueue, type SnackBarMessage, snackBarQueue } from "../../helper/custom_snackbar";
 
 export const SNACK_BAR_SHOWN_MS = 3000;
@@ -112,18 +112,11 @@ export function SnackBarHost() {
 }
 
 let PlainView: ComponentType | undefined;
-let loadingPlain: Promise<ComponentType> | undefined;
 
 /** The toolkit's snack bar and its transitions, fetched once (again after a failed fetch). */
-function loadPlainView(): Promise<ComponentType> {
-  return (loadingPlain ??= importAgain(() => import("./plain_snack_bar_view")).then(
-    (m) => (PlainView = m.PlainSnackBarView),
-    (error: unknown) => {
-      loadingPlain = undefined;
-      throw error;
-    },
-  ));
-}
+const loadPlainView = sharedLoad(() =>
+  importAgain(() => import("./plain_snack_bar_view")).then((m) => (PlainView = m.PlainSnackBarView)),
+);
 
 /**
  * Draws the plain snack bars of `showPlainSnackBar`, one at a time. The toolkit's snack bar they
