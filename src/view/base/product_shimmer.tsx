@@ -25,18 +25,17 @@ const BARS = [
 /** The height the bars take, down to the lowest one's bottom edge. */
 const BARS_HEIGHT = Math.max(...BARS.map((b) => b.top + b.height));
 
-// A card is as wide as its column less its margins and 3 high for every 2 wide; its lower half,
-// whose inner space the bars start at, begins 10 above its middle (the two halves share what the
-// lower one's inner space leaves). The column is the container `cqw` is measured on.
-const CARD_HEIGHT = `(1.5 * (100cqw - ${2 * MARGIN}px))`;
-const barsTop = (row: number) =>
-  `calc(${MARGIN}px + ${row} * (${CARD_HEIGHT} + ${2 * MARGIN}px) + ${CARD_HEIGHT} / 2`;
-
+// The cards fill their column's height in equal parts (a card and its two margins each), and the
+// bars start at a card's middle (its lower half begins 10 above the middle and keeps 10 inside):
+// in a column `h` high, the bars of row r start at h * (2r + 1) / 8. A mask layer placed at `p`%
+// sits at p% of (h - its height), hence the length added to the percentage.
 /** The mask of one bar of the card in `row`, over the column's band (which starts at the bars' start). */
-const bar = (b: (typeof BARS)[number], row: number) =>
-  `linear-gradient(#000, #000) ${"right" in b ? "100%" : "0"} ${barsTop(row)} + ${b.top}px) / ${
-    typeof b.width === "number" ? `${b.width}px` : b.width
-  } ${b.height}px no-repeat`;
+const bar = (b: (typeof BARS)[number], row: number) => {
+  const at = (2 * row + 1) / (2 * ROWS);
+  return `linear-gradient(#000, #000) ${"right" in b ? "100%" : "0"} calc(${at * 100}% + ${
+    b.top + at * b.height
+  }px) / ${typeof b.width === "number" ? `${b.width}px` : b.width} ${b.height}px no-repeat`;
+};
 
 // One highlight band sweeps down a whole column, across the bars of all its cards, seen only where
 // a bar is (the mask): the bands of all cards move in step, as a single gradient over each card
