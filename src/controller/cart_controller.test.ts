@@ -277,6 +277,19 @@ describe("one save at a time", () => {
     expect(cart.invoice.grand_total).toBe(3.57);
   });
 
+  it("a scan's save, sent once its line is drawn, carries the sale as it was; a tap before that goes in the next save", async () => {
+    cart.addToCart(line("ESP-001", 1, "Cup"));
+    cart.setQuantity(true, 0);
+    await cart.whenIdle();
+    expect(saleRequests()).toEqual([
+      "POST /api/resource/POS Invoice",
+      "PUT /api/resource/POS Invoice/<name>",
+    ]);
+    expect(sentBodies().map((b) => (b.items as Row[]).map((l) => l.qty))).toEqual([[1], [2]]);
+    expect(lines()).toEqual([["ESP-001", "Cup", 2, 1.2, 2.4]]);
+    expect(sim.docs("POS Invoice")).toHaveLength(1);
+  });
+
   it("the running save's answer does not undo changes made meanwhile; the next save sends them", async () => {
     cart.addToCart(line("WAT-001", 1, "Nos"));
     await cart.whenIdle();

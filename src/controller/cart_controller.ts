@@ -104,7 +104,7 @@ export class CartController extends CartSaveEngine {
     });
     const message = merged ? "cart_updated_successfully" : "added_cart_successfully";
     this.setcartIndex(0);
-    void this.updateCart().then((saved) => {
+    void this.updateCart({ afterPaint: true }).then((saved) => {
       if (saved) showCartToast(tr(message), { position: "top", background: TOAST_GREEN });
     });
   }

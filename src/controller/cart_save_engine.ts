@@ -36,6 +36,7 @@ import { isJsonMap, type JsonMap } from "../data/model/json_fields";
 import type { CartRepo } from "../data/repository/cart_repo";
 import { Get } from "../helper/registry";
 import { answerMayBeLost, IdleWaiters, queueSave, readReply, settleSave } from "../helper/serial_saves";
+import { afterNextPaint } from "../helper/view_hold";
 import { XMLtoESC } from "../helper/xml_parser";
 import { showCustomSnackBar } from "../helper/custom_snackbar";
 import { saleDialogLinks } from "../helper/sale_dialog_links";
@@ -69,7 +70,13 @@ export type ReceiptPrinter = (doctype: string, name: string, printFormat: string
 /** One change of the sale, written so that it can be made again on a newer copy of the invoice. */
 type Change = (invoice: POSInvoice) => void;
 
-type SaveJob = { kind: "save"; suspend: boolean; waiters: ((saved: boolean) => void)[] };
+/** A save waiting; `drawn`, when set, resolves once the change it carries has been drawn. */
+type SaveJob = {
+  kind: "save";
+  suspend: boolean;
+  waiters: ((saved: boolean) => void)[];
+  drawn?: Promise<void>;
+};
 type SubmitJob = { kind: "submit"; done: (response: ApiResponse) => void };
 /** Work on the sale that must not overlap a save: starting a new order, resuming a suspended sale. */
 type TaskJob = { kind: "task"; run: () => Promise<void>; done: () => void };
@@ -319,12 +326,18 @@ export abstract class CartSaveEngine extends BaseController {
   /**
    * Saves the invoice. Resolves when the answer of the save that carries the
    * current state is handled: true when the server accepted it. A save asked
-   * for while another runs joins the one waiting after it.
+   * for while another runs joins the one waiting after it. With `afterPaint`, the request leaves
+   * once the change is drawn (a new line), so that sending it adds nothing to the task and the
+   * frame that draw it; what it sends is the sale as it was when the save started, as always.
    */
-  updateCart({ suspend = false }: { suspend?: boolean } = {}): Promise<boolean> {
+  updateCart({
+    suspend = false,
+    afterPaint = false,
+  }: { suspend?: boolean; afterPaint?: boolean } = {}): Promise<boolean> {
     return new Promise((resolve) => {
       const job = queueSave(this.jobs, resolve, (): SaveJob => ({ kind: "save", suspend, waiters: [] }));
       job.suspend ||= suspend;
+      job.drawn = afterPaint ? afterNextPaint() : undefined;
       void this.pump();
     });
   }
@@ -338,7 +351,7 @@ export abstract class CartSaveEngine extends BaseController {
           const save = job;
           await settleSave(
             save,
-            async () => (await this.saveOnce(save.suspend)).saved,
+            async () => (await this.saveOnce(save.suspend, save.drawn)).saved,
             (e) => log(`save failed: ${String(e)}`),
           );
         } else if (job.kind === "task") {
@@ -399,7 +412,10 @@ export abstract class CartSaveEngine extends BaseController {
     invoice.change_amount = 0;
   }
 
-  protected async saveOnce(suspend: boolean): Promise<{ saved: boolean; response: ApiResponse }> {
+  protected async saveOnce(
+    suspend: boolean,
+    drawn?: Promise<void>,
+  ): Promise<{ saved: boolean; response: ApiResponse }> {
     const sale = this.sale;
     const invoice = this.invoice;
     this.prepare(invoice, this.profile());
@@ -437,9 +453,11 @@ export abstract class CartSaveEngine extends BaseController {
     }
     if (name && suspend) invoice.is_suspended = 1;
     this.update();
+    const body = invoice.toJson();
+    if (drawn) await drawn;
     const response = name
-      ? await this.api.updateDoc(doctype, name, invoice.toJson())
-      : await this.api.createDoc(doctype, invoice.toJson());
+      ? await this.api.updateDoc(doctype, name, body)
+      : await this.api.createDoc(doctype, body);
     const saved = saleOf(response);
     if (!saved || (name && saved.name !== name)) {
       log(`${name ? "update" : "create"} of the ${doctype} failed (${response.statusCode ?? "no status"})`);

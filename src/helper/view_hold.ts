@@ -46,3 +46,22 @@ export function afterHold(work: Work): void {
   if (holds.size === 0) work();
   else queued.add(work);
 }
+
+/**
+ * Resolves once the frame that draws the views as they are now has been produced: the work that
+ * follows (a save's request) then neither delays that frame nor shares its task. A hidden page
+ * draws no frames, so there it resolves at once; `maxMs` bounds the wait where frames are slow.
+ */
+export function afterNextPaint(maxMs = 50): Promise<void> {
+  if (typeof requestAnimationFrame !== "function" || typeof document === "undefined" || document.hidden)
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, maxMs);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}

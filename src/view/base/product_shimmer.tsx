@@ -9,6 +9,11 @@ const sweep = keyframes({
 });
 
 const BASE = "#EEEEEE";
+const COLUMNS = 3;
+const ROWS = 4;
+/** A card's margin and the space kept inside its lower half. */
+const MARGIN = 5;
+const INSET = 10;
 
 /** The bars of a card's lower half, each placed from the start or from the end. */
 const BARS = [
@@ -20,20 +25,31 @@ const BARS = [
 /** The height the bars take, down to the lowest one's bottom edge. */
 const BARS_HEIGHT = Math.max(...BARS.map((b) => b.top + b.height));
 
-const bar = (b: (typeof BARS)[number]) =>
-  `linear-gradient(#000, #000) ${"right" in b ? "100%" : "0"} ${b.top}px / ${
-    typeof b.width === "number" ? `${b.width}px` : b.width
-  } ${b.height}px no-repeat`;
+// The cards fill their column's height in equal parts (a card and its two margins each), and the
+// bars start at a card's middle (its lower half begins 10 above the middle and keeps 10 inside):
+// in a column `h` high, the bars of row r start at h * (2r + 1) / 8. A mask layer placed at `p`%
+// sits at p% of (h - its height), hence the length added to the percentage.
+/** The mask of one bar of the card in `row`, over the column's band (which starts at the bars' start). */
+const bar = (b: (typeof BARS)[number], row: number) => {
+  const at = (2 * row + 1) / (2 * ROWS);
+  return `linear-gradient(#000, #000) ${"right" in b ? "100%" : "0"} calc(${at * 100}% + ${
+    b.top + at * b.height
+  }px) / ${typeof b.width === "number" ? `${b.width}px` : b.width} ${b.height}px no-repeat`;
+};
 
-// One highlight band sweeps across all of a card's bars, seen only where a bar is (the mask), as a
-// single gradient over the whole card would. It moves by transform, which the compositor animates
-// on its own; and with one animation a card rather than one a bar, each frame the page draws for
-// other reasons (a save, a fade) has a third of the animations to bring up to date.
+// One highlight band sweeps down a whole column, across the bars of all its cards, seen only where
+// a bar is (the mask): the bands of all cards move in step, as a single gradient over each card
+// would. It moves by transform, which the compositor animates on its own; and with one animation a
+// column rather than one a card, each frame the page draws for other reasons (a save, a fade) has
+// a quarter of the animations to bring up to date.
 const BAND = {
   position: "absolute",
-  inset: 0,
+  top: 0,
+  bottom: 0,
+  left: MARGIN + INSET,
+  right: MARGIN + INSET,
   overflow: "hidden",
-  mask: BARS.map(bar).join(", "),
+  mask: Array.from({ length: ROWS }, (_, row) => BARS.map((b) => bar(b, row))).join(", "),
   "&::after": {
     content: '""',
     position: "absolute",
@@ -46,35 +62,48 @@ const BAND = {
 /** The placeholder grid shown while product pages load: 12 cards in 3 columns. */
 export function ProductShimmer() {
   const theme = useAppTheme();
+  const card = (key: number) => (
+    <Box
+      key={key}
+      sx={{
+        m: `${MARGIN}px`,
+        aspectRatio: "2 / 3",
+        borderRadius: "10px",
+        bgcolor: theme.app.highlightColor,
+        boxShadow: "0 0 5px 1px rgba(158, 158, 158, 0.1)",
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+      }}
+    >
+      <Box sx={{ flex: 1, bgcolor: ColorResources.getIconBg(), borderRadius: "10px 10px 0 0" }} />
+      <Box sx={{ flex: 1, p: `${INSET}px`, boxSizing: "border-box" }}>
+        <Box sx={{ position: "relative", height: BARS_HEIGHT }}>
+          {BARS.map((b, k) => (
+            <Box key={k} sx={{ position: "absolute", ...b, bgcolor: BASE }} />
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
   return (
     <Box
       aria-busy="true"
       data-testid="product-shimmer"
-      sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", overflow: "hidden" }}
+      sx={{ display: "grid", gridTemplateColumns: `repeat(${COLUMNS}, 1fr)`, overflow: "hidden" }}
     >
-      {Array.from({ length: 12 }, (_, i) => (
+      {Array.from({ length: COLUMNS }, (_, c) => (
         <Box
-          key={i}
+          key={c}
           sx={{
-            m: "5px",
-            aspectRatio: "2 / 3",
-            borderRadius: "10px",
-            bgcolor: theme.app.highlightColor,
-            boxShadow: "0 0 5px 1px rgba(158, 158, 158, 0.1)",
+            position: "relative",
             display: "flex",
             flexDirection: "column",
-            overflow: "hidden",
+            containerType: "inline-size",
           }}
         >
-          <Box sx={{ flex: 1, bgcolor: ColorResources.getIconBg(), borderRadius: "10px 10px 0 0" }} />
-          <Box sx={{ flex: 1, p: "10px", boxSizing: "border-box" }}>
-            <Box sx={{ position: "relative", height: BARS_HEIGHT }}>
-              {BARS.map((b, k) => (
-                <Box key={k} sx={{ position: "absolute", ...b, bgcolor: BASE }} />
-              ))}
-              <Box sx={BAND} />
-            </Box>
-          </Box>
+          {Array.from({ length: ROWS }, (_, r) => card(r))}
+          <Box sx={BAND} />
         </Box>
       ))}
     </Box>
